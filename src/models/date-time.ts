@@ -1,0 +1,50 @@
+/**
+ * Date-times travel as ISO-8601 text. We write local time without a zone, to the millisecond
+ * ("2025-03-07T09:05:01.000"); we read one to nine fractional digits and an optional zone, because the core
+ * sends RFC 3339 times with nanoseconds, which `Date.parse` does not read reliably.
+ */
+const ISO =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+export function parseDateTime(text: string): Date | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  const millis = Number(frac.padEnd(3, "0").slice(0, 3));
+  let time: number;
+  if (zone) {
+    time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+    if (zone.toUpperCase() !== "Z") {
+      const sign = zone.startsWith("-") ? -1 : 1;
+      const digits = zone.slice(1).replace(":", "");
+      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0");
+      time -= sign * offset * 60_000;
+    }
+  } else {
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    // Years below 100 would otherwise be read as 19xx.
+    if (year < 100) local.setFullYear(year);
+    time = local.getTime();
+  }
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** Local time without a zone; `separator` is "T" in JSON and a blank in text forms. */
+export function formatDateTime(date: Date, separator = "T"): string {
+  const year = date.getFullYear();
+  const yearText = year < 0 ? `-${pad(-year, 4)}` : pad(year, 4);
+  return (
+    `${yearText}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}${separator}` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}

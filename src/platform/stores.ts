@@ -1,0 +1,54 @@
+/**
+ * The storage the app and the service context share. They share nothing in memory, so everything that one
+ * writes for the other goes through these stores: in the browser they sit on IndexedDB and the origin
+ * private file system, both reachable from a Worker.
+ */
+
+/** The key-value preference store (settings document, flags). A store that can't be opened acts empty. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  /** True when the value was stored. */
+  setString(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  clear(): Promise<boolean>;
+}
+
+/** Protected storage for credentials (tokens, passwords). Failures reach the caller. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface FileStat {
+  readonly size: number;
+  /** Last modification, in microseconds since the epoch. */
+  readonly lastModifiedMicros: number;
+  readonly isDirectory: boolean;
+}
+
+export interface DirEntry {
+  readonly name: string;
+  /** The entry's full path. */
+  readonly path: string;
+  readonly isDirectory: boolean;
+}
+
+/**
+ * Files under absolute, "/"-separated virtual paths ("/data/home/profiles/1.yaml"). Writers create parent
+ * directories. `readText` fails on bytes that are not UTF-8.
+ */
+export interface FileStore {
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Replaces `to` with `from` (the last step of an atomic write). */
+  rename(from: string, to: string): Promise<void>;
+  createDir(path: string): Promise<void>;
+  /** Direct entries of a directory; none for a missing one. */
+  list(path: string): Promise<DirEntry[]>;
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+}
