@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import type { FullConfig } from "@playwright/test";
 
 // The built server, loaded exactly as `npm start` runs it (not the TypeScript source).
@@ -9,7 +10,10 @@ const BUILT_SERVER = new URL("../dist/server/main.js", import.meta.url).href;
  */
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
   const { startServer }: typeof import("../server/main.ts") = await import(BUILT_SERVER);
-  const server = await startServer({ port: 0 });
+  const server = await startServer({
+    port: 0,
+    harnessDir: fileURLToPath(new URL("../dist/harness/", import.meta.url)),
+  });
   process.env.KORVANE_E2E_URL = server.appUrl;
   return () => server.close();
 }

@@ -7,6 +7,11 @@ const steps = [
   ["lint", "npx", ["biome", "check", "."]],
   ["unit tests", "npx", ["vitest", "run"]],
   ["build", "npm", ["run", "build"]],
+  [
+    "build the test harness",
+    "npx",
+    ["vite", "build", "--config", "vite.harness.config.ts", "--logLevel", "warn"],
+  ],
   ["browser tests", "npx", ["playwright", "test"]],
 ];
 

@@ -10,6 +10,8 @@ export interface ServerOptions {
   port?: number;
   /** Folder of the built app. */
   appDir?: string;
+  /** Folder of the browser tests' harness page, served under /__harness/ (test runs only). */
+  harnessDir?: string;
 }
 
 export interface RunningServer {
@@ -33,8 +35,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = options.port ?? Number(process.env.KORVANE_PORT ?? 5180);
   const appDir = options.appDir ?? fileURLToPath(new URL("../app/", import.meta.url));
   const serveApp = staticFiles(appDir);
+  const serveHarness = options.harnessDir ? staticFiles(options.harnessDir, "/__harness/") : null;
   const app = createServer((req, res) => {
-    serveApp(req, res).catch(() => {
+    const serve = serveHarness && req.url?.startsWith("/__harness/") ? serveHarness : serveApp;
+    serve(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });

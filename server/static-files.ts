@@ -23,7 +23,7 @@ const TYPES: Record<string, string> = {
  * Serves the built app from `root`. Paths that don't name a file fall back to index.html so that
  * reloading a screen's address works; nothing outside `root` is ever read.
  */
-export function staticFiles(root: string) {
+export function staticFiles(root: string, mountPath = "/") {
   const base = normalize(root.endsWith(sep) ? root : root + sep);
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -33,6 +33,8 @@ export function staticFiles(root: string) {
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
+      if (mountPath !== "/")
+        pathname = pathname.startsWith(mountPath) ? `/${pathname.slice(mountPath.length)}` : "/";
     } catch {
       res.writeHead(400).end();
       return;

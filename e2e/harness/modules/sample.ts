@@ -1,0 +1,1 @@
+export { deepEqual } from "../../../src/models/equality.ts";

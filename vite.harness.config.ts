@@ -1,0 +1,9 @@
+import { defineConfig } from "vite";
+
+// The browser tests' harness page: built apart from the app, served only by the test run.
+export default defineConfig({
+  root: "e2e/harness",
+  base: "/__harness/",
+  build: { outDir: "../../dist/harness", emptyOutDir: true, target: "es2022" },
+  worker: { format: "es" },
+});
