@@ -1,0 +1,49 @@
+import { traffic } from "../common/num-ext.ts";
+import { f, JsonTypeError, type Kind, record } from "./record.ts";
+
+/** A byte count as the core sends it: an integer or a fraction, kept as given and shown as given. */
+const byteCount: Kind<number> = {
+  name: "number",
+  read(json, path) {
+    if (typeof json !== "number" || !Number.isFinite(json)) throw new JsonTypeError(path, "number", json);
+    return json;
+  },
+  write: (v) => v,
+  text: (v) => String(v),
+};
+
+/** An amount formatted for display: at most one decimal and its unit. */
+export class TrafficShow extends record("TrafficShow", {
+  value: f.string(),
+  unit: f.string(),
+}) {
+  /** The value followed directly by the unit: "1.5KB". */
+  get show(): string {
+    return this.value + this.unit;
+  }
+}
+
+const show = (bytes: number) => traffic(bytes).show;
+
+/**
+ * A pair of byte counts: a rate in bytes per second ("getTraffic") or a total ("getTotalTraffic"). Both 0
+ * stands for no traffic known yet.
+ */
+export class Traffic extends record("Traffic", {
+  up: f.custom(byteCount).withDefault(0),
+  down: f.custom(byteCount).withDefault(0),
+}) {
+  get speed(): number {
+    return this.up + this.down;
+  }
+
+  /** "1.5KB ↑ 0B ↓" */
+  get desc(): string {
+    return `${show(this.up)} ↑ ${show(this.down)} ↓`;
+  }
+
+  /** "↑ 1.5KB/s   ↓ 0B/s" */
+  get speedText(): string {
+    return `↑ ${show(this.up)}/s   ↓ ${show(this.down)}/s`;
+  }
+}
