@@ -228,3 +228,48 @@ describe("record text form", () => {
     expect(new Hotkey({ action: "tun" }).toString()).toBe("HotKeyAction(action: HotAction.tun, key: null)");
   });
 });
+
+describe("tolerant and secret fields", () => {
+  class Card extends record("Card", {
+    hot: f
+      .list(f.enumeration(Hot))
+      .withDefault(() => ["start"])
+      .tolerantContent(),
+    scale: f
+      .record(() => TextScale)
+      .withDefault(() => new TextScale({ scale: 2 }))
+      .tolerantContent(),
+  }) {}
+
+  class Account extends record("Account", {
+    user: f.string(),
+    password: f.string().secret(),
+  }) {}
+
+  it.each([
+    ["a bad element", { hot: ["start", "nope"] }, ["start"]],
+    ["a null element", { hot: [null] }, ["start"]],
+    ["good content", { hot: ["tun"] }, ["tun"]],
+  ])("reads %s of a tolerant list", (_label, json, hot) => {
+    expect(Card.fromJson(json).hot).toEqual(hot);
+  });
+
+  it("gives the default for unreadable content of a tolerant record", () => {
+    expect(Card.fromJson({ scale: { scale: "big" } }).scale.scale).toBe(2);
+  });
+
+  it.each([
+    ["a text for a list", { hot: "start" }, /hot: expected list/],
+    ["a number for a record", { scale: 5 }, /scale: expected TextScale object/],
+  ])("still fails on %s", (_label, json, message) => {
+    expect(() => Card.fromJson(json)).toThrow(message);
+  });
+
+  it("reads a secret but neither writes nor shows it", () => {
+    const account = Account.fromJson({ user: "u", password: "hunter22" });
+    expect(account.password).toBe("hunter22");
+    expect(account.toJson()).toEqual({ user: "u" });
+    expect(account.toString()).toBe("Account(user: u)");
+    expect(account.equals(account.copyWith({ password: "other" }))).toBe(false);
+  });
+});

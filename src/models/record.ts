@@ -26,6 +26,11 @@ export interface Kind<T> {
   text(value: T): string;
   /** The failure of a required value that is missing or null; a plain "missing" error by default. */
   missing?(path: string): Error;
+  /**
+   * Whether a JSON value is of the outer kind this kind reads (an array, an object). A tolerant field
+   * still fails on a value it doesn't accept; only unreadable content inside falls back to the default.
+   */
+  accepts?(json: unknown): boolean;
 }
 
 /** A value of the wrong JSON kind. */
@@ -203,6 +208,7 @@ function listKind<T>(element: Kind<T>): Kind<readonly T[]> {
     },
     write: (v) => v.map((e) => element.write(e)),
     text: (v) => `[${v.map((e) => element.text(e)).join(", ")}]`,
+    accepts: Array.isArray,
   };
 }
 
@@ -217,6 +223,7 @@ function setKind<T>(element: Kind<T>): Kind<ReadonlySet<T>> {
     },
     write: (v) => [...v].map((e) => element.write(e)),
     text: (v) => `{${[...v].map((e) => element.text(e)).join(", ")}}`,
+    accepts: Array.isArray,
   };
 }
 
@@ -232,6 +239,7 @@ function mapKind<T>(value: Kind<T>): Kind<ReadonlyMap<string, T>> {
     // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary key.
     write: (v) => Object.fromEntries([...v].map(([k, e]) => [k, value.write(e)])),
     text: (v) => `{${[...v].map(([k, e]) => `${k}: ${value.text(e)}`).join(", ")}}`,
+    accepts: isJsonObject,
   };
 }
 
@@ -251,6 +259,7 @@ function recordKind<C extends RecordConstructor>(type: () => C): Kind<InstanceTy
     read: (json, path) => t().fromJson(json, path),
     write: (v) => v.toJson(),
     text: (v) => v.toString(),
+    accepts: isJsonObject,
   };
 }
 
@@ -271,6 +280,7 @@ export class Field<T, O extends boolean = false> {
     readonly written: boolean,
     readonly tolerant: boolean,
     readonly explicitNull: boolean,
+    readonly isSecret: boolean = false,
   ) {}
 
   private with<U, P extends boolean>(changes: Partial<Field<U, P>>): Field<U, P> {
@@ -282,6 +292,7 @@ export class Field<T, O extends boolean = false> {
       changes.written ?? this.written,
       changes.tolerant ?? this.tolerant,
       changes.explicitNull ?? this.explicitNull,
+      changes.isSecret ?? this.isSecret,
     );
   }
 
@@ -317,6 +328,14 @@ export class Field<T, O extends boolean = false> {
    */
   nullMeansAbsent(): Field<T, O> {
     return this.with<T, O>({ explicitNull: true });
+  }
+
+  /**
+   * A secret that is kept elsewhere (protected storage): the reader takes it from JSON when it is there
+   * (documents written before it moved out), the writer leaves it out, and the text form never shows it.
+   */
+  secret(): Field<T, O> {
+    return this.with<T, O>({ isSecret: true });
   }
 }
 
@@ -448,7 +467,9 @@ export function record<const F extends Fields>(typeName: string, fields: F): Rec
     key: fields[name]!.jsonKey ?? name,
     field: fields[name]!,
   }));
-  const written = entries.filter((e) => e.field.written);
+  const written = entries.filter((e) => e.field.written && !e.field.isSecret);
+  const readable = entries.filter((e) => e.field.written || e.field.isSecret);
+  const shown = entries.filter((e) => !e.field.isSecret);
 
   class Declared extends RecordBase {
     static readonly typeName = typeName;
@@ -467,7 +488,7 @@ export function record<const F extends Fields>(typeName: string, fields: F): Rec
     static fromJson(json: unknown, path: string = typeName): unknown {
       if (!isJsonObject(json)) throw new JsonTypeError(path, `${typeName} object`, json);
       const init: Record<string, unknown> = {};
-      for (const { name, key, field } of written) {
+      for (const { name, key, field } of readable) {
         const raw = json[key];
         const where = `${path}.${key}`;
         if (raw === undefined || raw === null) {
@@ -477,7 +498,7 @@ export function record<const F extends Fields>(typeName: string, fields: F): Rec
           else throw new MissingKeyError(where);
           continue;
         }
-        if (field.tolerant) {
+        if (field.tolerant && (!field.kind.accepts || field.kind.accepts(raw))) {
           try {
             init[name] = field.kind.read(raw, where);
           } catch {
@@ -530,7 +551,7 @@ export function record<const F extends Fields>(typeName: string, fields: F): Rec
 
     override toString(): string {
       const self = this as unknown as Record<string, unknown>;
-      const parts = entries.map(({ name, field }) => {
+      const parts = shown.map(({ name, field }) => {
         const value = self[name];
         return `${name}: ${value === null || value === undefined ? "null" : field.kind.text(value)}`;
       });
