@@ -35,8 +35,10 @@ export interface DirEntry {
 }
 
 /**
- * Files under absolute, "/"-separated virtual paths ("/data/home/profiles/1.yaml"). Writers create parent
- * directories. `readText` fails on bytes that are not UTF-8.
+ * Files under absolute, "/"-separated virtual paths ("/data/home/profiles/1.yaml"); a path with "." or ".."
+ * names is refused. Writers and `rename` create parent directories. Reading a missing file fails with
+ * `FileNotFoundError` (file-path.ts); `readText` fails on bytes that are not UTF-8; deleting a missing path
+ * does nothing.
  */
 export interface FileStore {
   exists(path: string): Promise<boolean>;
@@ -45,10 +47,18 @@ export interface FileStore {
   readText(path: string): Promise<string>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
-  /** Replaces `to` with `from` (the last step of an atomic write). */
+  /** Moves the file `from` to `to`, replacing a file there (the last step of an atomic write). */
   rename(from: string, to: string): Promise<void>;
   createDir(path: string): Promise<void>;
   /** Direct entries of a directory; none for a missing one. */
   list(path: string): Promise<DirEntry[]>;
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+}
+
+/** The platform's directories for the app, looked up once per context. */
+export interface PlatformDirectories {
+  /** The app's support directory: the home of its files and the core's working directory. */
+  home(): Promise<string>;
+  /** Where the file picker opens and saves. */
+  downloads(): Promise<string>;
 }
