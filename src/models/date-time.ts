@@ -20,7 +20,10 @@ export function parseDateTime(text: string): Date | null {
   const millis = Number(frac.padEnd(3, "0").slice(0, 3));
   let time: number;
   if (zone) {
-    time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+    const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+    // Years below 100 would otherwise be read as 19xx.
+    if (year < 100) utc.setUTCFullYear(year);
+    time = utc.getTime();
     if (zone.toUpperCase() !== "Z") {
       const sign = zone.startsWith("-") ? -1 : 1;
       const digits = zone.slice(1).replace(":", "");

@@ -1,0 +1,386 @@
+import { parse as parseYaml } from "yaml";
+
+/** A configuration as the core holds it: the parsed document, keys as the profile wrote them. */
+export type CoreConfig = Record<string, unknown>;
+
+/** Past this many aliases a document is taken for an alias bomb and refused. */
+export const MAX_ALIAS_COUNT = 1000;
+
+/** Names every configuration has without declaring them, and the kinds the core reports for them. */
+export const BUILT_IN_PROXIES: ReadonlyMap<string, string> = new Map([
+  ["DIRECT", "Direct"],
+  ["REJECT", "Reject"],
+  ["REJECT-DROP", "RejectDrop"],
+  ["PASS", "Pass"],
+  ["COMPATIBLE", "Compatible"],
+]);
+
+/** A profile's proxy type words and the kinds the core reports them as. */
+export const PROXY_KINDS: ReadonlyMap<string, string> = new Map([
+  ["ss", "Shadowsocks"],
+  ["ssr", "ShadowsocksR"],
+  ["vmess", "Vmess"],
+  ["vless", "Vless"],
+  ["trojan", "Trojan"],
+  ["hysteria", "Hysteria"],
+  ["hysteria2", "Hysteria2"],
+  ["tuic", "Tuic"],
+  ["wireguard", "WireGuard"],
+  ["socks5", "Socks5"],
+  ["http", "Http"],
+  ["snell", "Snell"],
+  ["ssh", "Ssh"],
+  ["anytls", "AnyTLS"],
+  ["mieru", "Mieru"],
+  ["direct", "Direct"],
+  ["dns", "Dns"],
+]);
+
+/** Proxy kinds that reach no server of their own. */
+const SERVERLESS = new Set(["direct", "dns"]);
+
+/** A profile's group type words and the group kinds the core reports. */
+export const GROUP_KINDS: ReadonlyMap<string, string> = new Map([
+  ["select", "Selector"],
+  ["url-test", "URLTest"],
+  ["fallback", "Fallback"],
+  ["load-balance", "LoadBalance"],
+  ["relay", "Relay"],
+]);
+
+const RULE_TYPES = new Set([
+  "DOMAIN",
+  "DOMAIN-SUFFIX",
+  "DOMAIN-KEYWORD",
+  "DOMAIN-REGEX",
+  "DOMAIN-WILDCARD",
+  "GEOSITE",
+  "GEOIP",
+  "IP-CIDR",
+  "IP-CIDR6",
+  "IP-SUFFIX",
+  "IP-ASN",
+  "SRC-GEOIP",
+  "SRC-IP-ASN",
+  "SRC-IP-CIDR",
+  "SRC-IP-SUFFIX",
+  "DST-PORT",
+  "SRC-PORT",
+  "IN-PORT",
+  "IN-TYPE",
+  "IN-USER",
+  "IN-NAME",
+  "PROCESS-NAME",
+  "PROCESS-PATH",
+  "PROCESS-NAME-REGEX",
+  "PROCESS-PATH-REGEX",
+  "UID",
+  "NETWORK",
+  "DSCP",
+  "RULE-SET",
+  "SUB-RULE",
+  "AND",
+  "OR",
+  "NOT",
+  "MATCH",
+]);
+const LOGICAL_RULES = new Set(["AND", "OR", "NOT"]);
+const RULE_OPTIONS = new Set(["no-resolve", "src"]);
+
+const MODES = ["rule", "global", "direct"];
+const LOG_LEVELS = ["debug", "info", "warning", "error", "silent"];
+const PORT_KEYS = ["mixed-port", "port", "socks-port", "redir-port", "tproxy-port"];
+const PROVIDER_TYPES = new Set(["http", "file", "inline"]);
+
+export type ParseOutcome = { ok: true; config: CoreConfig } | { ok: false; error: string };
+
+function describe(value: unknown): string {
+  if (value === null || value === undefined) return "nothing";
+  if (Array.isArray(value)) return "a list";
+  if (typeof value === "object") return "a mapping";
+  return `${typeof value === "string" ? "the text" : typeof value} ${JSON.stringify(value)}`;
+}
+
+export function isMapping(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Parses a configuration document (YAML, of which JSON is a part). The parser's messages carry an excerpt of
+ * the document; only the message and its position are kept, since a profile holds passwords and keys.
+ */
+export function parseConfigText(text: string): ParseOutcome {
+  let doc: unknown;
+  try {
+    doc = parseYaml(text, { merge: true, uniqueKeys: true, maxAliasCount: MAX_ALIAS_COUNT });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const located = /^(.*? at line \d+, column \d+)/s.exec(message);
+    return { ok: false, error: `yaml: ${(located?.[1] ?? message.split("\n")[0] ?? "").trim()}` };
+  }
+  if (doc === null || doc === undefined) return { ok: true, config: {} };
+  if (!isMapping(doc)) return { ok: false, error: `configuration must be a mapping, got ${describe(doc)}` };
+  return { ok: true, config: doc };
+}
+
+/** Splits a rule at its commas; the payload of AND, OR and NOT is one parenthesised part. */
+export function splitRule(rule: string): string[] {
+  const comma = rule.indexOf(",");
+  const type = (comma === -1 ? rule : rule.slice(0, comma)).trim().toUpperCase();
+  if (comma === -1) return [type];
+  const rest = rule.slice(comma + 1);
+  if (LOGICAL_RULES.has(type) && rest.trimStart().startsWith("(")) {
+    let depth = 0;
+    for (let i = 0; i < rest.length; i++) {
+      if (rest[i] === "(") depth++;
+      else if (rest[i] === ")" && --depth === 0) {
+        const tail = rest.slice(i + 1).replace(/^\s*,/, "");
+        return [
+          type,
+          rest.slice(0, i + 1).trim(),
+          ...(tail === "" ? [] : tail.split(",").map((p) => p.trim())),
+        ];
+      }
+    }
+    return [type, rest.trim()];
+  }
+  return [type, ...rest.split(",").map((part) => part.trim())];
+}
+
+function portProblem(value: unknown): boolean {
+  return typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > 65535;
+}
+
+function stringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === "string");
+}
+
+/** A provider's file path resolved against the home directory; null when it would lie outside it. */
+export function resolveHomePath(homeDir: string, path: string): string | null {
+  const parts = (path.startsWith("/") ? path : `${homeDir}/${path}`).split("/");
+  const out: string[] = [];
+  for (const part of parts) {
+    if (part === "" || part === ".") continue;
+    if (part === "..") {
+      if (out.length === 0) return null;
+      out.pop();
+    } else if (part.includes("\\") || part.includes("\0")) {
+      return null;
+    } else {
+      out.push(part);
+    }
+  }
+  const resolved = `/${out.join("/")}`;
+  const home = homeDir.endsWith("/") ? homeDir.slice(0, -1) : homeDir;
+  return resolved.startsWith(`${home}/`) ? resolved : null;
+}
+
+/** The key under which a configuration keeps its rules: "rule" in what the app writes, "rules" in a profile. */
+export function rulesKey(config: CoreConfig): "rule" | "rules" {
+  return config.rule !== undefined && config.rule !== null ? "rule" : "rules";
+}
+
+function checkScalars(config: CoreConfig): string {
+  for (const key of PORT_KEYS) {
+    const value = config[key];
+    if (value !== undefined && value !== null && portProblem(value))
+      return `"${key}": ${describe(value)} is not a valid port`;
+  }
+  const mode = config.mode;
+  if (
+    mode !== undefined &&
+    mode !== null &&
+    (typeof mode !== "string" || !MODES.includes(mode.toLowerCase()))
+  )
+    return `"mode": ${describe(mode)} is not one of ${MODES.join(", ")}`;
+  const level = config["log-level"];
+  if (level !== undefined && level !== null && (typeof level !== "string" || !LOG_LEVELS.includes(level)))
+    return `"log-level": ${describe(level)} is not one of ${LOG_LEVELS.join(", ")}`;
+  for (const key of ["allow-lan", "ipv6", "unified-delay", "tcp-concurrent"]) {
+    const value = config[key];
+    if (value !== undefined && value !== null && typeof value !== "boolean")
+      return `"${key}": ${describe(value)} is not true or false`;
+  }
+  return "";
+}
+
+function checkProxies(config: CoreConfig, names: Set<string>): string {
+  const proxies = config.proxies;
+  if (proxies === undefined || proxies === null) return "";
+  if (!Array.isArray(proxies)) return `"proxies" must be a list, got ${describe(proxies)}`;
+  for (let i = 0; i < proxies.length; i++) {
+    const proxy: unknown = proxies[i];
+    if (!isMapping(proxy)) return `proxies[${i}]: must be a mapping, got ${describe(proxy)}`;
+    const name = proxy.name;
+    if (typeof name !== "string" || name === "") return `proxies[${i}]: missing "name"`;
+    const label = `proxy ${JSON.stringify(name)}`;
+    if (BUILT_IN_PROXIES.has(name) || name === "GLOBAL") return `${label}: the name is reserved`;
+    if (names.has(name)) return `${label}: duplicate name`;
+    names.add(name);
+    const type = proxy.type;
+    if (type === undefined || type === null) return `${label}: missing "type"`;
+    if (typeof type !== "string" || !PROXY_KINDS.has(type))
+      return `${label}: unsupported type ${describe(type)}`;
+    if (SERVERLESS.has(type)) continue;
+    if (type === "wireguard" && proxy.peers !== undefined) continue;
+    if (typeof proxy.server !== "string" || proxy.server === "") return `${label}: missing "server"`;
+    if (proxy.port === undefined || proxy.port === null) return `${label}: missing "port"`;
+    const port = typeof proxy.port === "string" && /^\d+$/.test(proxy.port) ? Number(proxy.port) : proxy.port;
+    if (portProblem(port) || port === 0) return `${label}: ${describe(proxy.port)} is not a valid port`;
+  }
+  return "";
+}
+
+function checkProviders(config: CoreConfig, key: string, label: string, homeDir: string | null): string {
+  const providers = config[key];
+  if (providers === undefined || providers === null) return "";
+  if (!isMapping(providers)) return `"${key}" must be a mapping, got ${describe(providers)}`;
+  for (const [name, provider] of Object.entries(providers)) {
+    const where = `${label} ${JSON.stringify(name)}`;
+    if (!isMapping(provider)) return `${where}: must be a mapping, got ${describe(provider)}`;
+    const type = provider.type;
+    if (typeof type !== "string" || !PROVIDER_TYPES.has(type))
+      return `${where}: unsupported type ${describe(type)}`;
+    if (type === "http" && (typeof provider.url !== "string" || provider.url === ""))
+      return `${where}: missing "url"`;
+    if (type === "file" && (typeof provider.path !== "string" || provider.path === ""))
+      return `${where}: missing "path"`;
+    if (provider.path !== undefined && provider.path !== null) {
+      if (typeof provider.path !== "string") return `${where}: "path" must be a text`;
+      if (homeDir !== null && resolveHomePath(homeDir, provider.path) === null)
+        return `${where}: path ${JSON.stringify(provider.path)} is outside the home directory`;
+    }
+  }
+  return "";
+}
+
+function checkGroups(config: CoreConfig, proxyNames: Set<string>, groupNames: Set<string>): string {
+  const groups = config["proxy-groups"];
+  if (groups === undefined || groups === null) return "";
+  if (!Array.isArray(groups)) return `"proxy-groups" must be a list, got ${describe(groups)}`;
+  const providers = isMapping(config["proxy-providers"]) ? config["proxy-providers"] : {};
+  const members = new Map<string, string[]>();
+  for (let i = 0; i < groups.length; i++) {
+    const group: unknown = groups[i];
+    if (!isMapping(group)) return `proxy-groups[${i}]: must be a mapping, got ${describe(group)}`;
+    const name = group.name;
+    if (typeof name !== "string" || name === "") return `proxy-groups[${i}]: missing "name"`;
+    const label = `proxy group ${JSON.stringify(name)}`;
+    if (BUILT_IN_PROXIES.has(name)) return `${label}: the name is reserved`;
+    if (proxyNames.has(name)) return `${label}: the name is already used by a proxy`;
+    if (groupNames.has(name)) return `${label}: duplicate name`;
+    groupNames.add(name);
+    const type = group.type;
+    if (type === undefined || type === null) return `${label}: missing "type"`;
+    if (typeof type !== "string" || !GROUP_KINDS.has(type))
+      return `${label}: unsupported type ${describe(type)}`;
+    const list = group.proxies ?? [];
+    if (!stringList(list)) return `${label}: "proxies" must be a list of names`;
+    const use = group.use ?? [];
+    if (!stringList(use)) return `${label}: "use" must be a list of provider names`;
+    for (const provider of use)
+      if (!(provider in providers)) return `${label}: unknown proxy provider ${JSON.stringify(provider)}`;
+    const includeAll = group["include-all"] === true || group["include-all-proxies"] === true;
+    if (list.length === 0 && use.length === 0 && !includeAll)
+      return `${label}: needs "proxies", "use" or "include-all"`;
+    if (group.filter !== undefined && group.filter !== null) {
+      if (typeof group.filter !== "string") return `${label}: "filter" must be a text`;
+      try {
+        new RegExp(group.filter);
+      } catch (error) {
+        return `${label}: invalid "filter": ${error instanceof Error ? error.message : String(error)}`;
+      }
+    }
+    if (group.url !== undefined && group.url !== null && typeof group.url !== "string")
+      return `${label}: "url" must be a text`;
+    members.set(name, list);
+  }
+  for (const [name, list] of members) {
+    for (const member of list) {
+      if (!proxyNames.has(member) && !groupNames.has(member) && !BUILT_IN_PROXIES.has(member))
+        return `proxy group ${JSON.stringify(name)}: unknown proxy ${JSON.stringify(member)}`;
+    }
+  }
+  return findLoop(members);
+}
+
+/** Groups that end up selecting themselves can never pick a node. */
+function findLoop(members: ReadonlyMap<string, readonly string[]>): string {
+  const done = new Set<string>();
+  const path: string[] = [];
+  const onPath = new Set<string>();
+  const visit = (name: string): string => {
+    if (onPath.has(name)) {
+      const loop = [...path.slice(path.indexOf(name)), name];
+      return `proxy groups loop: ${loop.map((n) => JSON.stringify(n)).join(" → ")}`;
+    }
+    if (done.has(name) || !members.has(name)) return "";
+    onPath.add(name);
+    path.push(name);
+    for (const member of members.get(name) ?? []) {
+      const found = visit(member);
+      if (found) return found;
+    }
+    path.pop();
+    onPath.delete(name);
+    done.add(name);
+    return "";
+  };
+  for (const name of members.keys()) {
+    const found = visit(name);
+    if (found) return found;
+  }
+  return "";
+}
+
+function checkRules(config: CoreConfig, targets: (name: string) => boolean): string {
+  const key = rulesKey(config);
+  const rules = config[key];
+  if (rules === undefined || rules === null) return "";
+  if (!Array.isArray(rules)) return `"${key}" must be a list, got ${describe(rules)}`;
+  const ruleProviders = isMapping(config["rule-providers"]) ? config["rule-providers"] : {};
+  const subRules = isMapping(config["sub-rules"]) ? config["sub-rules"] : {};
+  for (let i = 0; i < rules.length; i++) {
+    const rule: unknown = rules[i];
+    if (typeof rule !== "string") return `${key}[${i}]: must be a text, got ${describe(rule)}`;
+    const where = `${key}[${i}] ${JSON.stringify(rule)}`;
+    const [type = "", ...rest] = splitRule(rule);
+    if (!RULE_TYPES.has(type)) return `${where}: unsupported rule type ${JSON.stringify(type)}`;
+    const expected = type === "MATCH" ? 1 : 2;
+    if (rest.length < expected || rest.slice(0, expected).some((p) => p === ""))
+      return `${where}: expected ${type === "MATCH" ? "MATCH,TARGET" : "TYPE,PAYLOAD,TARGET"}`;
+    const target = rest[expected - 1] as string;
+    const payload = type === "MATCH" ? "" : (rest[0] as string);
+    for (const option of rest.slice(expected))
+      if (!RULE_OPTIONS.has(option)) return `${where}: unknown option ${JSON.stringify(option)}`;
+    if (type === "RULE-SET" && !(payload in ruleProviders))
+      return `${where}: unknown rule provider ${JSON.stringify(payload)}`;
+    if (type === "SUB-RULE") {
+      if (!(target in subRules)) return `${where}: unknown sub-rule ${JSON.stringify(target)}`;
+    } else if (!targets(target)) {
+      return `${where}: unknown proxy or group ${JSON.stringify(target)}`;
+    }
+  }
+  return "";
+}
+
+/**
+ * The first problem of a configuration, as the text the core answers; "" when it would apply. `homeDir`
+ * confines provider files (null: not known yet, paths unchecked).
+ */
+export function checkConfig(config: CoreConfig, homeDir: string | null): string {
+  const proxyNames = new Set<string>();
+  const groupNames = new Set<string>();
+  return (
+    checkScalars(config) ||
+    checkProxies(config, proxyNames) ||
+    checkProviders(config, "proxy-providers", "proxy provider", homeDir) ||
+    checkProviders(config, "rule-providers", "rule provider", homeDir) ||
+    checkGroups(config, proxyNames, groupNames) ||
+    checkRules(
+      config,
+      (name) =>
+        proxyNames.has(name) || groupNames.has(name) || BUILT_IN_PROXIES.has(name) || name === "GLOBAL",
+    )
+  );
+}

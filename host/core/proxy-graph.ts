@@ -1,0 +1,203 @@
+import { BUILT_IN_PROXIES, type CoreConfig, GROUP_KINDS, isMapping, PROXY_KINDS } from "./config-check.ts";
+import { NO_DELAY, simulatedDelay, simulatedDirectDelay } from "./latency.ts";
+
+export interface ProxyEntry {
+  readonly name: string;
+  /** The kind the core reports ("Shadowsocks", "Direct", ...). */
+  readonly kind: string;
+  readonly udp: boolean;
+}
+
+export interface GroupEntry {
+  readonly name: string;
+  /** "Selector", "URLTest", "Fallback", "LoadBalance" or "Relay". */
+  readonly kind: string;
+  readonly members: readonly string[];
+  readonly testUrl: string | null;
+  readonly hidden: boolean | null;
+  readonly icon: string | null;
+  /** The member chosen by the user; for URLTest and Fallback it overrides the automatic pick. */
+  fixed: string | null;
+}
+
+/** Group kinds in which a member can be chosen. */
+const SELECTABLE = new Set(["Selector", "URLTest", "Fallback"]);
+
+function text(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/**
+ * The proxies and groups of an applied configuration, with the current pick of every group. "GLOBAL"
+ * always exists and comes first: the profile's own "GLOBAL" group when it declares one, else a selector
+ * over every group, then every proxy, then the direct and reject paths.
+ */
+export class ProxyGraph {
+  readonly proxies = new Map<string, ProxyEntry>();
+  readonly groups = new Map<string, GroupEntry>();
+
+  /** `providerProxies`: the proxies each proxy provider's file holds, by provider name. */
+  constructor(config: CoreConfig, providerProxies: ReadonlyMap<string, readonly unknown[]> = new Map()) {
+    const declared = (Array.isArray(config["proxy-groups"]) ? config["proxy-groups"] : []).filter(isMapping);
+    const groupNames = new Set(declared.map((group) => String(group.name)));
+    const addProxy = (raw: unknown) => {
+      if (!isMapping(raw) || typeof raw.name !== "string" || typeof raw.type !== "string") return;
+      const kind = PROXY_KINDS.get(raw.type);
+      // A provider's file may hold anything: names that are taken already are left out.
+      const taken = this.proxies.has(raw.name) || groupNames.has(raw.name) || BUILT_IN_PROXIES.has(raw.name);
+      if (!kind || taken || raw.name === "GLOBAL") return;
+      this.proxies.set(raw.name, { name: raw.name, kind, udp: raw.udp === true });
+    };
+    for (const raw of Array.isArray(config.proxies) ? config.proxies : []) addProxy(raw);
+    const providerNames = new Map<string, string[]>();
+    for (const [provider, list] of providerProxies) {
+      const names: string[] = [];
+      for (const raw of list) {
+        addProxy(raw);
+        if (isMapping(raw) && typeof raw.name === "string" && this.proxies.has(raw.name))
+          names.push(raw.name);
+      }
+      providerNames.set(provider, names);
+    }
+    const allProxies = [...this.proxies.keys()];
+    const entries: GroupEntry[] = declared.map((group) => {
+      const filter = typeof group.filter === "string" ? new RegExp(group.filter) : null;
+      const pick = (names: readonly string[]) => (filter ? names.filter((n) => filter.test(n)) : names);
+      const members: string[] = [
+        ...(Array.isArray(group.proxies) ? group.proxies.filter((n) => typeof n === "string") : []),
+      ];
+      for (const provider of Array.isArray(group.use) ? group.use : [])
+        members.push(...pick(providerNames.get(String(provider)) ?? []));
+      if (group["include-all"] === true || group["include-all-proxies"] === true)
+        members.push(...pick(allProxies));
+      const unique = [...new Set(members)];
+      return {
+        name: String(group.name),
+        kind: GROUP_KINDS.get(String(group.type)) ?? "Selector",
+        // An empty group still routes: the core gives it the compatibility path.
+        members: unique.length > 0 ? unique : ["COMPATIBLE"],
+        testUrl: text(group.url),
+        hidden: typeof group.hidden === "boolean" ? group.hidden : null,
+        icon: text(group.icon),
+        fixed: null,
+      };
+    });
+    const own = entries.find((group) => group.name === "GLOBAL");
+    this.groups.set(
+      "GLOBAL",
+      own ?? {
+        name: "GLOBAL",
+        kind: "Selector",
+        members: [...entries.map((g) => g.name), ...allProxies, "DIRECT", "REJECT"],
+        testUrl: null,
+        hidden: null,
+        icon: null,
+        fixed: null,
+      },
+    );
+    for (const group of entries) if (group.name !== "GLOBAL") this.groups.set(group.name, group);
+  }
+
+  has(name: string): boolean {
+    return this.groups.has(name) || this.proxies.has(name) || BUILT_IN_PROXIES.has(name);
+  }
+
+  /** Chooses `proxy` in `group`: "" on success, else the core's error text. */
+  select(group: string, proxy: string): string {
+    const entry = this.groups.get(group);
+    if (!entry) return `proxy group ${JSON.stringify(group)} not found`;
+    if (!SELECTABLE.has(entry.kind))
+      return `proxy group ${JSON.stringify(group)} (${entry.kind}) does not allow choosing`;
+    if (!entry.members.includes(proxy))
+      return `${JSON.stringify(proxy)} is not a member of proxy group ${JSON.stringify(group)}`;
+    entry.fixed = proxy;
+    return "";
+  }
+
+  /** Takes the stored choices; names that are no longer members are ignored. */
+  applySelected(selected: Readonly<Record<string, unknown>>): void {
+    for (const [group, proxy] of Object.entries(selected)) {
+      const entry = this.groups.get(group);
+      if (entry && typeof proxy === "string" && SELECTABLE.has(entry.kind) && entry.members.includes(proxy))
+        entry.fixed = proxy;
+    }
+  }
+
+  /** The member a group currently uses; null for kinds that spread over their members. */
+  now(groupName: string, seen: Set<string> = new Set()): string | null {
+    const group = this.groups.get(groupName);
+    if (!group || !SELECTABLE.has(group.kind)) return null;
+    if (group.fixed !== null) return group.fixed;
+    const first = group.members[0] ?? null;
+    if (group.kind === "Selector") return first;
+    seen.add(groupName);
+    const alive = group.members
+      .map((member) => ({ member, delay: seen.has(member) ? NO_DELAY : this.delayOf(member, 5000, seen) }))
+      .filter((m) => m.delay > 0);
+    seen.delete(groupName);
+    if (alive.length === 0) return first;
+    if (group.kind === "Fallback") return alive[0]!.member;
+    return alive.reduce((best, m) => (m.delay < best.delay ? m : best)).member;
+  }
+
+  /**
+   * The path traffic through `name` takes, from the node that carries it out to `name` itself. A load
+   * balancer spreads by `key`; a relay leaves through its last hop.
+   */
+  chain(name: string, key = "", seen: Set<string> = new Set()): string[] {
+    const group = this.groups.get(name);
+    if (!group || seen.has(name)) return [name];
+    seen.add(name);
+    let next: string | null;
+    if (group.kind === "LoadBalance") next = group.members[hashIndex(key, group.members.length)] ?? null;
+    else if (group.kind === "Relay") next = group.members.at(-1) ?? null;
+    else next = this.now(name);
+    return next === null ? [name] : [...this.chain(next, key, seen), name];
+  }
+
+  /** The delay of a node, or of the node a group leads to. */
+  delayOf(name: string, timeoutMs = 5000, seen: Set<string> = new Set()): number {
+    const group = this.groups.get(name);
+    if (group) {
+      if (seen.has(name)) return NO_DELAY;
+      seen.add(name);
+      const next =
+        group.kind === "LoadBalance" || group.kind === "Relay"
+          ? (group.members.at(-1) ?? null)
+          : this.now(name, seen);
+      const delay = next === null ? NO_DELAY : this.delayOf(next, timeoutMs, seen);
+      seen.delete(name);
+      return delay;
+    }
+    const kind = this.proxies.get(name)?.kind ?? BUILT_IN_PROXIES.get(name);
+    if (kind === undefined || kind === "Reject" || kind === "RejectDrop") return NO_DELAY;
+    if (kind === "Direct" || kind === "Pass" || kind === "Compatible") return simulatedDirectDelay(name);
+    return simulatedDelay(name, timeoutMs);
+  }
+
+  /** The answer of "getProxies": every group, proxy and built-in path by name, "GLOBAL" first. */
+  toProxiesMap(): Record<string, unknown> {
+    const entries: [string, unknown][] = [];
+    for (const group of this.groups.values()) {
+      const now = this.now(group.name);
+      const item: Record<string, unknown> = { name: group.name, type: group.kind, all: [...group.members] };
+      if (now !== null) item.now = now;
+      if (group.hidden !== null) item.hidden = group.hidden;
+      if (group.testUrl !== null) item.testUrl = group.testUrl;
+      if (group.icon !== null) item.icon = group.icon;
+      entries.push([group.name, item]);
+    }
+    for (const proxy of this.proxies.values())
+      entries.push([proxy.name, { name: proxy.name, type: proxy.kind, udp: proxy.udp }]);
+    for (const [name, kind] of BUILT_IN_PROXIES) entries.push([name, { name, type: kind, udp: true }]);
+    // fromEntries defines own keys, so a node named "__proto__" stays a node.
+    return Object.fromEntries(entries);
+  }
+}
+
+function hashIndex(key: string, length: number): number {
+  if (length === 0) return 0;
+  let hash = 0;
+  for (let i = 0; i < key.length; i++) hash = (hash * 31 + key.charCodeAt(i)) >>> 0;
+  return hash % length;
+}

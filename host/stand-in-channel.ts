@@ -1,0 +1,32 @@
+import { type MethodCallHandler, type MethodChannel, NotImplementedError } from "../src/platform/channel.ts";
+
+/** Handles one call of a context on the native side. */
+export type NativeHandler = (method: string, args: unknown) => Promise<unknown>;
+
+/**
+ * A channel endpoint of a context that lives in the same thread as the native side: calls go to `native`,
+ * calls from the native side go to the context's handler. Values cross by copy, as they would through the
+ * platform's codec.
+ */
+export class StandInChannel implements MethodChannel {
+  private appHandler: MethodCallHandler | null = null;
+  constructor(
+    readonly name: string,
+    private readonly native: NativeHandler,
+  ) {}
+
+  async invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    const answer = await this.native(method, structuredClone(args ?? null));
+    return structuredClone(answer ?? null);
+  }
+
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.appHandler = handler;
+  }
+
+  /** The native side calling into the context. */
+  async callApp(method: string, args?: unknown): Promise<unknown> {
+    if (!this.appHandler) throw new NotImplementedError(this.name, method);
+    return structuredClone((await this.appHandler(method, structuredClone(args ?? null))) ?? null);
+  }
+}

@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import { SetupParams } from "../models/core-params.ts";
+import { Group } from "../models/group.ts";
+import { runInline, runInWorker } from "./background-worker.ts";
+import { answerTaskMessage, runBackgroundTask } from "./background-worker-tasks.ts";
+import { computeRealSelectedProxyState, computeSort } from "./proxy-compute.ts";
+
+const RAW = {
+  GLOBAL: { name: "GLOBAL", type: "Selector", all: ["Proxy", "HK 01", "Missing", "DIRECT"], now: "Proxy" },
+  Proxy: { name: "Proxy", type: "Selector", all: ["Auto", "HK 01", "Gone"], now: "Auto" },
+  Auto: { name: "Auto", type: "URLTest", all: ["HK 01"], now: "HK 01", testUrl: "https://probe.example/204" },
+  "HK 01": { name: "HK 01", type: "Shadowsocks" },
+  DIRECT: { name: "DIRECT", type: "Direct" },
+};
+const groupsInput = { raw: RAW, testUrl: "", delayMap: {}, selectedMap: {} };
+
+describe("background tasks", () => {
+  it("turns the proxies into groups: GLOBAL first, then the groups GLOBAL lists, members as objects", async () => {
+    const groups = (await runInWorker("proxiesToGroups", groupsInput)).map((json) => Group.fromJson(json));
+    expect(groups.map((g) => g.name)).toEqual(["GLOBAL", "Proxy"]);
+    expect(groups[0]?.all.map((p) => p.name)).toEqual(["Proxy", "HK 01", "DIRECT"]);
+    expect(groups[1]?.all.map((p) => [p.name, p.type, p.now])).toEqual([
+      ["Auto", "URLTest", "HK 01"],
+      ["HK 01", "Shadowsocks", null],
+    ]);
+  });
+
+  it.each([["an empty map", {}, []]])("gives no groups for %s", async (_case, raw, expected) => {
+    expect(await runInWorker("proxiesToGroups", { ...groupsInput, raw })).toEqual(expected);
+  });
+
+  it("fails on proxies without GLOBAL, as the caller's error", async () => {
+    await expect(runInWorker("proxiesToGroups", { ...groupsInput, raw: { A: RAW.Proxy } })).rejects.toThrow(
+      /GLOBAL/,
+    );
+  });
+
+  it("encodes the setup parameters as the core reads them", async () => {
+    const params = new SetupParams({ selectedMap: new Map([["Proxy", "HK 01"]]), testUrl: "u" });
+    expect(await runInWorker("encodeSetupParams", params.toJson())).toBe(
+      '{"selected-map":{"Proxy":"HK 01"},"test-url":"u"}',
+    );
+  });
+
+  it("runs inline on copies, so the task sees none of the caller's objects", async () => {
+    const input = structuredClone(groupsInput);
+    const output = await runInline("proxiesToGroups", input);
+    expect(input).toEqual(groupsInput);
+    output[0]!.name = "changed";
+    expect((await runInline("proxiesToGroups", input))[0]?.name).toBe("GLOBAL");
+  });
+
+  it.each([
+    ["proxiesToGroups", groupsInput],
+    [
+      "decodeProviders",
+      JSON.stringify([
+        { name: "p", type: "Proxy", count: 1, "vehicle-type": "HTTP", "update-at": "2026-01-01T00:00:00Z" },
+      ]),
+    ],
+    [
+      "decodePackages",
+      JSON.stringify([{ packageName: "a.b", label: "A", system: false, internet: true, lastUpdateTime: 1 }]),
+    ],
+    ["decodeChinaPackageNames", '[1, "a"]'],
+  ] as const)("answers %s in a worker's message exactly as inline", async (task, input) => {
+    const reply = await answerTaskMessage(structuredClone({ task, input }));
+    expect(reply).toEqual({ ok: true, value: await runInline(task, input as never) });
+    expect(await runBackgroundTask(task, input as never)).toEqual(reply.ok ? reply.value : null);
+  });
+
+  it("answers a failing or unknown task with its error", async () => {
+    expect(await answerTaskMessage({ task: "decodePackages", input: "{}" })).toEqual({
+      ok: false,
+      error: { name: "TypeError", message: "expected a JSON list, got object" },
+    });
+    expect(await answerTaskMessage({ task: "mine", input: null })).toMatchObject({
+      ok: false,
+      error: { message: "Unknown background task: mine" },
+    });
+  });
+});
+
+describe("group computations", () => {
+  const group = (json: Record<string, unknown>) => Group.fromJson(json);
+  const groups = [
+    group({ name: "A", type: "Selector", all: [{ name: "B", type: "URLTest" }], now: "B" }),
+    group({
+      name: "B",
+      type: "URLTest",
+      all: [{ name: "P", type: "Vmess" }],
+      now: "",
+      testUrl: "https://b.example/",
+    }),
+    group({ name: "C", type: "URLTest", all: [], now: "P2" }),
+    group({ name: "Ring1", type: "Selector", all: [], now: "Ring2" }),
+    group({ name: "Ring2", type: "Selector", all: [], now: "Ring1" }),
+  ];
+
+  it("sorts to equal groups in the same order", () => {
+    expect(computeSort("", {}, [], {})).toEqual([]);
+    const sorted = computeSort("u", {}, groups, {});
+    expect(sorted.every((g, i) => g.equals(groups[i]))).toBe(true);
+  });
+
+  it.each([
+    ["an empty name", "", {}, { proxyName: "", group: false, testUrl: null }],
+    ["a proxy that is no group", "P", {}, { proxyName: "P", group: true, testUrl: null }],
+    ["a chain of groups", "A", { B: "P" }, { proxyName: "P", group: true, testUrl: "https://b.example/" }],
+    ["a URLTest group with now", "C", { C: "ignored" }, { proxyName: "P2", group: true, testUrl: null }],
+    ["a ring of groups", "Ring1", {}, { proxyName: "Ring1", group: true, testUrl: null }],
+  ])("resolves %s", (_case, name, selected, expected) => {
+    expect(computeRealSelectedProxyState(name, groups, selected).toJson()).toEqual(expected);
+  });
+});

@@ -1,0 +1,222 @@
+import { runInWorker } from "../common/background-worker.ts";
+import { withTimeout } from "../common/future.ts";
+import { utils } from "../common/utils.ts";
+import type { ActionMethod } from "../enum/enum.ts";
+import { type ActionResult, Result } from "../models/core.ts";
+import type {
+  ChangeProxyParams,
+  InitParams,
+  SetupParams,
+  UpdateGeoDataParams,
+  UpdateParams,
+} from "../models/core-params.ts";
+import { Delay } from "../models/delay.ts";
+import type { ConnectedSignal } from "./connected-signal.ts";
+
+/** How long a core action may take before it counts as no answer. */
+export const CORE_ACTION_TIMEOUT_MS = 180_000;
+
+/** The kind of "data" an action's reply must hold; "unread" replies are not looked at. */
+export type ReplyKind = "flag" | "text" | "map" | "result" | "unread";
+
+/**
+ * The error text of an action that answers a message when the core gave none: a message action that got no
+ * answer did not succeed, so it never reads as the empty text of success.
+ */
+export function coreNoAnswerText(method: ActionMethod): string {
+  return `Core did not answer ${method}`;
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return "a list";
+  if (value instanceof Result) return "a Result";
+  return typeof value;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Result);
+}
+
+function ofKind(kind: ReplyKind, value: unknown): boolean {
+  switch (kind) {
+    case "flag":
+      return typeof value === "boolean";
+    case "text":
+      return typeof value === "string";
+    case "map":
+      return isMap(value);
+    case "result":
+      return value instanceof Result;
+    case "unread":
+      return true;
+  }
+}
+
+/** The reply of a core action holds a value of another kind than the action answers. */
+export class CoreReplyTypeError extends TypeError {
+  constructor(method: ActionMethod, kind: ReplyKind, value: unknown) {
+    super(`Core action ${method}: expected a ${kind} reply, got ${describe(value)}`);
+    this.name = "TypeError";
+  }
+}
+
+/**
+ * One wrapper per core action: it encodes the argument, waits for the connected signal, sends the action,
+ * checks the reply's kind and gives a default when the core gives no answer within 180 s. Nothing is
+ * retried.
+ */
+export abstract class CoreHandlerInterface {
+  /** The connected signal every action waits for. */
+  abstract get completer(): ConnectedSignal;
+
+  /** Sends one action; null when the service answered nothing. */
+  abstract invoke(method: ActionMethod, data: unknown): Promise<ActionResult | null>;
+
+  /** Waits for the current signal; a shutdown while waiting means waiting for the next one. */
+  private async waitConnected(): Promise<void> {
+    for (let signal = this.completer; !signal.isCompleted; signal = this.completer) await signal.wait();
+  }
+
+  /** The reply's value: a `Result` for "getConfig", the data itself for every other action. */
+  parasResult(result: ActionResult): unknown {
+    return result.method === "getConfig"
+      ? result.toResult<Record<string, unknown>>("Map<String, dynamic>")
+      : result.data;
+  }
+
+  /** The reply's value of the expected kind; null when there was no answer or it held nothing. */
+  protected async _invoke(method: ActionMethod, kind: ReplyKind, data: unknown = null): Promise<unknown> {
+    await this.waitConnected();
+    const result = await utils.handleWatch(() =>
+      withTimeout(this.invoke(method, data), { duration: CORE_ACTION_TIMEOUT_MS, onTimeout: () => null }),
+    );
+    if (result === null) return null;
+    const value = this.parasResult(result);
+    if (value === null || value === undefined) return null;
+    if (!ofKind(kind, value)) throw new CoreReplyTypeError(method, kind, value);
+    return value;
+  }
+
+  private async flag(method: ActionMethod, data: unknown = null): Promise<boolean> {
+    return ((await this._invoke(method, "flag", data)) as boolean | null) ?? false;
+  }
+
+  /** A text answer; `orElse` when none came. */
+  private async text(method: ActionMethod, data: unknown, orElse: string): Promise<string> {
+    return ((await this._invoke(method, "text", data)) as string | null) ?? orElse;
+  }
+
+  /** A message answer: "" is success, and no answer is a failure. */
+  private message(method: ActionMethod, data: unknown): Promise<string> {
+    return this.text(method, data, coreNoAnswerText(method));
+  }
+
+  initClash(params: InitParams): Promise<boolean> {
+    return this.flag("initClash", JSON.stringify(params.toJson()));
+  }
+
+  getIsInit(): Promise<boolean> {
+    return this.flag("getIsInit");
+  }
+
+  forceGc(): Promise<boolean> {
+    return this.flag("forceGc");
+  }
+
+  /** "" when the file at `path` is a valid configuration, else the core's error. */
+  validateConfig(path: string): Promise<string> {
+    return this.message("validateConfig", path);
+  }
+
+  updateConfig(params: UpdateParams): Promise<string> {
+    return this.message("updateConfig", JSON.stringify(params.toJson()));
+  }
+
+  /** The core's parse of the profile file at `path`; an error without an answer. */
+  async getConfig(path: string): Promise<Result<Record<string, unknown>>> {
+    const value = (await this._invoke("getConfig", "result", path)) as Result<Record<string, unknown>> | null;
+    return value ?? Result.error(coreNoAnswerText("getConfig"), "Map<String, dynamic>");
+  }
+
+  /** Every proxy and group by name; empty without an answer. */
+  async getProxies(): Promise<Record<string, unknown>> {
+    return ((await this._invoke("getProxies", "map")) as Record<string, unknown> | null) ?? {};
+  }
+
+  changeProxy(params: ChangeProxyParams): Promise<string> {
+    return this.message("changeProxy", JSON.stringify(params.toJson()));
+  }
+
+  getTraffic(onlyProxy: boolean): Promise<string> {
+    return this.text("getTraffic", onlyProxy, "");
+  }
+
+  getTotalTraffic(onlyProxy: boolean): Promise<string> {
+    return this.text("getTotalTraffic", onlyProxy, "");
+  }
+
+  async resetTraffic(): Promise<void> {
+    await this._invoke("resetTraffic", "unread");
+  }
+
+  /** The JSON text of a `Delay`; without an answer one with the value -1. */
+  asyncTestDelay(url: string, proxyName: string): Promise<string> {
+    const data = JSON.stringify({ "proxy-name": proxyName, timeout: 5000, "test-url": url });
+    const none = JSON.stringify(new Delay({ name: proxyName, url, value: -1 }).toJson());
+    return this.text("asyncTestDelay", data, none);
+  }
+
+  getConnections(): Promise<string> {
+    return this.text("getConnections", null, "");
+  }
+
+  closeConnections(): Promise<boolean> {
+    return this.flag("closeConnections");
+  }
+
+  closeConnection(id: string): Promise<boolean> {
+    return this.flag("closeConnection", id);
+  }
+
+  getExternalProviders(): Promise<string> {
+    return this.text("getExternalProviders", null, "");
+  }
+
+  getExternalProvider(name: string): Promise<string> {
+    return this.text("getExternalProvider", name, "");
+  }
+
+  updateGeoData(params: UpdateGeoDataParams): Promise<string> {
+    return this.message("updateGeoData", JSON.stringify(params.toJson()));
+  }
+
+  async startLog(): Promise<void> {
+    await this._invoke("startLog", "unread");
+  }
+
+  async stopLog(): Promise<void> {
+    await this._invoke("stopLog", "unread");
+  }
+
+  startListener(): Promise<boolean> {
+    return this.flag("startListener");
+  }
+
+  stopListener(): Promise<boolean> {
+    return this.flag("stopListener");
+  }
+
+  getMemory(): Promise<string> {
+    return this.text("getMemory", null, "");
+  }
+
+  /** The arguments are encoded off the event loop; the action goes out once that is done. */
+  async setupConfig(params: SetupParams): Promise<string> {
+    const data = await runInWorker("encodeSetupParams", params.toJson());
+    return this.message("setupConfig", data);
+  }
+
+  deleteFile(path: string): Promise<string> {
+    return this.message("deleteFile", path);
+  }
+}

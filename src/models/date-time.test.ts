@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { formatDateTime, parseDateTime } from "./date-time.ts";
+
+describe("parseDateTime", () => {
+  it.each([
+    ["2024-01-02T03:04:05.123456789+08:00", Date.UTC(2024, 0, 1, 19, 4, 5, 123)],
+    ["2024-01-02T03:04:05Z", Date.UTC(2024, 0, 2, 3, 4, 5)],
+    ["2024-01-02T03:04:05.5-0130", Date.UTC(2024, 0, 2, 4, 34, 5, 500)],
+  ])("reads %s", (text, time) => {
+    expect(parseDateTime(text)?.getTime()).toBe(time);
+  });
+
+  it("reads a time without zone as local time and writes it back", () => {
+    const date = parseDateTime("2025-03-07 09:05:01.2");
+    expect(date && formatDateTime(date)).toBe("2025-03-07T09:05:01.200");
+    expect(parseDateTime("0050-06-01T00:00:00")?.getFullYear()).toBe(50);
+    // The core's "never" time: a two-digit year must not turn into 19xx.
+    expect(parseDateTime("0001-01-01T00:00:00Z")?.toISOString()).toBe("0001-01-01T00:00:00.000Z");
+  });
+
+  it.each(["", "yesterday", "2024-13-01", "2024-01-02T25:00:00", "2024-01-02T03:04:05.1234567890"])(
+    "refuses %j",
+    (text) => {
+      expect(parseDateTime(text)).toBeNull();
+    },
+  );
+});
