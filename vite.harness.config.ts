@@ -4,6 +4,8 @@ import { defineConfig } from "vite";
 export default defineConfig({
   root: "e2e/harness",
   base: "/__harness/",
+  // The same build-time settings as the app (API hosts, key).
+  envDir: "../..",
   build: { outDir: "../../dist/harness", emptyOutDir: true, target: "es2022" },
   worker: { format: "es" },
 });

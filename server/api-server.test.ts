@@ -1,0 +1,174 @@
+import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { checkConfig, parseConfigText } from "../host/core/config-check.ts";
+import { SUBSCRIPTION_TEXT } from "./api-service.ts";
+import { CONTROL_PATH, type RunningServer, startServer } from "./main.ts";
+
+const KEY = randomBytes(24).toString("base64");
+const DEMO = { email: "demo@example.com", password: randomBytes(9).toString("base64url") };
+
+let server: RunningServer;
+let host1: string;
+
+beforeAll(async () => {
+  server = await startServer({
+    port: 0,
+    appDir: "/nonexistent",
+    api: { ports: [0, 0, 0], subscriptionKey: KEY, demoAccount: DEMO, control: true },
+  });
+  host1 = server.apiOrigins[0]!;
+});
+afterAll(() => server.close());
+beforeEach(() => server.api!.reset());
+
+const post = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...headers },
+    body: JSON.stringify(body),
+  });
+
+async function login() {
+  const response = await post(`${host1}/api/auth/login`, { ...DEMO, appId: "android_app" });
+  return (await response.json()) as {
+    accessToken: string;
+    refreshToken: string;
+    deviceId: string;
+    expiresIn: number;
+  };
+}
+
+describe("the service stand-in", () => {
+  it("listens on three loopback ports and describes the demo account", () => {
+    expect(server.apiOrigins).toHaveLength(3);
+    expect(new Set(server.apiOrigins).size).toBe(3);
+    for (const origin of server.apiOrigins) expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(server.describe()).toContain(`demo account: ${DEMO.email} / ${DEMO.password}`);
+  });
+
+  it("serves the fixture, which is a valid core configuration with both group kinds", () => {
+    expect(SUBSCRIPTION_TEXT).toBe(
+      readFileSync(new URL("./fixtures/subscription.yaml", import.meta.url), "utf8"),
+    );
+    const parsed = parseConfigText(SUBSCRIPTION_TEXT);
+    if (!parsed.ok) throw new Error(parsed.error);
+    expect(checkConfig(parsed.config, null)).toBe("");
+    const groups = parsed.config["proxy-groups"] as { type: string }[];
+    expect(groups.map((g) => g.type)).toEqual(["select", "url-test"]);
+    expect(SUBSCRIPTION_TEXT).toContain("香港");
+  });
+
+  it.each([
+    [{ email: DEMO.email, password: "wrong", appId: "android_app" }, 401],
+    [{ email: "nobody@example.com", password: DEMO.password, appId: "android_app" }, 401],
+    [{ email: DEMO.email, password: DEMO.password }, 400],
+    [{ email: DEMO.email }, 400],
+    ["not an object", 400],
+  ])("refuses the login %j with %i and a message", async (body, status) => {
+    const response = await post(`${host1}/api/auth/login`, body);
+    expect(response.status).toBe(status);
+    expect(typeof ((await response.json()) as { message: unknown }).message).toBe("string");
+  });
+
+  it("hands out tokens that each host accepts, rotates the refresh token and logs out once", async () => {
+    const tokens = await login();
+    expect(tokens.expiresIn).toBe(900);
+    for (const origin of server.apiOrigins) {
+      const info = await fetch(`${origin}/api/user/client-info`, {
+        headers: { authorization: `Bearer ${tokens.accessToken}` },
+      });
+      expect(info.status).toBe(200);
+    }
+    const refreshed = await post(`${host1}/api/auth/refresh`, { refreshToken: tokens.refreshToken });
+    const next = (await refreshed.json()) as { refreshToken: string; deviceId: string };
+    expect(next.deviceId).toBe(tokens.deviceId);
+    expect((await post(`${host1}/api/auth/refresh`, { refreshToken: tokens.refreshToken })).status).toBe(401);
+    expect((await post(`${host1}/api/auth/logout`, { refreshToken: next.refreshToken })).status).toBe(200);
+    expect((await post(`${host1}/api/auth/logout`, { refreshToken: next.refreshToken })).status).toBe(404);
+  });
+
+  it("refuses account calls without a valid token, and answers unknown paths with 404", async () => {
+    expect((await fetch(`${host1}/api/user/client-info`)).status).toBe(401);
+    expect(
+      (await fetch(`${host1}/api/user/client-info`, { headers: { authorization: "Bearer nope" } })).status,
+    ).toBe(401);
+    expect((await fetch(`${host1}/api/nothing`)).status).toBe(404);
+  });
+
+  it.each([
+    ["banned", { banned: true }, 403],
+    ["expired", { expired: true }, 402],
+  ])("refuses the subscription of a %s account with %i", async (_label, state, status) => {
+    const { accessToken } = await login();
+    server.api!.setAccountState(DEMO.email, state);
+    const response = await fetch(`${host1}/api/user/subscription/encrypted`, {
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    expect(response.status).toBe(status);
+  });
+
+  it("lets loopback pages call it across origins with the app's headers and read the two subscription headers", async () => {
+    const preflight = await fetch(`${host1}/api/user/client-info`, {
+      method: "OPTIONS",
+      headers: {
+        origin: "http://127.0.0.1:5180",
+        "access-control-request-headers": "authorization,x-app-version",
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5180");
+    const allowed = preflight.headers.get("access-control-allow-headers")!.toLowerCase();
+    for (const name of [
+      "authorization",
+      "content-type",
+      "x-app-version",
+      "x-app-build",
+      "x-platform",
+      "x-os-version",
+      "x-device-model",
+    ])
+      expect(allowed).toContain(name);
+    const { accessToken } = await login();
+    const download = await fetch(`${host1}/api/user/subscription/encrypted`, {
+      headers: { origin: "http://localhost:4000", authorization: `Bearer ${accessToken}` },
+    });
+    expect(download.headers.get("access-control-expose-headers")).toBe(
+      "Content-Disposition, Subscription-Userinfo",
+    );
+    const foreign = await fetch(`${host1}/api/user/client-info`, {
+      method: "OPTIONS",
+      headers: { origin: "https://evil.example" },
+    });
+    expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  it("fails the next matching answers by knob, then answers normally again", async () => {
+    server.api!.failNext(500, { path: "/api/auth/login", host: 0, times: 2 });
+    const body = { ...DEMO, appId: "android_app" };
+    expect((await post(`${server.apiOrigins[1]}/api/auth/login`, body)).status).toBe(200);
+    expect((await post(`${host1}/api/auth/login`, body)).status).toBe(500);
+    expect((await post(`${host1}/api/auth/login`, body)).status).toBe(500);
+    expect((await post(`${host1}/api/auth/login`, body)).status).toBe(200);
+    expect(server.api!.count("/api/auth/login", "POST")).toBe(4);
+    expect(server.api!.requests().map((r) => r.host)).toEqual([1, 0, 0, 0]);
+  });
+
+  it("refuses connections to a host that is down until it is up again", async () => {
+    await server.api!.setHostDown(0, true);
+    await expect(fetch(`${host1}/api/nothing`)).rejects.toThrow();
+    await server.api!.setHostDown(0, false);
+    expect((await fetch(`${host1}/api/nothing`)).status).toBe(404);
+  });
+
+  it("offers the knobs through the control endpoint, only to JSON calls", async () => {
+    const control = new URL(CONTROL_PATH, server.appUrl).href;
+    const call = await post(control, { action: "failNext", args: [403, { path: "/api/nothing" }] });
+    expect(await call.json()).toEqual({ result: null });
+    expect((await fetch(`${host1}/api/nothing`)).status).toBe(403);
+    const count = await post(control, { action: "count", args: ["/api/nothing"] });
+    expect(await count.json()).toEqual({ result: 1 });
+    expect((await fetch(control, { method: "POST", body: '{"action":"reset"}' })).status).toBe(405);
+    expect((await post(control, { action: "constructor" })).status).toBe(400);
+  });
+});

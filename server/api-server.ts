@@ -1,0 +1,325 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { type AccountState, ApiService, type NotificationJson } from "./api-service.ts";
+import type { ApiSettings, DemoAccount } from "./api-settings.ts";
+
+const LOOPBACK = "127.0.0.1";
+const BODY_LIMIT = 64 * 1024;
+const ALLOWED_HEADERS = [
+  "Authorization",
+  "Content-Type",
+  "X-App-Version",
+  "X-App-Build",
+  "X-Platform",
+  "X-OS-Version",
+  "X-Device-Model",
+].join(", ");
+const EXPOSED_HEADERS = "Content-Disposition, Subscription-Userinfo";
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+const STATUS_TEXT: Record<number, string> = {
+  401: "Unauthorized",
+  402: "Payment Required",
+  403: "Forbidden",
+  500: "Internal Server Error",
+};
+
+/** One API request as the stand-in saw it (never its body or token). */
+export interface LoggedRequest {
+  readonly host: number;
+  readonly method: string;
+  readonly path: string;
+  readonly status: number;
+  readonly withToken: boolean;
+}
+
+export interface FailOptions {
+  /** Exact path to fail; every path when absent. */
+  readonly path?: string;
+  /** Host index (0 to 2); every host when absent. */
+  readonly host?: number;
+  /** How many answers fail; 1 unless given. */
+  readonly times?: number;
+  readonly message?: string;
+}
+
+export interface SlowOptions {
+  readonly path?: string;
+  readonly host?: number;
+  /** "headers": nothing is sent for the time; "body": the headers and one byte go out, then a pause. */
+  readonly stage?: "headers" | "body";
+}
+
+/** The test knobs of the API; the same calls are reachable through the loopback control endpoint. */
+export interface ApiControl {
+  readonly origins: readonly string[];
+  readonly demoAccount: DemoAccount;
+  /** Stops (true) or restarts (false) one host's listener: its connections are refused meanwhile. */
+  setHostDown(host: number, down: boolean): Promise<void>;
+  /** The next matching answers are `status` with a {"message"} body instead of the real answer. */
+  failNext(status: number, options?: FailOptions): void;
+  /** Matching answers wait `ms` first; 0 clears. */
+  setSlow(ms: number, options?: SlowOptions): void;
+  expireAccessTokens(): void;
+  setAccountState(email: string, state: AccountState): void;
+  addAccount(
+    email: string,
+    password: string,
+    facts?: { userName?: string | null; expireTime?: number | null; banned?: boolean },
+  ): void;
+  addNotification(
+    email: string,
+    notification: { type: string; title: string; body: string; metadata?: string | null; isRead?: boolean },
+  ): NotificationJson;
+  requests(): readonly LoggedRequest[];
+  /** How many requests reached `path` (with `method`, when given). */
+  count(path: string, method?: string): number;
+  /** Seeded state again, every knob cleared, every host up, the request log emptied. */
+  reset(): Promise<void>;
+}
+
+export interface RunningApi extends ApiControl {
+  /** Answers a knob call of the control endpoint (only from loopback, only JSON). */
+  handleControl(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, LOOPBACK, () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        reject(new Error("body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  // Only pages served from this machine may call the stand-in from a browser.
+  if (!origin || !LOOPBACK_ORIGIN.test(origin)) return { vary: "Origin" };
+  return {
+    "access-control-allow-origin": origin,
+    "access-control-expose-headers": EXPOSED_HEADERS,
+    vary: "Origin",
+  };
+}
+
+/** Starts the three API hosts of the stand-in on 127.0.0.1. */
+export async function startApi(settings: ApiSettings, now: () => number = Date.now): Promise<RunningApi> {
+  const service = new ApiService(settings.subscriptionKey, settings.demoAccount, now);
+  const log: LoggedRequest[] = [];
+  let failures: { status: number; options: FailOptions; left: number }[] = [];
+  let slow: { ms: number; options: SlowOptions } | null = null;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+  const matches = (options: FailOptions | SlowOptions, host: number, path: string) =>
+    (options.path === undefined || options.path === path) &&
+    (options.host === undefined || options.host === host);
+
+  async function answer(host: number, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const cors = corsHeaders(req);
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, {
+        ...cors,
+        "access-control-allow-methods": "GET, POST, OPTIONS",
+        "access-control-allow-headers": ALLOWED_HEADERS,
+        "access-control-max-age": "600",
+        connection: "close",
+      });
+      res.end();
+      return;
+    }
+    const method = req.method ?? "GET";
+    const path = new URL(req.url ?? "/", "http://stand-in").pathname;
+    const authorization = req.headers.authorization ?? "";
+    const bearer = /^Bearer (.+)$/.exec(authorization)?.[1] ?? null;
+    let status: number;
+    let headers: Record<string, string> = {};
+    let body: unknown;
+    let text: string;
+    try {
+      text = await readBody(req);
+    } catch {
+      res.writeHead(413, cors).end();
+      return;
+    }
+    let parsed: unknown;
+    let badJson = false;
+    if (text.trim()) {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        badJson = true;
+      }
+    }
+    const failure = failures.find((f) => f.left > 0 && matches(f.options, host, path));
+    if (failure) {
+      failure.left--;
+      status = failure.status;
+      body = { message: failure.options.message ?? STATUS_TEXT[failure.status] ?? "Error" };
+    } else if (badJson) {
+      status = 400;
+      body = { message: "The body is not valid JSON" };
+    } else {
+      const reply = await service.handle({ method, path, bearer, body: parsed });
+      status = reply.status;
+      headers = { ...(reply.headers ?? {}) };
+      body = reply.body;
+    }
+    log.push({ host, method, path, status, withToken: bearer !== null });
+    const payload = body === undefined ? "" : JSON.stringify(body);
+    const slowness = slow && matches(slow.options, host, path) ? slow : null;
+    if (slowness && slowness.options.stage !== "body") await wait(slowness.ms);
+    res.writeHead(status, STATUS_TEXT[status] ?? undefined, {
+      ...cors,
+      ...headers,
+      "content-type": "application/json; charset=utf-8",
+      "cache-control": "no-store",
+      // No kept-alive connections: a host taken down must refuse the very next request, as a host that is
+      // really down does, instead of breaking a pooled connection the client still holds.
+      connection: "close",
+    });
+    if (slowness && slowness.options.stage === "body" && payload.length > 1) {
+      res.write(payload.slice(0, 1));
+      await wait(slowness.ms);
+      res.end(payload.slice(1));
+      return;
+    }
+    res.end(payload);
+  }
+
+  const servers: Server[] = [];
+  const ports: number[] = [];
+  const down = [false, false, false];
+  for (const [index, port] of settings.ports.entries()) {
+    const server = createServer((req, res) => {
+      answer(index, req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+    });
+    servers.push(server);
+    ports.push(await listen(server, port));
+  }
+  const origins = ports.map((port) => `http://${LOOPBACK}:${port}`);
+
+  const stop = (server: Server) =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+
+  const control: ApiControl = {
+    origins,
+    demoAccount: settings.demoAccount,
+    async setHostDown(host, isDown) {
+      const server = servers[host];
+      if (!server) throw new Error(`no host ${host}`);
+      if (down[host] === isDown) return;
+      down[host] = isDown;
+      if (isDown) await stop(server);
+      else await listen(server, ports[host]!);
+    },
+    failNext(status, options = {}) {
+      failures.push({ status, options, left: options.times ?? 1 });
+    },
+    setSlow(ms, options = {}) {
+      slow = ms > 0 ? { ms, options } : null;
+    },
+    expireAccessTokens: () => service.expireAccessTokens(),
+    setAccountState: (email, state) => service.setAccountState(email, state),
+    addAccount: (email, password, facts) => {
+      service.addAccount(email, password, facts);
+    },
+    addNotification: (email, notification) => service.addNotification(email, notification),
+    requests: () => [...log],
+    count: (path, method) => log.filter((r) => r.path === path && (!method || r.method === method)).length,
+    async reset() {
+      failures = [];
+      slow = null;
+      log.length = 0;
+      service.reset();
+      for (const host of [0, 1, 2]) await control.setHostDown(host, false);
+    },
+  };
+
+  const actions: Record<string, (...args: never[]) => unknown> = {
+    setHostDown: control.setHostDown,
+    failNext: control.failNext,
+    setSlow: control.setSlow,
+    expireAccessTokens: control.expireAccessTokens,
+    setAccountState: control.setAccountState,
+    addAccount: control.addAccount,
+    addNotification: control.addNotification,
+    requests: control.requests,
+    count: control.count,
+    reset: control.reset,
+  };
+
+  return {
+    ...control,
+    async handleControl(req, res) {
+      const reply = (status: number, value: unknown) => {
+        res.writeHead(status, {
+          "content-type": "application/json; charset=utf-8",
+          "cache-control": "no-store",
+        });
+        res.end(JSON.stringify(value));
+      };
+      // A JSON content type keeps other web pages out: a browser would have to ask first, and no
+      // permission is ever given here.
+      if (!isLoopback(req.socket.remoteAddress)) return reply(403, { error: "loopback only" });
+      if (req.method !== "POST" || !/^application\/json\b/.test(req.headers["content-type"] ?? ""))
+        return reply(405, { error: "POST a JSON body" });
+      let call: { action?: unknown; args?: unknown };
+      try {
+        call = JSON.parse(await readBody(req));
+      } catch {
+        return reply(400, { error: "the body is not JSON" });
+      }
+      const action =
+        typeof call.action === "string" && Object.hasOwn(actions, call.action) ? actions[call.action] : null;
+      if (!action) return reply(400, { error: "unknown action" });
+      const args = Array.isArray(call.args) ? (call.args as never[]) : [];
+      try {
+        reply(200, { result: (await action(...args)) ?? null });
+      } catch (error) {
+        reply(400, { error: error instanceof Error ? error.message : String(error) });
+      }
+    },
+    async close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await Promise.all(servers.filter((_s, i) => !down[i]).map(stop));
+    },
+  };
+}

@@ -1,0 +1,309 @@
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
+import type { DemoAccount } from "./api-settings.ts";
+import subscriptionFixture from "./fixtures/subscription.yaml?raw";
+import { encryptSubscription } from "./subscription-cipher.ts";
+
+/** The subscription every account downloads, exactly as the fixture file holds it. */
+export const SUBSCRIPTION_TEXT: string = subscriptionFixture;
+
+const DAY = 24 * 60 * 60 * 1000;
+const ACCESS_LIFETIME_S = 900;
+
+/** One call as the service sees it. */
+export interface ApiCall {
+  readonly method: string;
+  readonly path: string;
+  /** The bearer token of the "Authorization" header, if any. */
+  readonly bearer: string | null;
+  /** The decoded JSON body; undefined without one. */
+  readonly body: unknown;
+}
+
+export interface ApiReply {
+  readonly status: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: unknown;
+}
+
+/** A notification in the service's JSON form. */
+export interface NotificationJson {
+  id: number;
+  type: string;
+  title: string;
+  body: string;
+  metadata: string | null;
+  isRead: boolean;
+  createdAt: string;
+  readAt: string | null;
+}
+
+export interface OrderJson {
+  orderId: string;
+  subscriptionPlan: string;
+  creationTime: number | null;
+  status: boolean;
+  paymentAmount: string | null;
+}
+
+interface Account {
+  email: string;
+  passwordHash: Buffer;
+  userName: string | null;
+  expireTime: number | null;
+  banned: boolean;
+  orders: OrderJson[];
+  notifications: NotificationJson[];
+  subscriptionToken: string;
+  traffic: { upload: number; download: number; total: number };
+}
+
+export interface AccountState {
+  readonly banned?: boolean;
+  /** Moves the expiry a day into the past (true) or 30 days ahead (false). */
+  readonly expired?: boolean;
+  /** Sets the expiry exactly (milliseconds since the epoch), or removes it (null). */
+  readonly expireTime?: number | null;
+}
+
+const hash = (password: string) => createHash("sha256").update(password, "utf8").digest();
+const token = () => randomBytes(24).toString("base64url");
+const message = (status: number, text: string): ApiReply => ({ status, body: { message: text } });
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/**
+ * The service's account, subscription and notification endpoints over state in memory. It knows nothing
+ * of HTTP listeners; the API server feeds it calls and adds the test knobs around it.
+ */
+export class ApiService {
+  private accounts = new Map<string, Account>();
+  private accessTokens = new Map<string, { email: string; expiresAt: number }>();
+  private refreshTokens = new Map<string, { email: string; deviceId: string }>();
+  private nextNotificationId = 1;
+
+  constructor(
+    private readonly subscriptionKey: string,
+    private readonly demoAccount: DemoAccount,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.reset();
+  }
+
+  /** Back to the seeded state: only the demo account, no sessions. */
+  reset(): void {
+    this.accounts.clear();
+    this.accessTokens.clear();
+    this.refreshTokens.clear();
+    this.nextNotificationId = 1;
+    const now = this.now();
+    const demo = this.addAccount(this.demoAccount.email, this.demoAccount.password, {
+      userName: "Demo",
+      expireTime: now + 30 * DAY,
+    });
+    demo.orders.push({
+      orderId: "ORD-DEMO-0001",
+      subscriptionPlan: "monthly",
+      creationTime: now - DAY,
+      status: true,
+      paymentAmount: "25.00",
+    });
+    this.addNotification(demo.email, {
+      type: "system",
+      title: "欢迎使用 Quellon",
+      body: "您的账号已开通，祝您使用愉快。",
+      isRead: true,
+    });
+    this.addNotification(demo.email, {
+      type: "announcement",
+      title: "节点维护通知",
+      body: "香港 02 节点将于本周六凌晨维护一小时。",
+    });
+  }
+
+  addAccount(
+    email: string,
+    password: string,
+    facts: { userName?: string | null; expireTime?: number | null; banned?: boolean } = {},
+  ): Account {
+    const account: Account = {
+      email,
+      passwordHash: hash(password),
+      userName: facts.userName ?? null,
+      expireTime: facts.expireTime === undefined ? this.now() + 30 * DAY : facts.expireTime,
+      banned: facts.banned ?? false,
+      orders: [],
+      notifications: [],
+      subscriptionToken: token(),
+      traffic: { upload: 1_073_741_824, download: 5_368_709_120, total: 107_374_182_400 },
+    };
+    this.accounts.set(email.toLowerCase(), account);
+    return account;
+  }
+
+  setAccountState(email: string, state: AccountState): void {
+    const account = this.account(email);
+    if (state.banned !== undefined) account.banned = state.banned;
+    if (state.expired !== undefined) account.expireTime = this.now() + (state.expired ? -DAY : 30 * DAY);
+    if (state.expireTime !== undefined) account.expireTime = state.expireTime;
+  }
+
+  addNotification(
+    email: string,
+    notification: { type: string; title: string; body: string; metadata?: string | null; isRead?: boolean },
+  ): NotificationJson {
+    const account = this.account(email);
+    const created = new Date(this.now() - DAY + this.nextNotificationId * 60_000).toISOString();
+    const entry: NotificationJson = {
+      id: this.nextNotificationId++,
+      type: notification.type,
+      title: notification.title,
+      body: notification.body,
+      metadata: notification.metadata ?? null,
+      isRead: notification.isRead ?? false,
+      createdAt: created,
+      readAt: notification.isRead ? created : null,
+    };
+    // Newest first, as the service lists them.
+    account.notifications.unshift(entry);
+    return entry;
+  }
+
+  /** Makes every access token handed out so far unknown, as if each had run out. */
+  expireAccessTokens(): void {
+    this.accessTokens.clear();
+  }
+
+  async handle(call: ApiCall): Promise<ApiReply> {
+    const { method, path } = call;
+    if (method === "POST" && path === "/api/auth/login") return this.login(call.body);
+    if (method === "POST" && path === "/api/auth/refresh") return this.refresh(call.body);
+    if (method === "POST" && path === "/api/auth/logout") return this.logout(call.body);
+    const routes: Record<string, (account: Account) => ApiReply> = {
+      "GET /api/user/client-info": (a) => this.clientInfo(a),
+      "GET /api/user/subscription/encrypted": (a) => this.subscription(a),
+      "GET /api/notification/list": (a) => ({ status: 200, body: { success: true, data: a.notifications } }),
+      "GET /api/notification/unread-count": (a) => ({
+        status: 200,
+        body: { success: true, count: a.notifications.filter((n) => !n.isRead).length },
+      }),
+      "POST /api/notification/read-all": (a) => {
+        for (const n of a.notifications) this.markRead(n);
+        return { status: 200, body: { success: true } };
+      },
+    };
+    let route = routes[`${method} ${path}`];
+    const readOne = /^\/api\/notification\/(\d+)\/read$/.exec(path);
+    if (!route && method === "POST" && readOne) {
+      const id = Number(readOne[1]);
+      route = (a) => {
+        const found = a.notifications.find((n) => n.id === id);
+        if (!found) return message(404, "Notification not found");
+        this.markRead(found);
+        return { status: 200, body: { success: true } };
+      };
+    }
+    if (!route) return message(404, "Not found");
+    const account = this.authorized(call.bearer);
+    if (!account) return message(401, "Unauthorized");
+    return route(account);
+  }
+
+  private account(email: string): Account {
+    const account = this.accounts.get(email.toLowerCase());
+    if (!account) throw new Error("no such account");
+    return account;
+  }
+
+  private authorized(bearer: string | null): Account | null {
+    if (!bearer) return null;
+    const session = this.accessTokens.get(bearer);
+    if (!session) return null;
+    if (session.expiresAt <= this.now()) {
+      this.accessTokens.delete(bearer);
+      return null;
+    }
+    return this.accounts.get(session.email) ?? null;
+  }
+
+  private startSession(account: Account, deviceId: string): ApiReply {
+    const accessToken = token();
+    const refreshToken = token();
+    this.accessTokens.set(accessToken, {
+      email: account.email.toLowerCase(),
+      expiresAt: this.now() + ACCESS_LIFETIME_S * 1000,
+    });
+    this.refreshTokens.set(refreshToken, { email: account.email.toLowerCase(), deviceId });
+    return { status: 200, body: { accessToken, refreshToken, deviceId, expiresIn: ACCESS_LIFETIME_S } };
+  }
+
+  private login(body: unknown): ApiReply {
+    if (!isObject(body)) return message(400, "Invalid request body");
+    const { email, password, appId } = body;
+    if (typeof email !== "string" || typeof password !== "string" || !email.trim() || !password)
+      return message(400, "Email and password are required");
+    if (typeof appId !== "string" || !appId) return message(400, "appId is required");
+    const account = this.accounts.get(email.trim().toLowerCase());
+    const given = hash(password);
+    if (!account || !timingSafeEqual(given, account.passwordHash))
+      return message(401, "Invalid email or password");
+    return this.startSession(account, randomUUID());
+  }
+
+  private refresh(body: unknown): ApiReply {
+    const refreshToken = isObject(body) ? body.refreshToken : undefined;
+    if (typeof refreshToken !== "string" || !refreshToken) return message(400, "refreshToken is required");
+    const session = this.refreshTokens.get(refreshToken);
+    const account = session && this.accounts.get(session.email);
+    if (!session || !account) return message(401, "Invalid refresh token");
+    // Refresh tokens are single-use: the answer carries a new pair.
+    this.refreshTokens.delete(refreshToken);
+    return this.startSession(account, session.deviceId);
+  }
+
+  private logout(body: unknown): ApiReply {
+    const refreshToken = isObject(body) ? body.refreshToken : undefined;
+    if (typeof refreshToken !== "string" || !this.refreshTokens.delete(refreshToken))
+      return message(404, "Session not found");
+    return { status: 200, body: { success: true, message: "Logged out" } };
+  }
+
+  private clientInfo(account: Account): ApiReply {
+    return {
+      status: 200,
+      body: {
+        status: "success",
+        message: "ok",
+        token: account.subscriptionToken,
+        user: {
+          email: account.email,
+          userName: account.userName,
+          expireTime: account.expireTime,
+          isBanned: account.banned,
+        },
+        orders: account.orders,
+      },
+    };
+  }
+
+  private subscription(account: Account): ApiReply {
+    if (account.banned) return message(403, "Account banned");
+    if (account.expireTime === null || account.expireTime < this.now())
+      return message(402, "Subscription expired");
+    const { upload, download, total } = account.traffic;
+    const expire = Math.floor(account.expireTime / 1000);
+    return {
+      status: 200,
+      headers: {
+        "content-disposition": "attachment; filename=\"Quellon.yaml\"; filename*=UTF-8''Quellon.yaml",
+        "subscription-userinfo": `upload=${upload}; download=${download}; total=${total}; expire=${expire}`,
+      },
+      body: encryptSubscription(SUBSCRIPTION_TEXT, this.subscriptionKey),
+    };
+  }
+
+  private markRead(notification: NotificationJson): void {
+    if (notification.isRead) return;
+    notification.isRead = true;
+    notification.readAt = new Date(this.now()).toISOString();
+  }
+}

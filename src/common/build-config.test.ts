@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { BuildConfigError, buildConfig, parseApiOrigin, readBuildConfig } from "./build-config.ts";
+
+describe("parseApiOrigin", () => {
+  it.each([
+    ["https://api.example.com", "https://api.example.com"],
+    ["https://api.example.com:8443/", "https://api.example.com:8443"],
+    ["HTTPS://API.Example.com:443", "https://api.example.com"],
+    ["http://127.0.0.1:5181", "http://127.0.0.1:5181"],
+    ["http://localhost:5182", "http://localhost:5182"],
+  ])("accepts %s as %s", (text, origin) => {
+    expect(parseApiOrigin(text)).toBe(origin);
+  });
+
+  it.each([
+    ["http://api.example.com", "not https"],
+    ["http://10.0.0.1:5181", "not https"],
+    ["ftp://api.example.com", "not https"],
+    ["https://api.example.com/api", "more than scheme"],
+    ["https://api.example.com?x=1", "more than scheme"],
+    ["https://user:pw@api.example.com", "more than scheme"],
+    ["api.example.com", "not an origin"],
+  ])("refuses %s (%s)", (text, problem) => {
+    expect(() => parseApiOrigin(text)).toThrow(problem);
+  });
+});
+
+describe("readBuildConfig", () => {
+  const key = "k".repeat(32);
+  const env = {
+    VITE_API_HOSTS: "https://a.test, https://b.test,https://c.test",
+    VITE_SUBSCRIPTION_KEY: key,
+    VITE_LOGIN_APP_ID: "login-id",
+    VITE_SIGNUP_APP_ID: "signup-id",
+  };
+
+  it("reads each setting of the environment", () => {
+    const config = readBuildConfig(env);
+    expect(config.apiHosts).toEqual(["https://a.test", "https://b.test", "https://c.test"]);
+    expect(config.subscriptionKey).toBe(key);
+    expect([config.loginAppId, config.signupAppId]).toEqual(["login-id", "signup-id"]);
+  });
+
+  it.each([
+    [{ VITE_API_HOSTS: "https://a.test,https://b.test" }, "apiHosts", "exactly three"],
+    [{ VITE_API_HOSTS: "https://a.test,https://b.test,https://a.test" }, "apiHosts", "same host twice"],
+    [{ VITE_API_HOSTS: "" }, "apiHosts", "VITE_API_HOSTS is not set"],
+    [{ VITE_SUBSCRIPTION_KEY: "short" }, "subscriptionKey", "32 printable ASCII"],
+    [{ VITE_SUBSCRIPTION_KEY: undefined }, "subscriptionKey", "VITE_SUBSCRIPTION_KEY is not set"],
+    [{ VITE_LOGIN_APP_ID: " " }, "loginAppId", "VITE_LOGIN_APP_ID is not set"],
+  ] as const)(
+    "fails on %j when %s is read, naming the variable but not the value",
+    (changes, setting, problem) => {
+      const config = readBuildConfig({ ...env, ...changes });
+      let thrown: unknown;
+      try {
+        void config[setting];
+      } catch (error) {
+        thrown = error;
+      }
+      expect(thrown).toBeInstanceOf(BuildConfigError);
+      expect((thrown as Error).message).toContain(problem);
+      expect((thrown as Error).message).not.toContain("short");
+    },
+  );
+
+  it("leaves the other settings readable when one is missing", () => {
+    const config = readBuildConfig({ ...env, VITE_SUBSCRIPTION_KEY: undefined });
+    expect(config.loginAppId).toBe("login-id");
+  });
+
+  it("gives the development build the stand-in's loopback hosts and the two app ids", () => {
+    expect(buildConfig.apiHosts.every((host) => host.startsWith("http://127.0.0.1:"))).toBe(true);
+    expect([buildConfig.loginAppId, buildConfig.signupAppId]).toEqual(["android_app", "quellon_android"]);
+  });
+});

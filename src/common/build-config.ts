@@ -1,0 +1,107 @@
+import { registerSecret } from "./logger.ts";
+
+/**
+ * The build-time settings of the app, all in one place. They come from the build's environment (Vite's
+ * `VITE_*` variables; development values live in the repository's .env), never from source. Each setting
+ * is read and checked when first used, so a build missing one fails with its variable's name at the first
+ * call that needs it rather than at start-up.
+ */
+export interface BuildConfig {
+  /** The service's three interchangeable API hosts in their fixed order, each an origin with scheme and port. */
+  readonly apiHosts: readonly [string, string, string];
+  /**
+   * The 32-byte key the service encrypts every subscription with. The service's format puts it inside the
+   * app bundle, so it is no secret against anyone who unpacks the app; we still keep it out of source and
+   * logs so that it is not spread further than the build.
+   */
+  readonly subscriptionKey: string;
+  /** The app id sent with a login. */
+  readonly loginAppId: string;
+  /** The app id sent with a sign-up. */
+  readonly signupAppId: string;
+}
+
+export type BuildEnv = Readonly<Record<string, unknown>>;
+
+/** A setting that is missing or malformed; the message names the variable, never its value. */
+export class BuildConfigError extends Error {
+  constructor(
+    readonly variable: string,
+    problem: string,
+  ) {
+    super(`Build setting ${variable} ${problem}`);
+    this.name = "BuildConfigError";
+  }
+}
+
+export const BUILD_VARIABLES = {
+  apiHosts: "VITE_API_HOSTS",
+  subscriptionKey: "VITE_SUBSCRIPTION_KEY",
+  loginAppId: "VITE_LOGIN_APP_ID",
+  signupAppId: "VITE_SIGNUP_APP_ID",
+} as const;
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * The origin of one API host setting. It must be a bare origin (no path, query or user info) and https;
+ * plain http is accepted only for a loopback host, which is what the local service stand-in listens on.
+ */
+export function parseApiOrigin(text: string, variable: string = BUILD_VARIABLES.apiHosts): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new BuildConfigError(
+      variable,
+      "holds a host that is not an origin such as https://api.example.com",
+    );
+  }
+  if (url.username || url.password || url.search || url.hash || (url.pathname !== "/" && url.pathname !== ""))
+    throw new BuildConfigError(variable, "holds a host with more than scheme, name and port");
+  if (url.protocol === "https:") return url.origin;
+  if (url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname)) return url.origin;
+  throw new BuildConfigError(variable, "holds a host that is not https (http is for loopback hosts only)");
+}
+
+function text(env: BuildEnv, variable: string): string {
+  const value = env[variable];
+  if (typeof value !== "string" || value.trim() === "") throw new BuildConfigError(variable, "is not set");
+  return value.trim();
+}
+
+/** The settings of one environment, checked as each is read. */
+export function readBuildConfig(env: BuildEnv): BuildConfig {
+  return {
+    get apiHosts() {
+      const hosts = text(env, BUILD_VARIABLES.apiHosts)
+        .split(",")
+        .map((host) => parseApiOrigin(host));
+      if (hosts.length !== 3)
+        throw new BuildConfigError(
+          BUILD_VARIABLES.apiHosts,
+          "must list exactly three hosts, comma-separated",
+        );
+      if (new Set(hosts).size !== 3)
+        throw new BuildConfigError(BUILD_VARIABLES.apiHosts, "lists the same host twice");
+      return hosts as unknown as readonly [string, string, string];
+    },
+    get subscriptionKey() {
+      const key = text(env, BUILD_VARIABLES.subscriptionKey);
+      // The key is used as its bytes: 32 printable ASCII characters make the 32 bytes of an AES-256 key.
+      if (!/^[\x21-\x7e]{32}$/.test(key))
+        throw new BuildConfigError(BUILD_VARIABLES.subscriptionKey, "must be 32 printable ASCII characters");
+      registerSecret(key);
+      return key;
+    },
+    get loginAppId() {
+      return text(env, BUILD_VARIABLES.loginAppId);
+    },
+    get signupAppId() {
+      return text(env, BUILD_VARIABLES.signupAppId);
+    },
+  };
+}
+
+/** The settings this build was made with. */
+export const buildConfig: BuildConfig = readBuildConfig((import.meta.env ?? {}) as BuildEnv);
