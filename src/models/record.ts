@@ -480,7 +480,10 @@ export function record<const F extends Fields>(typeName: string, fields: F): Rec
       for (const entry of entries) {
         let value = fieldValue(entry, init[entry.name], typeName);
         if (Array.isArray(value) && !Object.isFrozen(value)) value = Object.freeze([...value]);
-        Object.defineProperty(this, entry.name, { value, enumerable: true });
+        // A plain store, then the freeze below: the same read-only fields as a `defineProperty` each, at a
+        // fraction of the cost, which shows on replies of thousands of records. (A getter named like a field
+        // would make this store throw; no record declares one.)
+        (this as unknown as Record<string, unknown>)[entry.name] = value;
       }
       Object.freeze(this);
     }
