@@ -151,10 +151,16 @@ export class FallbackFilter extends record("FallbackFilter", {
 const PRIMARY_RESOLVER = "https://dns.alidns.com/dns-query";
 const SECOND_RESOLVER = "https://doh.pub/dns-query";
 
+/**
+ * Where the core's resolver listens unless the user says otherwise: this device only. The configuration
+ * writer opens it to the network while LAN access is allowed.
+ */
+export const DEFAULT_DNS_LISTEN = "127.0.0.1:1053";
+
 /** The DNS section of the core settings. */
 export class Dns extends record("Dns", {
   enable: f.bool().withDefault(true),
-  listen: f.string().withDefault("0.0.0.0:1053"),
+  listen: f.string().withDefault(DEFAULT_DNS_LISTEN),
   preferH3: f.bool().key("prefer-h3").withDefault(false),
   useHosts: f.bool().key("use-hosts").withDefault(true),
   useSystemHosts: f.bool().key("use-system-hosts").withDefault(true),
