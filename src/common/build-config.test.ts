@@ -32,6 +32,7 @@ describe("readBuildConfig", () => {
     VITE_SUBSCRIPTION_KEY: key,
     VITE_LOGIN_APP_ID: "login-id",
     VITE_SIGNUP_APP_ID: "signup-id",
+    VITE_GEO_DATA_URL: "https://geo.test/data",
   };
 
   it("reads each setting of the environment", () => {
@@ -39,6 +40,7 @@ describe("readBuildConfig", () => {
     expect(config.apiHosts).toEqual(["https://a.test", "https://b.test", "https://c.test"]);
     expect(config.subscriptionKey).toBe(key);
     expect([config.loginAppId, config.signupAppId]).toEqual(["login-id", "signup-id"]);
+    expect(config.geoDataBaseUrl).toBe("https://geo.test/data/");
   });
 
   it.each([
@@ -48,6 +50,8 @@ describe("readBuildConfig", () => {
     [{ VITE_SUBSCRIPTION_KEY: "short" }, "subscriptionKey", "32 printable ASCII"],
     [{ VITE_SUBSCRIPTION_KEY: undefined }, "subscriptionKey", "VITE_SUBSCRIPTION_KEY is not set"],
     [{ VITE_LOGIN_APP_ID: " " }, "loginAppId", "VITE_LOGIN_APP_ID is not set"],
+    [{ VITE_GEO_DATA_URL: "http://geo.test/" }, "geoDataBaseUrl", "not https"],
+    [{ VITE_GEO_DATA_URL: "https://geo.test/?short" }, "geoDataBaseUrl", "more than a folder"],
   ] as const)(
     "fails on %j when %s is read, naming the variable but not the value",
     (changes, setting, problem) => {

@@ -19,6 +19,8 @@ export interface BuildConfig {
   readonly loginAppId: string;
   /** The app id sent with a sign-up. */
   readonly signupAppId: string;
+  /** The folder address (ending in "/") the geo databases are downloaded from by default. */
+  readonly geoDataBaseUrl: string;
 }
 
 export type BuildEnv = Readonly<Record<string, unknown>>;
@@ -39,6 +41,7 @@ export const BUILD_VARIABLES = {
   subscriptionKey: "VITE_SUBSCRIPTION_KEY",
   loginAppId: "VITE_LOGIN_APP_ID",
   signupAppId: "VITE_SIGNUP_APP_ID",
+  geoDataBaseUrl: "VITE_GEO_DATA_URL",
 } as const;
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
@@ -99,6 +102,21 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
     },
     get signupAppId() {
       return text(env, BUILD_VARIABLES.signupAppId);
+    },
+    get geoDataBaseUrl() {
+      const variable = BUILD_VARIABLES.geoDataBaseUrl;
+      let url: URL;
+      try {
+        url = new URL(text(env, variable));
+      } catch (error) {
+        if (error instanceof BuildConfigError) throw error;
+        throw new BuildConfigError(variable, "is not an address");
+      }
+      if (url.protocol !== "https:" && !(url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname)))
+        throw new BuildConfigError(variable, "is not https (http is for loopback hosts only)");
+      if (url.search || url.hash || url.username || url.password)
+        throw new BuildConfigError(variable, "holds more than a folder address");
+      return url.href.endsWith("/") ? url.href : `${url.href}/`;
     },
   };
 }

@@ -41,6 +41,12 @@ describe("ClashConfig JSON", () => {
       "global-ua": null,
       "external-controller": "",
       hosts: {},
+      "geox-url": {
+        mmdb: "http://127.0.0.1:5180/assets/data/GEOIP.metadb",
+        asn: "http://127.0.0.1:5180/assets/data/ASN.mmdb",
+        geoip: "http://127.0.0.1:5180/assets/data/GEOIP.dat",
+        geosite: "http://127.0.0.1:5180/assets/data/GEOSITE.dat",
+      },
     });
     expect(Object.keys(json.tun as object)).toEqual([
       "enable",

@@ -1,3 +1,4 @@
+import { buildConfig } from "../common/build-config.ts";
 import {
   DnsMode,
   ExternalControllerStatus,
@@ -208,14 +209,15 @@ export class Dns extends record("Dns", {
   }
 }
 
-const GEO_DATA_RELEASE = "https://github.com/MetaCubeX/meta-rules-dat/releases/download/latest/";
+/** The default address of a geo database: the build's geo-data folder and the core's own file name. */
+const geoDataUrl = (file: string) => () => `${buildConfig.geoDataBaseUrl}${file}`;
 
 /** Where the four geo databases are downloaded from. */
 export class GeoXUrl extends record("GeoXUrl", {
-  mmdb: f.string().withDefault(`${GEO_DATA_RELEASE}geoip.metadb`),
-  asn: f.string().withDefault(`${GEO_DATA_RELEASE}GeoLite2-ASN.mmdb`),
-  geoip: f.string().withDefault(`${GEO_DATA_RELEASE}geoip.dat`),
-  geosite: f.string().withDefault(`${GEO_DATA_RELEASE}geosite.dat`),
+  mmdb: f.string().withDefault(geoDataUrl("GEOIP.metadb")),
+  asn: f.string().withDefault(geoDataUrl("ASN.mmdb")),
+  geoip: f.string().withDefault(geoDataUrl("GEOIP.dat")),
+  geosite: f.string().withDefault(geoDataUrl("GEOSITE.dat")),
 }) {
   static safeFormJson(json: unknown): GeoXUrl {
     return readOrDefault(
