@@ -12,6 +12,7 @@ export {
   type NativeContext,
   NativeSide,
   type NativeSideOptions,
+  type ServiceWorkerLike,
   type WorkerLike,
 } from "./native-side.ts";
 export { CHINA_PACKAGE_NAMES, PACKAGES, type PackageFixture } from "./packages-fixture.ts";

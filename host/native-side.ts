@@ -24,6 +24,16 @@ export interface NativeSideOptions {
   readonly packages?: readonly PackageFixture[];
   /** Where package icons are written in the file store. */
   readonly iconDir?: string;
+  /**
+   * The app's application-support directory, which the device knows before the core is initialised; file
+   * deletions are confined to it until "initClash" names the core's home.
+   */
+  readonly appDataDir?: string;
+  /**
+   * Starts the service's own context (the app's `_service` entry in a Worker of its own), as the device's
+   * VPN service does when it must run without the app. Without it the native side can't start one.
+   */
+  readonly startServiceWorker?: () => ServiceWorkerLike;
 }
 
 /** One call a context made, as the native side got it. */
@@ -49,6 +59,11 @@ export interface WorkerLike {
   removeEventListener(type: "message", listener: (event: MessageEvent) => void): void;
 }
 
+/** A Worker the native side started for the service's context, and can end. */
+export interface ServiceWorkerLike extends WorkerLike {
+  terminate(): void;
+}
+
 export const DEFAULT_ICON_DIR = "/data/native/icons";
 const MAX_RECORDED_CALLS = 1000;
 
@@ -66,6 +81,8 @@ export class NativeSide {
   readonly calls: NativeCall[] = [];
   private readonly links = new Set<ContextLink>();
   private readonly timer: ReturnType<typeof setInterval> | null;
+  private readonly startServiceWorker: (() => ServiceWorkerLike) | null;
+  private serviceContext: { worker: ServiceWorkerLike; disconnect: () => void } | null = null;
 
   constructor(options: NativeSideOptions) {
     const now = options.now ?? Date.now;
@@ -73,6 +90,7 @@ export class NativeSide {
     this.core = new EmulatedCore({
       files: options.fileStore,
       now,
+      ...(options.appDataDir ? { appDataDir: options.appDataDir } : {}),
       emit: (event) => this.service.pushEvent(event),
       flowing: () => this.service.runTime > 0 && this.core.listening,
       processes: () =>
@@ -88,6 +106,7 @@ export class NativeSide {
       packages,
       options.iconDir ?? DEFAULT_ICON_DIR,
     );
+    this.startServiceWorker = options.startServiceWorker ?? null;
     const interval = options.tickIntervalMs ?? 0;
     this.timer = interval > 0 ? setInterval(() => this.tick(), interval) : null;
   }
@@ -156,9 +175,47 @@ export class NativeSide {
     return this.service.crash(message);
   }
 
-  /** The user switches the quick-settings tile: every context that listens hears it. */
+  /**
+   * The user switches the quick-settings tile: every context that listens hears it. A "start" that no
+   * context takes (no app is running) starts the service's own context, which brings the VPN up by itself.
+   */
   async pressTile(method: "start" | "stop" | "detached" | (string & {})): Promise<void> {
-    await Promise.all([...this.links].map((link) => link.call(TILE_CHANNEL, method, null).catch(() => {})));
+    const heard = await Promise.all(
+      [...this.links].map((link) =>
+        link.call(TILE_CHANNEL, method, null).then(
+          () => true,
+          () => false,
+        ),
+      ),
+    );
+    if (method === "start" && !heard.includes(true) && this.startServiceWorker) this.startServiceContext();
+  }
+
+  /** Whether a service context this native side started is running. */
+  get serviceContextRunning(): boolean {
+    return this.serviceContext !== null;
+  }
+
+  /**
+   * Starts the service's own context, connected to this native side as "service"; one at a time, so a
+   * second call while it runs does nothing. False when no way to start one was given.
+   */
+  startServiceContext(): boolean {
+    if (this.serviceContext) return true;
+    if (!this.startServiceWorker) return false;
+    const worker = this.startServiceWorker();
+    const disconnect = this.connectWorker(worker, "service");
+    this.serviceContext = { worker, disconnect };
+    return true;
+  }
+
+  /** Ends the service's context, as the device does when the VPN service goes away. */
+  stopServiceContext(): void {
+    const context = this.serviceContext;
+    if (!context) return;
+    this.serviceContext = null;
+    context.disconnect();
+    context.worker.terminate();
   }
 
   /** One second of the simulated device. */
@@ -168,6 +225,7 @@ export class NativeSide {
 
   dispose(): void {
     if (this.timer !== null) clearInterval(this.timer);
+    this.stopServiceContext();
   }
 
   private forget(link: ContextLink): void {

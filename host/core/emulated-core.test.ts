@@ -260,6 +260,22 @@ describe("emulated core", () => {
     expect(await files.exists("/data/other/keep")).toBe(true);
   });
 
+  it("deletes inside the app's data directory before it is initialised, and nowhere without one", async () => {
+    await files.writeText(`${HOME}/profiles/old.yaml`, "x");
+    const fresh = new EmulatedCore({
+      files,
+      now: () => NOW,
+      emit: () => {},
+      flowing: () => false,
+      appDataDir: HOME,
+    });
+    expect((await fresh.handle("deleteFile", `${HOME}/profiles/old.yaml`)).data).toBe("");
+    expect(await files.exists(`${HOME}/profiles/old.yaml`)).toBe(false);
+    expect((await fresh.handle("deleteFile", "/data/other")).data).not.toBe("");
+    const bare = new EmulatedCore({ files, now: () => NOW, emit: () => {}, flowing: () => false });
+    expect((await bare.handle("deleteFile", `${HOME}/profiles`)).data).toBe("the core is not initialised");
+  });
+
   it("updates known geo data in place and refuses unknown kinds", async () => {
     await files.writeBytes(`${HOME}/GEOIP.dat`, new Uint8Array([1, 2]));
     expect(

@@ -31,6 +31,8 @@ export interface EmulatedCoreOptions {
   /** Whether traffic flows (the VPN runs). */
   readonly flowing: () => boolean;
   readonly processes?: () => readonly SimulatedProcess[];
+  /** The app's data directory: where deletions may happen before "initClash" gives the home directory. */
+  readonly appDataDir?: string;
 }
 
 interface ProviderState {
@@ -409,9 +411,13 @@ export class EmulatedCore {
     return "";
   }
 
-  /** Files and directories go only from inside the home directory, never the home directory itself. */
+  /**
+   * Files and directories go only from inside the home directory, never the home directory itself. Before
+   * "initClash" the app's data directory stands in: the app clears orphaned files as soon as it connects.
+   */
   private async deleteFile(data: unknown): Promise<string> {
-    if (this.homeDir === null) return "the core is not initialised";
+    const root = this.homeDir ?? (this.options.appDataDir ? normalizePath(this.options.appDataDir) : null);
+    if (root === null) return "the core is not initialised";
     if (typeof data !== "string") return "no path given";
     let path: string;
     try {
@@ -419,7 +425,7 @@ export class EmulatedCore {
     } catch {
       return `invalid path ${JSON.stringify(data)}`;
     }
-    if (!path.startsWith(`${this.homeDir}/`)) return `refusing to delete ${path}: outside the home directory`;
+    if (!path.startsWith(`${root}/`)) return `refusing to delete ${path}: outside the home directory`;
     try {
       await this.files.delete(path, { recursive: true });
       return "";

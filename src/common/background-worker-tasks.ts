@@ -4,6 +4,9 @@ import { ExternalProvider } from "../models/external-provider.ts";
 import { Group } from "../models/group.ts";
 import { Package } from "../models/package.ts";
 import { valueText } from "../models/record.ts";
+import { normalizePath } from "../platform/file-path.ts";
+import { fileStore } from "../platform/stores-impl.ts";
+import { type ConfigMap, writeConfigFile } from "./config-generation.ts";
 import { computeSort, type DelayMap, proxiesToGroupsJson } from "./proxy-compute.ts";
 
 /*
@@ -17,6 +20,31 @@ export interface ProxiesToGroupsInput {
   readonly testUrl: string;
   readonly delayMap: DelayMap;
   readonly selectedMap: Readonly<Record<string, string>>;
+}
+
+/** A file for the core to validate: the text or the bytes at `path`. */
+export interface ValidateFileInput {
+  readonly path: string;
+  readonly content: string | Uint8Array;
+}
+
+/** Where profile files live, and the ids of the profiles that exist. */
+export interface OrphanFilesInput {
+  readonly profilesDir: string;
+  readonly providersRoot: string;
+  readonly ids: readonly string[];
+}
+
+/**
+ * The profile id a profile file or provider directory belongs to: its name without the extension; for the
+ * temporary file of an atomic write (".<id>.yaml.<random>.tmp"), the id of the file being written, so a
+ * clean-up never pulls it away from under a download in progress.
+ */
+function ownerId(name: string): string {
+  const temp = /^\.(.+)\.yaml\.[0-9a-f]+\.tmp$/.exec(name);
+  if (temp) return temp[1]!;
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(0, dot) : name;
 }
 
 function jsonList(text: string): unknown[] {
@@ -60,6 +88,48 @@ export const backgroundTasks = {
   /** The "getChinaPackageNames" text → the names, each element in its text form. */
   decodeChinaPackageNames(text: string): string[] {
     return jsonList(text).map((item) => valueText(item));
+  },
+
+  /** Encodes the core configuration and writes it as "config.json"; "" on success, else the error's text. */
+  async writeConfigFile(input: { readonly path: string; readonly config: ConfigMap }): Promise<string> {
+    try {
+      await writeConfigFile(fileStore(), input.path, input.config);
+      return "";
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  },
+
+  /** Writes a file for validation, with any missing directories; "" on success, else the error's text. */
+  async writeValidateFile(input: ValidateFileInput): Promise<string> {
+    try {
+      const files = fileStore();
+      if (typeof input.content === "string") await files.writeText(input.path, input.content);
+      else await files.writeBytes(input.path, input.content);
+      return "";
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  },
+
+  /**
+   * The profile files and provider directories that belong to no profile: the direct entries of the
+   * profiles directory (not the providers root) and of the providers root whose owner is no profile id.
+   * Only paths inside the profiles directory are ever given back.
+   */
+  async listOrphanProfileFiles(input: OrphanFilesInput): Promise<string[]> {
+    const files = fileStore();
+    const profilesDir = normalizePath(input.profilesDir);
+    const providersRoot = normalizePath(input.providersRoot);
+    const ids = new Set(input.ids);
+    const entries = [
+      ...(await files.list(profilesDir)).filter((entry) => normalizePath(entry.path) !== providersRoot),
+      ...(await files.list(providersRoot)),
+    ];
+    return entries
+      .filter((entry) => !ids.has(ownerId(entry.name)))
+      .map((entry) => normalizePath(entry.path))
+      .filter((path) => path.startsWith(`${profilesDir}/`));
   },
 };
 

@@ -7,8 +7,9 @@ import {
   WorkerNativeEndpoint,
   type WorkerScopeLike,
 } from "../../host/index.ts";
+import type { DeviceFacts } from "../common/system.ts";
 import type { MethodChannel } from "./channel.ts";
-import { fileStore } from "./stores-impl.ts";
+import { fileStore, WEB_HOME_DIR } from "./stores-impl.ts";
 
 /**
  * Picks this context's way to the native side. The app's page (and a test in Node) hosts the stand-in
@@ -33,9 +34,21 @@ function inBrowserPage(): boolean {
 function setUp(): Endpoints {
   if (inWorker())
     return new WorkerNativeEndpoint(requestNativePort(globalThis as unknown as WorkerScopeLike));
-  // The device ticks on its own in a page; tests tick it by hand.
-  hosted = createNativeSide({ fileStore: fileStore(), tickIntervalMs: inBrowserPage() ? 1000 : 0 });
+  // The device ticks on its own in a page, and can start the service's context there; tests tick it by
+  // hand and run the service's entry in-process.
+  const page = inBrowserPage();
+  hosted = createNativeSide({
+    fileStore: fileStore(),
+    appDataDir: WEB_HOME_DIR,
+    tickIntervalMs: page ? 1000 : 0,
+    startServiceWorker: page ? startServiceWorker : undefined,
+  });
   return hosted.attachContext("app");
+}
+
+/** The service's own context: the `_service` entry in a module Worker, as the native service starts it. */
+function startServiceWorker(): Worker {
+  return new Worker(new URL("../service-worker.ts", import.meta.url), { type: "module", name: "service" });
 }
 
 function current(): Endpoints {
@@ -64,6 +77,14 @@ export function connectServiceWorker(worker: WorkerLike): () => void {
   const side = nativeSide();
   if (!side) throw new Error("This context does not host the native side");
   return side.connectWorker(worker, "service");
+}
+
+/** The Android SDK level the stand-in device reports. */
+export const STAND_IN_SDK_INT = 34;
+
+/** The device's facts (`System.version` reads them); the stand-in device is a current Android. */
+export function deviceFacts(): DeviceFacts {
+  return { sdkInt: STAND_IN_SDK_INT };
 }
 
 /** Uses `side` as this context's native side from now on (tests); null forgets it, so the next use sets one up. */

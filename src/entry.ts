@@ -1,0 +1,80 @@
+import { initCrashReport, reportProcessExitInfos } from "./common/crash-report.ts";
+import { KorvaneHttpOverrides } from "./common/http/korvane-http-overrides.ts";
+import { errorText, taggedLog } from "./common/logger.ts";
+import { system } from "./common/system.ts";
+import { coreController } from "./core/core-controller.ts";
+import { appLocalizations } from "./l10n/app-localizations.ts";
+import { deviceFacts } from "./platform/native.ts";
+import { app } from "./plugins/app.ts";
+import { tile } from "./plugins/tile.ts";
+import { globalState } from "./state.ts";
+
+/*
+ * The two ways the program starts. Neither imports a view: the page hands `main` its render step, and
+ * the service's Worker runs `_service` without any.
+ */
+
+const log = taggedLog("Service");
+
+function provideDeviceFacts(): void {
+  system.setDeviceFactsProvider(deviceFacts);
+}
+
+function reportExitsInBackground(): void {
+  void reportProcessExitInfos().catch((error: unknown) => log(`exit report: ${errorText(error)}`, "warning"));
+}
+
+/** Starts the app; `render` shows the first screen once the state is loaded. Returns when it is shown. */
+export async function main(render: () => void | Promise<void>): Promise<void> {
+  provideDeviceFacts();
+  await initCrashReport();
+  const version = await system.version();
+  await globalState.initApp(version);
+  KorvaneHttpOverrides.install();
+  await render();
+  reportExitsInBackground();
+}
+
+/**
+ * The service's context: the native service starts it by this name, with arguments it does not read. It
+ * readies the core and starts the VPN with the saved settings, TUN off, and no update tasks.
+ */
+export async function _service(_args: readonly string[]): Promise<void> {
+  provideDeviceFacts();
+  await initCrashReport();
+  reportExitsInBackground();
+  globalState.isService = true;
+  await globalState.init();
+  const answer = await coreController.preload();
+  if (answer !== "") {
+    // Every later step is a core action that would wait for a core that is not there.
+    log(`the core did not come up: ${answer}`, "error");
+    await app.tip(answer).catch(() => null);
+    return;
+  }
+  tile.addListener({
+    onStop: () => {
+      void (async () => {
+        await app.tip(appLocalizations.stopVpn);
+        await globalState.handleStop();
+      })().catch((error: unknown) => log(`stop: ${errorText(error)}`, "error"));
+    },
+  });
+  void app.tip(appLocalizations.startVpn).catch(() => null);
+  await coreController.init(await system.version());
+  const saved = globalState.config.patchClashConfig;
+  const clashConfig = saved.copyWith({ tun: saved.tun.copyWith({ enable: false }) });
+  const setup = coreController.setupConfig(clashConfig, {
+    // Runs once the action has begun, before it goes out: the VPN starts while the core sets up.
+    preloadInvoke: () => void globalState.handleStart().catch(showFailure),
+  });
+  await setup.then((complaint) => {
+    if (complaint !== "") log(`setup: ${complaint}`, "error");
+  }, showFailure);
+}
+
+/** A start that failed in this context, which has no screens: logged and shown as a system message. */
+async function showFailure(error: unknown): Promise<void> {
+  log(`start: ${errorText(error)}`, "error");
+  await app.tip(error instanceof Error ? error.message : String(error)).catch(() => null);
+}

@@ -1,0 +1,676 @@
+import type { ReactNode } from "react";
+import { type AppPath, appPath as defaultAppPath } from "./common/app-path.ts";
+import { runInWorker } from "./common/background-worker.ts";
+import { commonPrint } from "./common/common-print.ts";
+import {
+  type ConfigMap,
+  type GenConfigFileInputs,
+  genConfigFile,
+  newControllerSecret,
+  patchRawConfig,
+  profileConfigFromCore,
+} from "./common/config-generation.ts";
+import { isBeforeNow } from "./common/date-time-ext.ts";
+import { FixedList } from "./common/fixed-list.ts";
+import type { FixedMap } from "./common/fixed-map.ts";
+import { AppInfoInterceptor } from "./common/http/app-info-interceptor.ts";
+import { KorvaneHttpOverrides } from "./common/http/korvane-http-overrides.ts";
+import { errorText, taggedLog } from "./common/logger.ts";
+import { type PackageInfo, ua as packageUa } from "./common/package-info-ext.ts";
+import { preferences as defaultPreferences, type Preferences } from "./common/preferences.ts";
+import { evaluateOverrideScript } from "./common/script/script-runner.ts";
+import { utils } from "./common/utils.ts";
+import { writeFileAtomic } from "./common/write-file-atomic.ts";
+import { type CoreController, coreController as defaultCoreController } from "./core/core-controller.ts";
+import type { CacheTag } from "./enum/enum.ts";
+import { AppLocalizations, appLocalizations } from "./l10n/app-localizations.ts";
+import type { Locale } from "./l10n/locale.ts";
+import {
+  AppState,
+  type Brightness,
+  LOGS_MAX_LENGTH,
+  REQUESTS_MAX_LENGTH,
+  TRAFFICS_MAX_LENGTH,
+} from "./models/app-state.ts";
+import type { ClashConfig } from "./models/clash-config.ts";
+import { Config } from "./models/config.ts";
+import type { TrackerInfo } from "./models/connection.ts";
+import { AndroidState, SetupParams, VpnOptions } from "./models/core-params.ts";
+import type { Log } from "./models/log.ts";
+import { Traffic } from "./models/traffic.ts";
+import type { FileStore, PreferenceStore, SecureStore } from "./platform/stores.ts";
+import { fileStore, preferenceStore, secureStore } from "./platform/stores-impl.ts";
+import { service as defaultService, type Service } from "./plugins/service.ts";
+
+const initLog = taggedLog("Init");
+const log = taggedLog("GlobalState");
+
+/** Where the text of settings that could not be read is kept when they are reset. */
+export const CONFIG_BACKUP_KEY = "config_backup";
+
+/** The protected-storage key of the core's control-interface secret. */
+export const CONTROLLER_SECRET_KEY = "external_controller_secret";
+
+/** How long the update loop waits between the end of one pass and the start of the next. */
+export const UPDATE_INTERVAL_MS = 1000;
+
+/** A task of the update loop (run time, traffic): asynchronous, no arguments. */
+export type UpdateTask = () => Promise<void>;
+
+/** The platform's facts about the app's package. */
+export interface AppPackageInfo extends PackageInfo {
+  readonly appName: string;
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+/** The text-measuring object of the shell's theme manager. */
+export interface Measure {
+  readonly [name: string]: unknown;
+}
+
+/** The theme object of the shell's theme manager (text scale and the derived sizes). */
+export interface CommonTheme {
+  readonly [name: string]: unknown;
+}
+
+/** A message dialog as the global state asks for it; the texts are already localised. */
+export interface MessageDialogRequest {
+  readonly message: ReactNode;
+  readonly title: string;
+  readonly confirmText: string;
+  /** The cancel button's text; null for a dialog that can't be cancelled. */
+  readonly cancelText: string | null;
+}
+
+/**
+ * What the global state needs of the shell: toasts and dialogs above the root navigator. The shell sets
+ * its own once its message manager and navigator exist; until then toasts are only logged and dialogs
+ * answer none, as they would without a navigator.
+ */
+export interface GlobalStateShell {
+  /** A toast for a non-empty text. */
+  showNotifier(text: string): void;
+  /** A modal route showing `child`; the value it is closed with, or null from the barrier. */
+  showCommonDialog<T>(child: ReactNode): Promise<T | null>;
+  /** A message dialog: true from confirm, false from cancel, null when dismissed. */
+  showMessage(request: MessageDialogRequest): Promise<boolean | null>;
+}
+
+const headlessShell: GlobalStateShell = {
+  showNotifier: (text) => log(`no message layer for: ${text}`, "warning"),
+  showCommonDialog: async () => null,
+  showMessage: async () => null,
+};
+
+/**
+ * The part of the application controller the global state uses; the controller itself attaches once the
+ * root application exists.
+ */
+export interface AppControllerHandle {
+  /** Puts an app log line into the in-app log list. */
+  addLog(log: Log): void;
+}
+
+/** What the global state asks of the platform beyond the channels. */
+export interface GlobalStatePlatform {
+  packageInfo(): Promise<AppPackageInfo>;
+  brightness(): Brightness;
+  /** Asks for the dynamic colour palette and the accent colour; nothing is kept. */
+  dynamicColor(): Promise<void>;
+  /** The device's locale. */
+  locale(): Locale;
+}
+
+/** A locale from a language tag such as "zh-CN" or "zh-Hans-CN". */
+export function localeFromTag(tag: string): Locale {
+  const [languageCode = "en", ...rest] = tag.split(/[-_]/);
+  const scriptCode = rest.find((part) => /^[A-Za-z]{4}$/.test(part));
+  const countryCode = rest.find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part));
+  return {
+    languageCode: languageCode.toLowerCase(),
+    ...(scriptCode ? { scriptCode: scriptCode[0]!.toUpperCase() + scriptCode.slice(1).toLowerCase() } : {}),
+    ...(countryCode ? { countryCode: countryCode.toUpperCase() } : {}),
+  };
+}
+
+export const browserPlatform: GlobalStatePlatform = {
+  packageInfo: async () => {
+    const { version, buildNumber } = await AppInfoInterceptor.defaultPlatformInfo.packageInfo();
+    return { appName: "Quellon", version, buildNumber };
+  },
+  brightness: () =>
+    typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches ? "dark" : "light",
+  // A browser has no dynamic palette.
+  dynamicColor: async () => {},
+  locale: () =>
+    localeFromTag(typeof navigator === "object" && navigator.language ? navigator.language : "en"),
+};
+
+export interface GlobalStateDeps {
+  readonly core: CoreController;
+  readonly service: Service;
+  readonly preferences: Preferences;
+  /** The store under the preferences, read raw so unreadable settings can be kept. */
+  readonly preferenceStore: () => PreferenceStore;
+  readonly files: () => FileStore;
+  /** Protected storage: the secret of the core's control interface. */
+  readonly secure: () => SecureStore;
+  readonly appPath: AppPath;
+  readonly platform: GlobalStatePlatform;
+  readonly now: () => Date;
+}
+
+/** The native service turned the VPN down (permission refused, no service). */
+export class VpnStartRefusedError extends Error {
+  constructor() {
+    super("The VPN could not be started: the system refused it");
+    this.name = "VpnStartRefusedError";
+  }
+}
+
+function isJsonText(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function unset(name: string): never {
+  throw new Error(`GlobalState.${name} is read before it was set`);
+}
+
+/**
+ * The process-wide state of one execution context: the saved configuration and the live state (the
+ * notifiers mirror every new value into both), start-up, the VPN's start and stop with the update loop,
+ * the records for the native side, and the entry points of toasts and dialogs. The app and the service's
+ * worker context each have their own.
+ */
+export class GlobalState {
+  heightCaches = new Map<CacheTag, FixedMap<string, number>>();
+  updateTimer: ReturnType<typeof setTimeout> | null = null;
+  private _config: Config | null = null;
+  private _appState: AppState | null = null;
+  isPre = true;
+  private _packageInfo: AppPackageInfo | null = null;
+  private _measure: Measure | null = null;
+  private _theme: CommonTheme | null = null;
+  startTime: Date | null = null;
+  updateTasks: readonly UpdateTask[] = [];
+  /** The root navigator's handle; the root application gives it to its navigator. */
+  readonly navigatorKey: { current: unknown } = { current: null };
+  private _appController: AppControllerHandle | null = null;
+  controllerAttached = false;
+  coreStarting = false;
+  isService = false;
+
+  /** Where toasts and dialogs go; the shell puts its own in. */
+  shell: GlobalStateShell = headlessShell;
+
+  private readonly deps: GlobalStateDeps;
+  /** Settings were reset this run: nothing may be taken for an orphan of them. */
+  private _didReset = false;
+  private _passRunning = false;
+  /** Raised by every stop, so a pass that was running then arms no timer. */
+  private _loopGeneration = 0;
+  private _passGeneration = 0;
+  /** A start came in while a pass stopped by `stopUpdateTasks` was still running. */
+  private _startAfterPass = false;
+  private _wired = false;
+  private _controllerSecret: Promise<string> | null = null;
+
+  constructor(deps: Partial<GlobalStateDeps> = {}) {
+    this.deps = {
+      core: deps.core ?? defaultCoreController,
+      service: deps.service ?? defaultService,
+      preferences: deps.preferences ?? defaultPreferences,
+      preferenceStore: deps.preferenceStore ?? preferenceStore,
+      files: deps.files ?? fileStore,
+      secure: deps.secure ?? secureStore,
+      appPath: deps.appPath ?? defaultAppPath,
+      platform: deps.platform ?? browserPlatform,
+      now: deps.now ?? (() => new Date()),
+    };
+  }
+
+  get config(): Config {
+    return this._config ?? unset("config");
+  }
+
+  set config(value: Config) {
+    this._config = value;
+  }
+
+  get appState(): AppState {
+    return this._appState ?? unset("appState");
+  }
+
+  set appState(value: AppState) {
+    this._appState = value;
+  }
+
+  get packageInfo(): AppPackageInfo {
+    return this._packageInfo ?? unset("packageInfo");
+  }
+
+  get measure(): Measure {
+    return this._measure ?? unset("measure");
+  }
+
+  set measure(value: Measure) {
+    this._measure = value;
+  }
+
+  get theme(): CommonTheme {
+    return this._theme ?? unset("theme");
+  }
+
+  set theme(value: CommonTheme) {
+    this._theme = value;
+  }
+
+  get appController(): AppControllerHandle | null {
+    return this._appController;
+  }
+
+  /** The controller attaches once per UI tree; app log lines reach the in-app list from then on. */
+  set appController(controller: AppControllerHandle | null) {
+    this._appController = controller;
+    this.controllerAttached = controller !== null;
+    commonPrint.attach(controller ? (line) => controller.addLog(line) : null);
+  }
+
+  /** Whether settings were reset during this run's start-up. */
+  get didReset(): boolean {
+    return this._didReset;
+  }
+
+  // ── start-up ────────────────────────────────────────────────────────────────────────────────────────
+
+  /** Start-up of the app's context with the device's SDK version. */
+  async initApp(version: number): Promise<void> {
+    this.isPre = false;
+    const brightness = this.deps.platform.brightness();
+    this._appState = new AppState({
+      pageLabel: "dashboard",
+      coreStatus: "connecting",
+      requests: new FixedList<TrackerInfo>(REQUESTS_MAX_LENGTH),
+      logs: new FixedList<Log>(LOGS_MAX_LENGTH),
+      traffics: new FixedList<Traffic>(TRAFFICS_MAX_LENGTH),
+      totalTraffic: new Traffic({ up: 0, down: 0 }),
+      version,
+      brightness,
+    });
+    await this._initDynamicColor();
+    await this.deps.appPath.validateAndRepairConfigs();
+    await this.init();
+    // After a reset the profiles may be lost to these settings only: the files are not deleted.
+    if (!this._didReset) void this._shakingStore();
+  }
+
+  /** The package facts, the saved settings, the texts and "config.json"; the service's context runs it alone. */
+  async init(): Promise<void> {
+    this.wire();
+    this._packageInfo = await this.deps.platform.packageInfo();
+    const raw = await this._rawConfigText();
+    try {
+      if (raw !== null && !isJsonText(raw)) throw new SyntaxError("The stored settings are not JSON");
+      this._config = (await this.deps.preferences.getConfig()) ?? new Config({});
+    } catch (error) {
+      initLog(`Config loading failed: ${errorText(error)}, resetting to defaults`, "warning");
+      await this._resetAllConfigs(raw);
+      this._config = new Config({});
+    }
+    try {
+      await this.migrateOldData(this.config);
+    } catch (error) {
+      initLog(`Migration failed: ${errorText(error)}, resetting to defaults`, "warning");
+      await this._resetAllConfigs(raw);
+      this._config = new Config({});
+    }
+    const locale = utils.getLocaleForString(this.config.appSetting.locale) ?? this.deps.platform.locale();
+    await AppLocalizations.load(locale);
+    await this._ensureConfigFileExists();
+  }
+
+  /** Moves the core settings of earlier versions ("clash_config") into the settings document. */
+  async migrateOldData(config: Config): Promise<void> {
+    const prefs = this.deps.preferences;
+    const old = await prefs.getClashConfig();
+    if (old === null) return;
+    const migrated = config.copyWith({ patchClashConfig: old });
+    await prefs.clearClashConfig();
+    await prefs.saveConfig(migrated);
+    this._config = migrated;
+  }
+
+  /** Connects the core bridge, the service channel and the HTTP proxy decision to this state. */
+  private wire(): void {
+    if (this._wired) return;
+    this._wired = true;
+    this.deps.core.configure({
+      isService: () => this.isService,
+      getAndroidState: () => this.getAndroidState(),
+      getSetupParams: () => this.getSetupParams(),
+      genConfigFile: (config) => this.genConfigFile(config),
+      genValidateFile: (path, text) => this.genValidateFile(path, text),
+      genValidateFileFormBytes: (path, bytes) => this.genValidateFileFormBytes(path, bytes),
+    });
+    this.deps.service.setVpnOptionsProvider(() => this.getVpnOptions());
+    KorvaneHttpOverrides.setStateProvider(() => ({
+      mixedPort: this._config?.patchClashConfig.mixedPort ?? 7890,
+      isVpnRunning: this._appState ? this._appState.runTime !== null : this.startTime !== null,
+    }));
+  }
+
+  private async _rawConfigText(): Promise<string | null> {
+    try {
+      return await this.deps.preferenceStore().getString("config");
+    } catch {
+      return null;
+    }
+  }
+
+  private async _initDynamicColor(): Promise<void> {
+    try {
+      await this.deps.platform.dynamicColor();
+    } catch {
+      // No dynamic colours: nothing to do.
+    }
+  }
+
+  /**
+   * Every preference, "config.json" and the profiles go. The unreadable settings' text stays under
+   * `CONFIG_BACKUP_KEY`, so a newer version's settings, or a repairable document, are not lost.
+   */
+  private async _resetAllConfigs(unreadable: string | null): Promise<void> {
+    this._didReset = true;
+    try {
+      const store = this.deps.preferenceStore();
+      await store.clear();
+      initLog("Preferences cleared");
+      if (unreadable !== null) {
+        if (await store.setString(CONFIG_BACKUP_KEY, unreadable))
+          initLog(`The unreadable settings are kept under ${CONFIG_BACKUP_KEY}`);
+        else initLog(`The unreadable settings could not be kept under ${CONFIG_BACKUP_KEY}`, "warning");
+      }
+      const files = this.deps.files();
+      const configPath = await this.deps.appPath.configFilePath;
+      if (await files.exists(configPath)) {
+        await files.delete(configPath);
+        initLog("config.json deleted");
+      }
+      const profilesPath = await this.deps.appPath.profilesPath;
+      if (await files.exists(profilesPath)) {
+        await files.delete(profilesPath, { recursive: true });
+        initLog("profiles directory deleted");
+      }
+    } catch (error) {
+      initLog(`Reset failed: ${errorText(error)}`, "error");
+    }
+  }
+
+  private async _ensureConfigFileExists(): Promise<void> {
+    try {
+      const files = this.deps.files();
+      const path = await this.deps.appPath.configFilePath;
+      if (await files.exists(path)) return;
+      await writeFileAtomic(files, path, "{}");
+      initLog("Created initial config.json file");
+    } catch (error) {
+      initLog(`Failed to create config.json: ${errorText(error)}`, "error");
+    }
+  }
+
+  /** Deletes, through the core, the profile files and provider directories no profile owns. Never fails. */
+  private async _shakingStore(): Promise<void> {
+    try {
+      const paths = this.deps.appPath;
+      const orphans = await runInWorker("listOrphanProfileFiles", {
+        profilesDir: await paths.profilesPath,
+        providersRoot: await paths.getProvidersRootPath(),
+        ids: this.config.profiles.map((profile) => profile.id),
+      });
+      const results = await Promise.allSettled(
+        orphans.map(async (path) => {
+          const answer = await this.deps.core.deleteFile(path);
+          if (answer !== "") throw new Error(answer);
+        }),
+      );
+      for (const result of results)
+        if (result.status === "rejected") log(`orphan not deleted: ${errorText(result.reason)}`, "warning");
+    } catch (error) {
+      log(`orphan clean-up failed: ${errorText(error)}`, "warning");
+    }
+  }
+
+  // ── update loop ─────────────────────────────────────────────────────────────────────────────────────
+
+  /** Starts the loop unless it runs: a pass now, then one a second after each pass ends. */
+  async startUpdateTasks(tasks?: readonly UpdateTask[]): Promise<void> {
+    if (this._passRunning) {
+      // Stopped during this pass and started again: the pass arms the timer when it ends.
+      if (this._passGeneration !== this._loopGeneration) {
+        if (tasks) this.updateTasks = tasks;
+        this._startAfterPass = true;
+      }
+      return;
+    }
+    if (this.updateTimer !== null) return;
+    if (tasks) this.updateTasks = tasks;
+    if (this.updateTasks.length === 0) return;
+    const generation = this._loopGeneration;
+    this._passGeneration = generation;
+    this._passRunning = true;
+    try {
+      await this.executorUpdateTask();
+    } finally {
+      this._passRunning = false;
+    }
+    const restart = this._startAfterPass;
+    this._startAfterPass = false;
+    if (generation !== this._loopGeneration && !restart) return;
+    if (this.updateTasks.length === 0) return;
+    this.updateTimer = setTimeout(() => {
+      this.updateTimer = null;
+      void this.startUpdateTasks();
+    }, UPDATE_INTERVAL_MS);
+  }
+
+  /** Runs every task once, in order; a failing task is logged and the others still run. */
+  async executorUpdateTask(): Promise<void> {
+    for (const task of this.updateTasks) {
+      try {
+        await task();
+      } catch (error) {
+        log(`update task failed: ${errorText(error)}`, "warning");
+      }
+    }
+    this.updateTimer = null;
+  }
+
+  /** Ends the loop: no pass starts after this, even when one is running now. */
+  stopUpdateTasks(): void {
+    if (this.updateTimer !== null) clearTimeout(this.updateTimer);
+    this.updateTimer = null;
+    this._loopGeneration++;
+    this._startAfterPass = false;
+  }
+
+  // ── VPN ─────────────────────────────────────────────────────────────────────────────────────────────
+
+  /**
+   * Starts the VPN: the start time, the core's listener, the service's "start", then the update loop.
+   * When the service refuses, the start is undone and fails with `VpnStartRefusedError`.
+   */
+  async handleStart(tasks?: readonly UpdateTask[]): Promise<void> {
+    const starting = this.startTime === null;
+    if (starting) this.startTime = this.deps.now();
+    await this.deps.core.startListener();
+    const started = await this.deps.service.start();
+    if (!started && starting) {
+      log("the service refused to start the VPN", "warning");
+      this.startTime = null;
+      await this.deps.core.stopListener().catch(() => false);
+      throw new VpnStartRefusedError();
+    }
+    void this.startUpdateTasks(tasks);
+  }
+
+  async handleStop(): Promise<void> {
+    this.startTime = null;
+    await this.deps.core.stopListener();
+    await this.deps.service.stop();
+    this.stopUpdateTasks();
+  }
+
+  /** The start time as the service knows it; none when it runs no VPN. */
+  async updateStartTime(): Promise<void> {
+    this.startTime = await this.deps.service.getRunTime();
+  }
+
+  get isStart(): boolean {
+    return this.startTime !== null && isBeforeNow(this.startTime, this.deps.now());
+  }
+
+  // ── records for the native side and the core ────────────────────────────────────────────────────────
+
+  getVpnOptions(): VpnOptions {
+    const { vpnProps, patchClashConfig, networkProps } = this.config;
+    return new VpnOptions({
+      enable: vpnProps.enable,
+      port: patchClashConfig.mixedPort,
+      ipv6: vpnProps.ipv6,
+      dnsHijacking: vpnProps.dnsHijacking,
+      accessControl: vpnProps.accessControl,
+      allowBypass: vpnProps.allowBypass,
+      systemProxy: vpnProps.systemProxy,
+      bypassDomain: networkProps.bypassDomain,
+      stack: patchClashConfig.tun.stack,
+      routeAddress: [],
+    });
+  }
+
+  getAndroidState(): AndroidState {
+    const { appSetting } = this.config;
+    return new AndroidState({
+      currentProfileName: this.config.currentProfile?.label ?? "",
+      stopText: appLocalizations.stop,
+      onlyStatisticsProxy: appSetting.onlyStatisticsProxy,
+      crashlytics: appSetting.crashlytics,
+    });
+  }
+
+  getSetupParams(): SetupParams {
+    return new SetupParams({
+      selectedMap: this.config.currentProfile?.selectedMap ?? new Map<string, string>(),
+      testUrl: this.config.appSetting.testUrl,
+    });
+  }
+
+  /** The user agent of downloads through the core. */
+  get ua(): string {
+    return this.config.patchClashConfig.globalUa ?? packageUa(this.packageInfo);
+  }
+
+  /** A profile's configuration as the core parses it, its rules under "rules" (null when it has none). */
+  async getProfileConfig(profileId: string): Promise<ConfigMap> {
+    return profileConfigFromCore(await this.deps.core.getConfig(profileId));
+  }
+
+  /** The current override script over a configuration; the same map when no script is selected. */
+  handleEvaluate(config: ConfigMap): Promise<ConfigMap> {
+    return evaluateOverrideScript(this.config.scriptProps.currentScript, config);
+  }
+
+  /** The configuration the core gets for `clashConfig`: the current profile with the settings over it. */
+  async patchRawConfig(clashConfig: ClashConfig): Promise<ConfigMap> {
+    return patchRawConfig(await this.configInputs(clashConfig));
+  }
+
+  /**
+   * Writes "config.json" for `clashConfig`, encoded and written in a background worker. A configuration
+   * that can't be built is not written: the previous file stays and the error reaches the caller, so no
+   * "setupConfig" goes out for it.
+   */
+  async genConfigFile(clashConfig: ClashConfig): Promise<void> {
+    const inputs: GenConfigFileInputs = {
+      ...(await this.configInputs(clashConfig)),
+      configFilePath: await this.deps.appPath.configFilePath,
+      writeConfig: async (path, config) => {
+        const answer = await runInWorker("writeConfigFile", { path, config });
+        if (answer !== "") throw new Error(answer);
+      },
+    };
+    await genConfigFile(inputs);
+  }
+
+  private async configInputs(clashConfig: ClashConfig) {
+    const paths = this.deps.appPath;
+    return {
+      clashConfig,
+      config: this.config,
+      getProfileConfig: (id: string) => this.getProfileConfig(id),
+      evaluate: (config: ConfigMap) => this.handleEvaluate(config),
+      providersFilePath: paths.getProvidersFilePath.bind(paths),
+      controllerSecret: clashConfig.externalController === "open" ? await this.controllerSecret() : null,
+    };
+  }
+
+  /**
+   * The secret of the core's control interface: made once, kept in protected storage, and only looked up
+   * while the interface is open.
+   */
+  controllerSecret(): Promise<string> {
+    this._controllerSecret ??= (async () => {
+      const secure = this.deps.secure();
+      const stored = await secure.read(CONTROLLER_SECRET_KEY);
+      if (stored) return stored;
+      const made = newControllerSecret();
+      await secure.write(CONTROLLER_SECRET_KEY, made);
+      return made;
+    })().catch((error: unknown) => {
+      this._controllerSecret = null;
+      throw error;
+    });
+    return this._controllerSecret;
+  }
+
+  async genValidateFile(path: string, text: string): Promise<void> {
+    const answer = await runInWorker("writeValidateFile", { path, content: text });
+    if (answer !== "") throw new Error(answer);
+  }
+
+  async genValidateFileFormBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const answer = await runInWorker("writeValidateFile", { path, content: bytes });
+    if (answer !== "") throw new Error(answer);
+  }
+
+  // ── dialogs and toasts ──────────────────────────────────────────────────────────────────────────────
+
+  showCommonDialog<T>(child: ReactNode): Promise<T | null> {
+    return this.shell.showCommonDialog<T>(child);
+  }
+
+  showMessage(
+    message: ReactNode,
+    options: { title?: string | null; confirmText?: string | null; cancelable?: boolean } = {},
+  ): Promise<boolean | null> {
+    return this.shell.showMessage({
+      message,
+      title: options.title ?? appLocalizations.tip,
+      confirmText: options.confirmText ?? appLocalizations.confirm,
+      cancelText: (options.cancelable ?? true) ? appLocalizations.cancel : null,
+    });
+  }
+
+  showNotifier(text: string): void {
+    if (text === "") return;
+    this.shell.showNotifier(text);
+  }
+}
+
+/** This context's global state. */
+export const globalState = new GlobalState();
