@@ -1,13 +1,12 @@
 import { SetupParams } from "../models/core-params.ts";
 import { structuralKey } from "../models/equality.ts";
 import { ExternalProvider } from "../models/external-provider.ts";
-import { Group } from "../models/group.ts";
 import { Package } from "../models/package.ts";
 import { valueText } from "../models/record.ts";
 import { normalizePath } from "../platform/file-path.ts";
 import { fileStore } from "../platform/stores-impl.ts";
 import { type ConfigMap, writeConfigFile } from "./config-generation.ts";
-import { computeSort, type DelayMap, proxiesToGroupsJson } from "./proxy-compute.ts";
+import { computeSort, type DelayMap, proxiesToGroups } from "./proxy-compute.ts";
 
 /*
  * The computations that run in short-lived background workers. Each takes plain values and gives plain
@@ -62,7 +61,7 @@ export const backgroundTasks = {
 
   /** A "getProxies" object → the groups' JSON, "GLOBAL" first. */
   proxiesToGroups(input: ProxiesToGroupsInput): Record<string, unknown>[] {
-    const groups = proxiesToGroupsJson(input.raw).map((json) => Group.fromJson(json));
+    const groups = proxiesToGroups(input.raw);
     return computeSort(input.testUrl, input.delayMap, groups, input.selectedMap).map((g) => g.toJson());
   },
 

@@ -47,11 +47,10 @@ export function computeRealSelectedProxyState(
 }
 
 /**
- * The groups of a "getProxies" object, as plain JSON: "GLOBAL" first, then the groups "GLOBAL" lists, in
- * its order, each with its members as full objects (names without an entry left out). Each group is read
- * as a `Group` on the way, so a malformed one fails here.
+ * The groups of a "getProxies" object: "GLOBAL" first, then the groups "GLOBAL" lists, in its order, each
+ * with its members as full objects (names without an entry left out). A malformed group fails here.
  */
-export function proxiesToGroupsJson(raw: Readonly<Record<string, unknown>>): Record<string, unknown>[] {
+export function proxiesToGroups(raw: Readonly<Record<string, unknown>>): Group[] {
   const keys = Object.keys(raw);
   if (keys.length === 0) return [];
   const entry = (name: string): Record<string, unknown> | undefined => {
@@ -80,6 +79,11 @@ export function proxiesToGroupsJson(raw: Readonly<Record<string, unknown>>): Rec
       const found = typeof member === "string" ? entry(member) : undefined;
       return found ? [found] : [];
     });
-    return Group.fromJson({ ...group, all }).toJson();
+    return Group.fromJson({ ...group, all });
   });
+}
+
+/** `proxiesToGroups` as plain JSON, for handing across a worker boundary. */
+export function proxiesToGroupsJson(raw: Readonly<Record<string, unknown>>): Record<string, unknown>[] {
+  return proxiesToGroups(raw).map((group) => group.toJson());
 }
