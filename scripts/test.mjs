@@ -4,7 +4,7 @@ import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
 
 const steps = [
   ["type check", "npx", ["tsc", "-b"]],
-  ["lint", "npx", ["biome", "check", "."]],
+  ["lint", "npx", ["biome", "check", "--error-on-warnings", "."]],
   ["unit tests", "npx", ["vitest", "run"]],
   ["build", "npm", ["run", "build"]],
   [
