@@ -1,5 +1,5 @@
 import { afterAll, bench, describe } from "vitest";
-import { parse as parseYaml, stringify as stringifyYaml } from "yaml";
+import { parse as parseYaml } from "yaml";
 import { AppPath } from "../src/common/app-path.ts";
 import { setDebugLogSink } from "../src/common/logger.ts";
 import { Preferences } from "../src/common/preferences.ts";
@@ -7,8 +7,6 @@ import { writeFileAtomic } from "../src/common/write-file-atomic.ts";
 import { CoreController } from "../src/core/core-controller.ts";
 import { CoreLib } from "../src/core/core-lib.ts";
 import { ClashConfig } from "../src/models/clash-config.ts";
-import { Config, Script, ScriptProps } from "../src/models/config.ts";
-import { Profile } from "../src/models/profile.ts";
 import { SERVICE_CHANNEL } from "../src/platform/channel.ts";
 import { MemoryFileStore } from "../src/platform/memory/memory-file-store.ts";
 import { MemoryPreferenceStore } from "../src/platform/memory/memory-preference-store.ts";
@@ -17,6 +15,8 @@ import { createNativeSide } from "../src/platform/native.ts";
 import { installStores } from "../src/platform/stores-impl.ts";
 import { Service } from "../src/plugins/service.ts";
 import { GlobalState } from "../src/state.ts";
+import { profileYaml, scriptedConfig } from "./fixtures.ts";
+import { medians, printSummary } from "./measure.ts";
 
 /*
  * Applying a profile the way the app does it, through the global state and the stand-in device: the core
@@ -28,59 +28,6 @@ import { GlobalState } from "../src/state.ts";
  */
 
 const HOME = "/data/home";
-const REGIONS = ["HK", "JP", "SG", "US", "TW", "KR"] as const;
-const KINDS = ["ss", "vmess", "trojan", "vless", "hysteria2"] as const;
-
-const SCRIPT = `
-function main(config) {
-  const proxies = config.proxies ?? [];
-  for (const proxy of proxies) if (proxy.name.startsWith("HK")) proxy.udp = true;
-  config.rules = ["DOMAIN-SUFFIX,internal.example,DIRECT", ...(config.rules ?? [])];
-  config["proxy-groups"].push({ name: "Script", type: "select", proxies: proxies.slice(0, 10).map((p) => p.name) });
-  return config;
-}`;
-
-function profileYaml(count: number): string {
-  const names = Array.from(
-    { length: count },
-    (_, i) => `${REGIONS[i % REGIONS.length]} ${String(i + 1).padStart(4, "0")}`,
-  );
-  const proxies = names.map((name, i) => ({
-    name,
-    type: KINDS[i % KINDS.length],
-    server: `n${i}.example.net`,
-    port: 443 + (i % 100),
-    ...(i % KINDS.length === 0
-      ? { cipher: "aes-128-gcm", password: `p${i}` }
-      : { uuid: `6b1f0c5e-0000-4000-8000-${String(i).padStart(12, "0")}`, tls: true }),
-  }));
-  return stringifyYaml({
-    "mixed-port": 7890,
-    mode: "rule",
-    dns: { enable: true, nameserver: ["https://dns.example/dns-query"] },
-    proxies,
-    "proxy-groups": [
-      { name: "Proxy", type: "select", proxies: ["Auto", ...REGIONS, ...names] },
-      {
-        name: "Auto",
-        type: "url-test",
-        url: "https://www.gstatic.com/generate_204",
-        interval: 300,
-        proxies: names,
-      },
-      ...REGIONS.map((region) => ({
-        name: region,
-        type: "select",
-        proxies: names.filter((n) => n.startsWith(region)),
-      })),
-    ],
-    rules: [
-      ...Array.from({ length: 300 }, (_, i) => `DOMAIN-SUFFIX,site${i}.example,Proxy`),
-      "GEOIP,CN,DIRECT",
-      "MATCH,Proxy",
-    ],
-  });
-}
 
 // One device's stores for both sizes: the background task writes through the context's file store.
 const files = new MemoryFileStore();
@@ -95,15 +42,7 @@ async function setup(count: number) {
   const service = new Service(native.attachContext("app").channel(SERVICE_CHANNEL));
   const core = new CoreController(new CoreLib(service));
   core.configure({ readAsset: async (name) => new TextEncoder().encode(`placeholder ${name}`) });
-  const config = new Config({
-    profiles: [new Profile({ id, autoUpdateDuration: 0 })],
-    currentProfileId: id,
-    scriptProps: new ScriptProps({
-      currentId: "s",
-      scripts: [new Script({ id: "s", label: "bench", content: SCRIPT })],
-    }),
-  });
-  await prefs.setString("config", JSON.stringify(config.toJson()));
+  await prefs.setString("config", JSON.stringify(scriptedConfig(id).toJson()));
   const state = new GlobalState({
     core,
     service,
@@ -132,25 +71,6 @@ async function setup(count: number) {
         JSON.stringify(parseYaml(yamlText, { maxAliasCount: 100 })),
       ),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
-/** Median milliseconds of each function, taken in turns after one untimed run of each. */
-async function medians(fns: readonly (() => Promise<unknown>)[], runs: number): Promise<number[]> {
-  for (const fn of fns) await fn();
-  const times = fns.map(() => [] as number[]);
-  for (let i = 0; i < runs; i++)
-    for (const [k, fn] of fns.entries()) {
-      const start = performance.now();
-      await fn();
-      times[k]!.push(performance.now() - start);
-    }
-  return times.map(median);
 }
 
 // The pipeline's progress lines would drown the table.
@@ -183,9 +103,9 @@ afterAll(async () => {
   for (const { count, runs, run } of cases) {
     const [generate, apply, floor] = await medians([run.generate, run.apply, run.floor], runs);
     lines.push(
-      `${count} proxies: config.json ${generate!.toFixed(1)} ms (${(generate! / floor!).toFixed(2)}× floor), whole apply ${apply!.toFixed(1)} ms (${(apply! / floor!).toFixed(2)}×), floor ${floor!.toFixed(1)} ms; median of ${runs} runs each`,
+      `${count} proxies: config.json ${generate.toFixed(1)} ms (${(generate / floor).toFixed(2)}× floor), whole apply ${apply.toFixed(1)} ms (${(apply / floor).toFixed(2)}×), floor ${floor.toFixed(1)} ms; median of ${runs} runs each`,
     );
   }
-  console.log(["── applying a profile end to end", ...lines.map((line) => `   ${line}`)].join("\n"));
+  printSummary("applying a profile end to end", lines);
   setDebugLogSink(null);
 }, 300_000);

@@ -1,3 +1,4 @@
+import { stringify as stringifyYaml } from "yaml";
 import { ClashConfig } from "../src/models/clash-config.ts";
 import {
   AppSettingProps,
@@ -180,6 +181,81 @@ export function savedConfig(profileCount = 200): Config {
           content: "const main = (c) => ({ ...c, rules: [] });",
         }),
       ],
+    }),
+  });
+}
+
+const PROFILE_REGIONS = ["HK", "JP", "SG", "US", "TW", "KR"] as const;
+const PROFILE_KINDS = ["ss", "vmess", "trojan", "vless", "hysteria2"] as const;
+
+/** The YAML of a subscription with `count` nodes, its groups and a few hundred rules. */
+export function profileYaml(count: number): string {
+  const names = Array.from(
+    { length: count },
+    (_, i) => `${PROFILE_REGIONS[i % PROFILE_REGIONS.length]} ${String(i + 1).padStart(4, "0")}`,
+  );
+  const proxies = names.map((name, i) => ({
+    name,
+    type: PROFILE_KINDS[i % PROFILE_KINDS.length],
+    server: `n${i}.example.net`,
+    port: 443 + (i % 100),
+    udp: i % 3 !== 0,
+    ...(i % PROFILE_KINDS.length === 0
+      ? { cipher: "aes-128-gcm", password: `p${i}` }
+      : {
+          uuid: `6b1f0c5e-0000-4000-8000-${String(i).padStart(12, "0")}`,
+          tls: true,
+          sni: `n${i}.example.net`,
+        }),
+  }));
+  return stringifyYaml({
+    "mixed-port": 7890,
+    "allow-lan": false,
+    mode: "rule",
+    "log-level": "info",
+    dns: { enable: true, nameserver: ["https://dns.example/dns-query"] },
+    proxies,
+    "proxy-groups": [
+      { name: "Proxy", type: "select", proxies: ["Auto", ...PROFILE_REGIONS, ...names] },
+      {
+        name: "Auto",
+        type: "url-test",
+        url: TEST_URL,
+        interval: 300,
+        proxies: names,
+      },
+      ...PROFILE_REGIONS.map((region) => ({
+        name: region,
+        type: "select",
+        proxies: names.filter((n) => n.startsWith(region)),
+      })),
+    ],
+    rules: [
+      ...Array.from({ length: 300 }, (_, i) => `DOMAIN-SUFFIX,site${i}.example,Proxy`),
+      "GEOIP,CN,DIRECT",
+      "MATCH,Proxy",
+    ],
+  });
+}
+
+/** An override script of the usual size: touches a few nodes, adds a rule and a group. */
+const OVERRIDE_SCRIPT = `
+function main(config) {
+  const proxies = config.proxies ?? [];
+  for (const proxy of proxies) if (proxy.name.startsWith("HK")) proxy.udp = true;
+  config.rules = ["DOMAIN-SUFFIX,internal.example,DIRECT", ...(config.rules ?? [])];
+  config["proxy-groups"].push({ name: "Script", type: "select", proxies: proxies.slice(0, 10).map((p) => p.name) });
+  return config;
+}`;
+
+/** Settings with the one profile `profileId`, current, and the override script on. */
+export function scriptedConfig(profileId: string): Config {
+  return new Config({
+    profiles: [new Profile({ id: profileId, autoUpdateDuration: 0 })],
+    currentProfileId: profileId,
+    scriptProps: new ScriptProps({
+      currentId: "s",
+      scripts: [new Script({ id: "s", label: "bench", content: OVERRIDE_SCRIPT })],
     }),
   });
 }

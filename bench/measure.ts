@@ -12,6 +12,31 @@ export async function msPerRun(fn: () => unknown, runs: number, warmup = Math.ma
   return (performance.now() - start) / runs;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/**
+ * Median milliseconds of each function, runs taken in turns after one untimed run of each, so that a busy
+ * machine or a collection weighs on all of them alike.
+ */
+export async function medians<const F extends readonly (() => Promise<unknown>)[]>(
+  fns: F,
+  runs: number,
+): Promise<{ readonly [K in keyof F]: number }> {
+  for (const fn of fns) await fn();
+  const times = fns.map(() => [] as number[]);
+  for (let i = 0; i < runs; i++)
+    for (const [k, fn] of fns.entries()) {
+      const start = performance.now();
+      await fn();
+      times[k]!.push(performance.now() - start);
+    }
+  return times.map(median) as { readonly [K in keyof F]: number };
+}
+
 function shown(ms: number): string {
   if (ms >= 1) return `${ms.toFixed(2)} ms`;
   if (ms >= 0.001) return `${(ms * 1000).toFixed(1)} µs`;

@@ -1,37 +1,25 @@
-import { randomBytes } from "node:crypto";
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient } from "../src/common/http/api-client.ts";
 import { ApiHosts } from "../src/common/http/api-hosts.ts";
 import { FORBIDDEN_HANDLED } from "../src/common/http/forbidden-interceptor.ts";
 import type { HttpError } from "../src/common/http/http-error.ts";
 import { PAYMENT_REQUIRED_HANDLED } from "../src/common/http/payment-required-interceptor.ts";
-import { registerSecret, setDebugLogSink } from "../src/common/logger.ts";
+import { setDebugLogSink } from "../src/common/logger.ts";
 import { SubscriptionCrypto } from "../src/common/subscription-crypto.ts";
 import { MemorySecureStore } from "../src/platform/memory/memory-secure-store.ts";
 import { AuthService } from "../src/services/auth-service.ts";
 import { AuthStorage } from "../src/services/auth-storage.ts";
 import { NotificationService } from "../src/services/notification-service.ts";
-import { type RunningServer, startServer } from "./main.ts";
+import type { RunningServer } from "./main.ts";
+import { DEMO, FIXTURE, KEY, startTestServer } from "./test-server.ts";
 
-// The tests' own key and demo password; neither is the development one.
-const KEY = randomBytes(24).toString("base64");
-const DEMO = { email: "demo@example.com", password: randomBytes(9).toString("base64url") };
-registerSecret(KEY);
-registerSecret(DEMO.password);
-
-const FIXTURE = readFileSync(new URL("./fixtures/subscription.yaml", import.meta.url), "utf8");
 const lines: string[] = [];
 setDebugLogSink((_level, line) => lines.push(line));
 
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    appDir: "/nonexistent",
-    api: { ports: [0, 0, 0], subscriptionKey: KEY, demoAccount: DEMO },
-  });
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 beforeEach(async () => {

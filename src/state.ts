@@ -17,7 +17,7 @@ import { AppInfoInterceptor } from "./common/http/app-info-interceptor.ts";
 import { KorvaneHttpOverrides } from "./common/http/korvane-http-overrides.ts";
 import { errorText, taggedLog } from "./common/logger.ts";
 import { type PackageInfo, ua as packageUa } from "./common/package-info-ext.ts";
-import { preferences as defaultPreferences, type Preferences } from "./common/preferences.ts";
+import { preferences as defaultPreferences, isJsonText, type Preferences } from "./common/preferences.ts";
 import { evaluateOverrideScript } from "./common/script/script-runner.ts";
 import { utils } from "./common/utils.ts";
 import { writeFileAtomic } from "./common/write-file-atomic.ts";
@@ -166,15 +166,6 @@ export class VpnStartRefusedError extends Error {
   constructor() {
     super("The VPN could not be started: the system refused it");
     this.name = "VpnStartRefusedError";
-  }
-}
-
-function isJsonText(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
   }
 }
 

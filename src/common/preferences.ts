@@ -27,7 +27,8 @@ export interface PreferencesOptions {
   readonly secure?: () => SecureStore;
 }
 
-function isJsonText(text: string): boolean {
+/** Whether the text parses as JSON at all, whatever its shape. */
+export function isJsonText(text: string): boolean {
   try {
     JSON.parse(text);
     return true;

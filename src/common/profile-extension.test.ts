@@ -1,23 +1,16 @@
 import { createCipheriv, randomBytes } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CoreController } from "../core/core-controller.ts";
-import { CoreLib } from "../core/core-lib.ts";
-import { AndroidState } from "../models/core-params.ts";
 import { Profile, SubscriptionInfo } from "../models/profile.ts";
-import { SERVICE_CHANNEL } from "../platform/channel.ts";
-import { MemoryFileStore } from "../platform/memory/memory-file-store.ts";
 import { MemorySecureStore } from "../platform/memory/memory-secure-store.ts";
-import { createNativeSide } from "../platform/native.ts";
-import { Service } from "../plugins/service.ts";
 import { AuthStorage } from "../services/auth-storage.ts";
-import { AppPath } from "./app-path.ts";
 import { ApiClient } from "./http/api-client.ts";
 import { ApiHosts } from "./http/api-hosts.ts";
 import { fakeTransport, TEST_HOSTS } from "./http/fake-transport.ts";
 import type { HttpClient } from "./http/http-client.ts";
 import { registerSecret, setDebugLogSink } from "./logger.ts";
-import { ProfileFiles, ProfileValidationError, SubscriptionFormatError } from "./profile-extension.ts";
-import { SubscriptionCrypto, SubscriptionCryptoError } from "./subscription-crypto.ts";
+import { ProfileValidationError, SubscriptionFormatError } from "./profile-extension.ts";
+import { profileDevice } from "./profile-test-support.ts";
+import { SubscriptionCryptoError } from "./subscription-crypto.ts";
 
 // The tests' own subscription key, not the development one.
 const KEY = randomBytes(24).toString("base64");
@@ -43,30 +36,7 @@ afterEach(() => setDebugLogSink(null));
 
 /** A stand-in device whose core validates, and profile files on its file store. */
 async function device(http: () => HttpClient) {
-  const files = new MemoryFileStore(() => NOW.getTime() * 1000);
-  const native = createNativeSide({ fileStore: files });
-  const service = new Service(native.attachContext("app").channel(SERVICE_CHANNEL));
-  const core = new CoreController(new CoreLib(service));
-  const paths = new AppPath({ files: () => files });
-  core.configure({
-    getAndroidState: () =>
-      new AndroidState({
-        currentProfileName: "",
-        stopText: "Stop",
-        onlyStatisticsProxy: false,
-        crashlytics: false,
-      }),
-    files: () => files,
-  });
-  expect(await core.preload()).toBe("");
-  const profileFiles = new ProfileFiles({
-    http,
-    decrypt: (iv, data) => SubscriptionCrypto.decrypt(iv, data, KEY),
-    validate: (bytes) => core.validateConfigFormBytes(bytes),
-    files: () => files,
-    profilePath: (id) => paths.getProfilePath(id),
-    now: () => NOW,
-  });
+  const { files, profileFiles } = await profileDevice({ http, key: KEY, now: NOW });
   const read = (id: string) => files.readText(`${HOME}/profiles/${id}.yaml`);
   return { files, profileFiles, read };
 }

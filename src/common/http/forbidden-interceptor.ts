@@ -1,46 +1,47 @@
 import type { AuthStorage } from "../../services/auth-storage.ts";
-import { debugLog } from "../logger.ts";
 import type { ApiHosts } from "./api-hosts.ts";
-import type { ErrorHandler, HttpClient, Interceptor } from "./http-client.ts";
+import type { ErrorHandler, HttpClient } from "./http-client.ts";
 import { HttpError } from "./http-error.ts";
+import { RefreshLatchInterceptor, type RefreshLatchTexts, type RunLog } from "./refresh-latch-interceptor.ts";
 import {
   failureText,
   handlerLog,
   isApiFailure,
-  pause,
   RESENT_AFTER_403,
   requestTarget,
   resend,
-  SharedResult,
+  type SharedResult,
   type StatusHandlingOptions,
-  type TokenRefreshCallback,
-  type VoidCallback,
 } from "./status-handling.ts";
 
 const NAME = "ForbiddenInterceptor";
 export const FORBIDDEN_HANDLED = "Forbidden - Handled by interceptor";
 
+const TEXTS: RefreshLatchTexts = {
+  refreshStarting: "🔄 Starting token refresh (attempt before logout)...",
+  refreshFailed: "❌ Token refresh failed, performing logout",
+  refreshSucceeded: "✅ Token refresh successful, retrying request",
+  logoutStarting: "🚪 Triggering forbidden logout...",
+  noLogoutCallback: "⚠️ No forbidden callback registered, clearing auth data",
+  callingLogoutCallback: "Calling forbidden callback (logout + dialog)...",
+  logoutCompleted: "✅ Forbidden logout completed",
+  logoutCallbackFailed: "❌ Error in forbidden callback",
+};
+
 /**
  * Turns a 403 of the API hosts into one token refresh and one re-send; when the service still refuses,
  * the user is logged out once (until the next login) and the request fails with the handled rejection.
  */
-export class ForbiddenInterceptor implements Interceptor {
+export class ForbiddenInterceptor extends RefreshLatchInterceptor {
   private static shared: ForbiddenInterceptor | null = null;
 
-  private refreshing = false;
-  private loggedOut = false;
-  private sharedResult: SharedResult | null = null;
-  private onForbidden: VoidCallback | null = null;
-  private onTokenRefresh: TokenRefreshCallback | null = null;
-  private readonly retryDelayMs: number;
-
   constructor(
-    private readonly client: HttpClient,
-    private readonly hosts: ApiHosts,
-    private readonly storage: AuthStorage,
+    client: HttpClient,
+    hosts: ApiHosts,
+    storage: AuthStorage,
     options: StatusHandlingOptions = {},
   ) {
-    this.retryDelayMs = options.retryDelayMs ?? 100;
+    super(NAME, TEXTS, client, hosts, storage, options);
   }
 
   static bindShared(interceptor: ForbiddenInterceptor): void {
@@ -52,23 +53,6 @@ export class ForbiddenInterceptor implements Interceptor {
     ForbiddenInterceptor.shared?.resetLogoutState();
   }
 
-  registerCallbacks(onForbidden: VoidCallback, onTokenRefresh: TokenRefreshCallback): void {
-    this.onForbidden = onForbidden;
-    this.onTokenRefresh = onTokenRefresh;
-    debugLog(`[${NAME}] Callbacks registered`);
-  }
-
-  resetLogoutState(): void {
-    this.loggedOut = false;
-    this.refreshing = false;
-    this.sharedResult = null;
-    debugLog(`[${NAME}] Logout state reset`);
-  }
-
-  get isLoggedOut(): boolean {
-    return this.loggedOut;
-  }
-
   async onError(error: HttpError, handler: ErrorHandler): Promise<void> {
     if (!isApiFailure(error, 403, this.hosts)) return handler.next(error);
     const request = error.request;
@@ -78,80 +62,40 @@ export class ForbiddenInterceptor implements Interceptor {
     log("⚠️ 403 Forbidden detected");
     log(`Request: ${request.method} ${requestTarget(request, this.hosts)}`);
     if (request.extra[RESENT_AFTER_403] === true) return handler.next(error);
-    if (this.loggedOut) {
-      log("⏭️ Already logged out, rejecting request");
-      return handler.reject(this.handled(error));
-    }
-    if (!this.refreshing || !this.sharedResult) return this.leadRefresh(error, handler, log);
-    return this.awaitRefresh(this.sharedResult, error, handler, log);
+    return this.refreshOrWait(error, handler, log);
   }
 
-  private async leadRefresh(
-    error: HttpError,
-    handler: ErrorHandler,
-    log: (m: string) => void,
-  ): Promise<void> {
-    this.refreshing = true;
-    const shared = new SharedResult();
-    this.sharedResult = shared;
-    log("🔄 Starting token refresh (attempt before logout)...");
+  protected async resendAsLeader(error: HttpError, handler: ErrorHandler, log: RunLog): Promise<void> {
     try {
-      let refreshed: boolean;
-      try {
-        const callback = this.onTokenRefresh;
-        refreshed = callback ? (await callback()) === true : false;
-      } catch (thrown) {
-        log(`❌ Token refresh exception: ${failureText(thrown)}`);
-        shared.complete(false);
-        await this.performForbiddenLogout();
-        return handler.reject(this.handled(error));
+      const response = await resend(this.client, error.request, RESENT_AFTER_403, NAME);
+      log("✅ Retry succeeded, 403 resolved");
+      return handler.resolve(response);
+    } catch (thrown) {
+      if (thrown instanceof HttpError && thrown.status === 403) {
+        log("❌ Retry still 403, performing logout");
+        await this.logoutOnce();
+        return handler.reject(this.refusal(error));
       }
-      if (!refreshed) {
-        log("❌ Token refresh failed, performing logout");
-        shared.complete(false);
-        await this.performForbiddenLogout();
-        return handler.reject(this.handled(error));
+      if (thrown instanceof HttpError) {
+        log(`❌ Retry failed with other error: ${thrown.status}`);
+        return handler.reject(thrown);
       }
-      log("✅ Token refresh successful, retrying request");
-      shared.complete(true);
-      await pause(this.retryDelayMs);
-      try {
-        const response = await resend(this.client, error.request, RESENT_AFTER_403, NAME);
-        log("✅ Retry succeeded, 403 resolved");
-        return handler.resolve(response);
-      } catch (thrown) {
-        if (thrown instanceof HttpError && thrown.status === 403) {
-          log("❌ Retry still 403, performing logout");
-          await this.performForbiddenLogout();
-          return handler.reject(this.handled(error));
-        }
-        if (thrown instanceof HttpError) {
-          log(`❌ Retry failed with other error: ${thrown.status}`);
-          return handler.reject(thrown);
-        }
-        log(`❌ Retry request failed: ${failureText(thrown)}`);
-        return handler.reject(this.handled(error));
-      }
-    } finally {
-      if (this.sharedResult === shared) {
-        this.refreshing = false;
-        this.sharedResult = null;
-      }
+      log(`❌ Retry request failed: ${failureText(thrown)}`);
+      return handler.reject(this.refusal(error));
     }
   }
 
-  private async awaitRefresh(
+  protected async followRefresh(
     shared: SharedResult,
     error: HttpError,
     handler: ErrorHandler,
-    log: (m: string) => void,
+    log: RunLog,
   ): Promise<void> {
-    log("⏳ Token refresh in progress, waiting...");
     const refreshed = await shared.promise;
     if (!refreshed) {
       // The leading request performs the logout.
       log("❌ Refresh failed, rejecting request");
-      return handler.reject(this.handled(error));
+      return handler.reject(this.refusal(error));
     }
     log("✅ Refresh completed, retrying request");
     try {
@@ -160,34 +104,15 @@ export class ForbiddenInterceptor implements Interceptor {
       log(`❌ Retry failed: ${failureText(thrown)}`);
       // As for the leader: a failure other than another 403 is what really went wrong, so it is the result.
       if (thrown instanceof HttpError && thrown.status !== 403) return handler.reject(thrown);
-      return handler.reject(this.handled(error));
+      return handler.reject(this.refusal(error));
     }
   }
 
-  private handled(error: HttpError): HttpError {
+  /** The handled rejection: the forbidden handling has dealt with the refusal. */
+  protected override refusal(error: HttpError): HttpError {
     return new HttpError("badResponse", error.request, {
       response: error.response,
       message: FORBIDDEN_HANDLED,
     });
-  }
-
-  private async performForbiddenLogout(): Promise<void> {
-    if (this.loggedOut) return;
-    this.loggedOut = true;
-    const log = handlerLog(NAME);
-    log("🚪 Triggering forbidden logout...");
-    try {
-      const callback = this.onForbidden;
-      if (!callback) {
-        log("⚠️ No forbidden callback registered, clearing auth data");
-        await this.storage.clearAuthData();
-      } else {
-        log("Calling forbidden callback (logout + dialog)...");
-        await callback();
-        log("✅ Forbidden logout completed");
-      }
-    } catch (thrown) {
-      log(`❌ Error in forbidden callback: ${failureText(thrown)}`);
-    }
   }
 }
