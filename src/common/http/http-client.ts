@@ -46,7 +46,7 @@ export interface HttpClientOptions {
 }
 
 /** The parts of a request a caller gives; the rest comes from the client's options. */
-export interface RequestSpec {
+export interface RequestOptions {
   readonly method?: string;
   readonly path: string;
   readonly query?: Readonly<Record<string, string>>;
@@ -112,40 +112,40 @@ export class HttpClient {
   ) {}
 
   /** A full request from the caller's parts and the client's options. */
-  request(spec: RequestSpec): HttpRequest {
+  request(params: RequestOptions): HttpRequest {
     const { options } = this;
     return {
-      method: (spec.method ?? "GET").toUpperCase(),
+      method: (params.method ?? "GET").toUpperCase(),
       baseUrl: options.baseUrl,
-      path: spec.path,
-      query: spec.query,
-      headers: { ...(spec.headers ?? {}) },
-      body: spec.body,
-      contentType: spec.contentType,
-      responseType: spec.responseType ?? options.responseType ?? "json",
-      connectTimeoutMs: spec.connectTimeoutMs ?? options.connectTimeoutMs,
-      receiveTimeoutMs: spec.receiveTimeoutMs ?? options.receiveTimeoutMs,
-      sendTimeoutMs: spec.sendTimeoutMs ?? options.sendTimeoutMs,
-      validateStatus: spec.validateStatus ?? options.validateStatus ?? isSuccess,
-      extra: { ...(spec.extra ?? {}) },
-      signal: spec.signal,
+      path: params.path,
+      query: params.query,
+      headers: { ...(params.headers ?? {}) },
+      body: params.body,
+      contentType: params.contentType,
+      responseType: params.responseType ?? options.responseType ?? "json",
+      connectTimeoutMs: params.connectTimeoutMs ?? options.connectTimeoutMs,
+      receiveTimeoutMs: params.receiveTimeoutMs ?? options.receiveTimeoutMs,
+      sendTimeoutMs: params.sendTimeoutMs ?? options.sendTimeoutMs,
+      validateStatus: params.validateStatus ?? options.validateStatus ?? isSuccess,
+      extra: { ...(params.extra ?? {}) },
+      signal: params.signal,
     };
   }
 
-  send(spec: RequestSpec): Promise<HttpResponse> {
-    return this.fetch(this.request(spec));
+  send(params: RequestOptions): Promise<HttpResponse> {
+    return this.fetch(this.request(params));
   }
 
-  get(path: string, spec: Omit<RequestSpec, "path" | "method"> = {}): Promise<HttpResponse> {
-    return this.send({ ...spec, method: "GET", path });
+  get(path: string, params: Omit<RequestOptions, "path" | "method"> = {}): Promise<HttpResponse> {
+    return this.send({ ...params, method: "GET", path });
   }
 
   post(
     path: string,
     body?: unknown,
-    spec: Omit<RequestSpec, "path" | "method" | "body"> = {},
+    params: Omit<RequestOptions, "path" | "method" | "body"> = {},
   ): Promise<HttpResponse> {
-    return this.send({ ...spec, method: "POST", path, body });
+    return this.send({ ...params, method: "POST", path, body });
   }
 
   /** Sends a request through the whole chain; failover copies and re-sends come back through here. */
