@@ -42,10 +42,10 @@ describe("ClashConfig JSON", () => {
       "external-controller": "",
       hosts: {},
       "geox-url": {
-        mmdb: "http://127.0.0.1:5180/assets/data/GEOIP.metadb",
-        asn: "http://127.0.0.1:5180/assets/data/ASN.mmdb",
-        geoip: "http://127.0.0.1:5180/assets/data/GEOIP.dat",
-        geosite: "http://127.0.0.1:5180/assets/data/GEOSITE.dat",
+        mmdb: "http://127.0.0.1:5180/assets/geo/geoip.metadb",
+        asn: "http://127.0.0.1:5180/assets/geo/GeoLite2-ASN.mmdb",
+        geoip: "http://127.0.0.1:5180/assets/geo/geoip.dat",
+        geosite: "http://127.0.0.1:5180/assets/geo/geosite.dat",
       },
     });
     expect(Object.keys(json.tun as object)).toEqual([

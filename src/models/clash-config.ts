@@ -209,15 +209,15 @@ export class Dns extends record("Dns", {
   }
 }
 
-/** The default address of a geo database: the build's geo-data folder and the core's own file name. */
+/** The default address of a geo database: its file in the build's geo-data folder. */
 const geoDataUrl = (file: string) => () => `${buildConfig.geoDataBaseUrl}${file}`;
 
 /** Where the four geo databases are downloaded from. */
 export class GeoXUrl extends record("GeoXUrl", {
-  mmdb: f.string().withDefault(geoDataUrl("GEOIP.metadb")),
-  asn: f.string().withDefault(geoDataUrl("ASN.mmdb")),
-  geoip: f.string().withDefault(geoDataUrl("GEOIP.dat")),
-  geosite: f.string().withDefault(geoDataUrl("GEOSITE.dat")),
+  mmdb: f.string().withDefault(geoDataUrl("geoip.metadb")),
+  asn: f.string().withDefault(geoDataUrl("GeoLite2-ASN.mmdb")),
+  geoip: f.string().withDefault(geoDataUrl("geoip.dat")),
+  geosite: f.string().withDefault(geoDataUrl("geosite.dat")),
 }) {
   static safeFormJson(json: unknown): GeoXUrl {
     return readOrDefault(
