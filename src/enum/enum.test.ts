@@ -10,6 +10,7 @@ import {
   ResultType,
   RuleAction,
   RuleActionExt,
+  UnimplementedError,
 } from "./enum.ts";
 
 describe("enumerations", () => {
@@ -45,9 +46,12 @@ describe("enumeration helpers", () => {
     expect(GroupTypeExtension.valueList).toEqual(["Selector", "URLTest", "Fallback", "LoadBalance", "Relay"]);
     expect(GroupType.values.filter(GroupTypeExtension.isComputedSelected)).toEqual(["URLTest", "Fallback"]);
     expect(
-      ["select", "url-test", "fallback", "load-balance", "relay"].map(GroupTypeExtension.parseProfileType),
+      ["select", "url-test", "fallback", "load-balance", "relay"].map(GroupType.parseProfileType),
     ).toEqual(["Selector", "URLTest", "Fallback", "LoadBalance", "Relay"]);
-    expect(() => GroupTypeExtension.parseProfileType("Select")).toThrow();
+    expect(() => GroupType.parseProfileType("Select")).toThrow(UnimplementedError);
+    // Still a full enumeration beside the profile-word parser.
+    expect(GroupType.fromWire("Relay")).toBe("Relay");
+    expect(Object.isFrozen(GroupType)).toBe(true);
   });
 
   it("know which rules take options and how log levels are coloured", () => {

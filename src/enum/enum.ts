@@ -122,14 +122,8 @@ export type FindProcessMode = MemberOf<typeof FindProcessMode>;
 export const GeodataLoader = enumeration("GeodataLoader", ["standard", "memconservative"]);
 export type GeodataLoader = MemberOf<typeof GeodataLoader>;
 
-export const GroupType = enumeration("GroupType", [
-  "Selector",
-  "URLTest",
-  "Fallback",
-  "LoadBalance",
-  "Relay",
-]);
-export type GroupType = MemberOf<typeof GroupType>;
+const GroupTypeTable = enumeration("GroupType", ["Selector", "URLTest", "Fallback", "LoadBalance", "Relay"]);
+export type GroupType = MemberOf<typeof GroupTypeTable>;
 
 /** Thrown for a group-type word of a profile that names no group kind. */
 export class UnimplementedError extends Error {
@@ -147,17 +141,21 @@ const PROFILE_GROUP_TYPES: readonly (readonly [string, GroupType])[] = [
   ["relay", "Relay"],
 ];
 
+export const GroupType = Object.freeze({
+  ...GroupTypeTable,
+  /** The group kind of a profile's type word ("select", "url-test", ...), case-sensitive. */
+  parseProfileType(word: string): GroupType {
+    for (const [profileWord, type] of PROFILE_GROUP_TYPES) if (profileWord === word) return type;
+    throw new UnimplementedError();
+  },
+});
+
 export const GroupTypeExtension = {
   /** The wire names of the group kinds, which tell groups from proxies among what the core reports. */
   valueList: GroupType.values as readonly string[],
   /** Group kinds whose current member the core picks itself. */
   isComputedSelected(type: GroupType): boolean {
     return type === "URLTest" || type === "Fallback";
-  },
-  /** The group kind of a profile's type word ("select", "url-test", ...), case-sensitive. */
-  parseProfileType(word: string): GroupType {
-    for (const [profileWord, type] of PROFILE_GROUP_TYPES) if (profileWord === word) return type;
-    throw new UnimplementedError();
   },
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ActionMethod } from "../enum/enum.ts";
-import { Action, ActionResult, CoreEvent, Result } from "./core.ts";
+import { Action, ActionResult, ActionResultExt, CoreEvent, Result } from "./core.ts";
 
 const METHODS = ActionMethod.values.join(", ");
 
@@ -32,6 +32,9 @@ describe("ActionResult", () => {
     const ok = ActionResult.fromJson({ method: "getConfig", data: { mode: "rule" } }).toResult();
     expect(ok.equals(Result.success({ mode: "rule" }))).toBe(true);
     expect(ok.message).toBe("");
+    expect(
+      ActionResultExt.toResult(ActionResult.fromJson({ method: "getConfig", data: 5, code: -1 })).message,
+    ).toBe("5");
   });
 });
 

@@ -24,6 +24,11 @@ export class ActionResult extends record("ActionResult", {
   }
 }
 
+export const ActionResultExt = {
+  toResult: <T = unknown>(reply: ActionResult, typeName = "dynamic"): Result<T> =>
+    reply.toResult<T>(typeName),
+};
+
 /** Something the core reports on its own: a log line, a delay, a connection, a loaded provider, a crash. */
 export class CoreEvent extends record("CoreEvent", {
   type: f.enumeration(CoreEventType),

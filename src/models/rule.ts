@@ -1,5 +1,5 @@
 import { utils } from "../common/utils.ts";
-import { GroupType, GroupTypeExtension, RuleAction, RuleActionExt } from "../enum/enum.ts";
+import { GroupType, RuleAction, RuleActionExt } from "../enum/enum.ts";
 import { f, isJsonObject, JsonTypeError, type Kind, record } from "./record.ts";
 
 /** One rule line in the core's syntax, with an identity that survives edits of the line. */
@@ -79,7 +79,7 @@ const groupTypeKind: Kind<GroupType> = {
   name: GroupType.typeName,
   read(json, path) {
     if (typeof json !== "string") throw new JsonTypeError(path, "group type text", json);
-    return GroupType.is(json) ? json : GroupTypeExtension.parseProfileType(json);
+    return GroupType.is(json) ? json : GroupType.parseProfileType(json);
   },
   write: (v) => GroupType.wire(v),
   text: (v) => GroupType.text(v),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Traffic, TrafficShow } from "./traffic.ts";
+import { Traffic, TrafficExt, TrafficShow, TrafficShowExt } from "./traffic.ts";
 
 describe("Traffic", () => {
   it("reads missing counts as 0 and keeps fractions", () => {
@@ -15,6 +15,11 @@ describe("Traffic", () => {
     expect(t.desc).toBe("1.5KB ↑ 0B ↓");
     expect(t.speedText).toBe("↑ 1.5KB/s   ↓ 0B/s");
     expect(new Traffic({ up: 2, down: 3 }).speed).toBe(5);
+    expect([TrafficExt.speed(t), TrafficExt.desc(t), TrafficExt.speedText(t)]).toEqual([
+      1536,
+      "1.5KB ↑ 0B ↓",
+      "↑ 1.5KB/s   ↓ 0B/s",
+    ]);
   });
 
   it("writes and shows its counts as given", () => {
@@ -27,5 +32,6 @@ describe("Traffic", () => {
 describe("TrafficShow", () => {
   it("shows the value directly followed by the unit", () => {
     expect(new TrafficShow({ value: "1.5", unit: "KB" }).show).toBe("1.5KB");
+    expect(TrafficShowExt.show(new TrafficShow({ value: "2", unit: "MB" }))).toBe("2MB");
   });
 });

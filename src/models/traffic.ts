@@ -23,6 +23,10 @@ export class TrafficShow extends record("TrafficShow", {
   }
 }
 
+export const TrafficShowExt = {
+  show: (amount: TrafficShow): string => amount.show,
+};
+
 const show = (bytes: number) => traffic(bytes).show;
 
 /**
@@ -47,3 +51,9 @@ export class Traffic extends record("Traffic", {
     return `↑ ${show(this.up)}/s   ↓ ${show(this.down)}/s`;
   }
 }
+
+export const TrafficExt = {
+  speed: (value: Traffic): number => value.speed,
+  desc: (value: Traffic): string => value.desc,
+  speedText: (value: Traffic): string => value.speedText,
+};
