@@ -34,7 +34,7 @@ afterEach(async () => {
   vi.resetModules();
 });
 
-async function context(config: Config | null = SAVED) {
+async function context(config: Config | null = SAVED, options: { geoData?: boolean } = {}) {
   vi.resetModules();
   const files = new MemoryFileStore(() => NOW * 1000);
   const prefs = new MemoryPreferenceStore(config ? [["config", JSON.stringify(config.toJson())]] : []);
@@ -45,8 +45,9 @@ async function context(config: Config | null = SAVED) {
   native.installNativeSide(side);
   await files.writeText(`${HOME}/profiles/1.yaml`, PROFILE_YAML);
   // The geo-data files the core needs are there already, as after an earlier run.
-  for (const name of ["GEOIP.metadb", "GEOIP.dat", "GEOSITE.dat", "ASN.mmdb"])
-    await files.writeText(`${HOME}/${name}`, `placeholder ${name}`);
+  if (options.geoData ?? true)
+    for (const name of ["GEOIP.metadb", "GEOIP.dat", "GEOSITE.dat", "ASN.mmdb"])
+      await files.writeText(`${HOME}/${name}`, `placeholder ${name}`);
   const entry = await import("./entry.ts");
   const { globalState } = await import("./state.ts");
   const l10n = await import("./l10n/app-localizations.ts");
@@ -120,6 +121,28 @@ describe("the service's context", () => {
     expect(c.side.app.tips).toEqual(["正在启动VPN...", "正在停止VPN..."]);
     const calls = c.calls().slice(before);
     expect(calls.indexOf("app:tip")).toBeLessThan(calls.indexOf("service:stop"));
+  });
+
+  it("stops on the tile's stop even when the stop text can't be shown", async () => {
+    const c = await context();
+    await c.entry._service([]);
+    await vi.waitFor(() => expect(c.side.service.runTime).toBe(NOW));
+    const { app } = await import("./plugins/app.ts");
+    vi.spyOn(app, "tip").mockRejectedValueOnce(new Error("no toast window"));
+    await c.side.pressTile("stop");
+    await vi.waitFor(() => expect(c.side.service.runTime).toBe(0));
+    expect(c.globalState.startTime).toBeNull();
+  });
+
+  it("shows a core that can't be initialised as a tip, and starts nothing", async () => {
+    // No geo-data files, and no app assets to copy them from.
+    const c = await context(SAVED, { geoData: false });
+    await c.entry._service([]);
+    await vi.waitFor(() => expect(c.side.app.tips).toHaveLength(2));
+    expect(c.side.app.tips[1]).toMatch(/^The geo-data files could not be prepared: /);
+    expect(c.calls()).not.toContain("action:setupConfig");
+    expect(c.calls()).not.toContain("service:start");
+    expect(c.side.service.runTime).toBe(0);
   });
 
   it.each([

@@ -55,22 +55,26 @@ export async function _service(_args: readonly string[]): Promise<void> {
   tile.addListener({
     onStop: () => {
       void (async () => {
-        await app.tip(appLocalizations.stopVpn);
+        // The tip is shown first, but a tip that fails must not keep the VPN running.
+        await app.tip(appLocalizations.stopVpn).catch(() => null);
         await globalState.handleStop();
       })().catch((error: unknown) => log(`stop: ${errorText(error)}`, "error"));
     },
   });
   void app.tip(appLocalizations.startVpn).catch(() => null);
-  await coreController.init(await system.version());
-  const saved = globalState.config.patchClashConfig;
-  const clashConfig = saved.copyWith({ tun: saved.tun.copyWith({ enable: false }) });
-  const setup = coreController.setupConfig(clashConfig, {
-    // Runs once the action has begun, before it goes out: the VPN starts while the core sets up.
-    preloadInvoke: () => void globalState.handleStart().catch(showFailure),
-  });
-  await setup.then((complaint) => {
+  try {
+    await coreController.init(await system.version());
+    const saved = globalState.config.patchClashConfig;
+    const clashConfig = saved.copyWith({ tun: saved.tun.copyWith({ enable: false }) });
+    const complaint = await coreController.setupConfig(clashConfig, {
+      // Runs once the action has begun, before it goes out: the VPN starts while the core sets up.
+      preloadInvoke: () => void globalState.handleStart().catch(showFailure),
+    });
     if (complaint !== "") log(`setup: ${complaint}`, "error");
-  }, showFailure);
+  } catch (error) {
+    // The core could not be initialised or set up; with no screens here, the tip is how the user learns.
+    await showFailure(error);
+  }
 }
 
 /** A start that failed in this context, which has no screens: logged and shown as a system message. */

@@ -326,22 +326,55 @@ describe("starting and stopping the VPN", () => {
     expect(d.state.updateTimer).toBeNull();
   });
 
-  it("undoes a start the service refuses and reports it", async () => {
+  it.each<[string, (d: Awaited<ReturnType<typeof running>>) => void, unknown]>([
+    [
+      "the service refuses",
+      (d) => {
+        d.native.knobs.refuseVpn = true;
+      },
+      VpnStartRefusedError,
+    ],
+    [
+      "the service's start fails",
+      (d) => void vi.spyOn(d.service, "start").mockRejectedValueOnce(new Error("service gone")),
+      Error,
+    ],
+  ])("undoes a start %s and reports it", async (_case, fault, error) => {
     const d = await running();
-    d.native.knobs.refuseVpn = true;
+    fault(d);
     let runs = 0;
     const tasks = [
       async () => {
         runs++;
       },
     ];
-    await expect(d.state.handleStart(tasks)).rejects.toBeInstanceOf(VpnStartRefusedError);
+    await expect(d.state.handleStart(tasks)).rejects.toBeInstanceOf(error);
     expect(d.state.startTime).toBeNull();
     expect(d.state.isStart).toBe(false);
     expect(d.actions().slice(-2)).toEqual(["startListener", "stopListener"]);
     expect(d.native.core.listening).toBe(false);
     expect(runs).toBe(0);
     expect(d.state.updateTimer).toBeNull();
+  });
+
+  it("stops the VPN and the loop even when the core can't stop its listener, and says so", async () => {
+    const d = await running();
+    vi.useFakeTimers({ now: NOW });
+    let runs = 0;
+    await d.state.handleStart([
+      async () => {
+        runs++;
+      },
+    ]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(runs).toBe(2);
+    vi.spyOn(d.core, "stopListener").mockRejectedValueOnce(new TypeError("stopListener: a text reply"));
+    await expect(d.state.handleStop()).rejects.toThrow("stopListener: a text reply");
+    expect(d.state.startTime).toBeNull();
+    expect(d.native.service.runTime).toBe(0);
+    expect(d.state.updateTimer).toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(runs).toBe(2);
   });
 
   it("reads the start time from the service; a start time in the future is no start", async () => {

@@ -499,22 +499,40 @@ export class GlobalState {
   async handleStart(tasks?: readonly UpdateTask[]): Promise<void> {
     const starting = this.startTime === null;
     if (starting) this.startTime = this.deps.now();
-    await this.deps.core.startListener();
-    const started = await this.deps.service.start();
+    let started: boolean;
+    try {
+      await this.deps.core.startListener();
+      started = await this.deps.service.start();
+    } catch (error) {
+      // A start that broke half-way is no start: nothing may read the VPN as running.
+      if (starting) await this.undoStart();
+      throw error;
+    }
     if (!started && starting) {
       log("the service refused to start the VPN", "warning");
-      this.startTime = null;
-      await this.deps.core.stopListener().catch(() => false);
+      await this.undoStart();
       throw new VpnStartRefusedError();
     }
     void this.startUpdateTasks(tasks);
   }
 
+  private async undoStart(): Promise<void> {
+    this.startTime = null;
+    await this.deps.core.stopListener().catch(() => false);
+  }
+
+  /** Stops the VPN and the update loop; a core that can't stop its listener doesn't keep either running. */
   async handleStop(): Promise<void> {
     this.startTime = null;
-    await this.deps.core.stopListener();
-    await this.deps.service.stop();
-    this.stopUpdateTasks();
+    try {
+      await this.deps.core.stopListener();
+    } finally {
+      try {
+        await this.deps.service.stop();
+      } finally {
+        this.stopUpdateTasks();
+      }
+    }
   }
 
   /** The start time as the service knows it; none when it runs no VPN. */

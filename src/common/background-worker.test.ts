@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SetupParams } from "../models/core-params.ts";
 import { Group } from "../models/group.ts";
-import { runInline, runInWorker } from "./background-worker.ts";
+import { runInline, runInWorker, setBackgroundWorkerMode } from "./background-worker.ts";
 import { answerTaskMessage, runBackgroundTask } from "./background-worker-tasks.ts";
 import { computeRealSelectedProxyState, computeSort } from "./proxy-compute.ts";
 
@@ -78,6 +78,49 @@ describe("background tasks", () => {
       ok: false,
       error: { message: "Unknown background task: mine" },
     });
+  });
+});
+
+describe("Web Workers", () => {
+  /** Stands in for the browser's Worker: it copies what it is sent, as postMessage does. */
+  class FakeWorker {
+    static made: FakeWorker[] = [];
+    terminated = false;
+    onmessage: ((event: MessageEvent) => void) | null = null;
+    onerror: ((event: ErrorEvent) => void) | null = null;
+    onmessageerror: (() => void) | null = null;
+    constructor() {
+      FakeWorker.made.push(this);
+    }
+    postMessage(message: unknown): void {
+      structuredClone(message);
+    }
+    terminate(): void {
+      this.terminated = true;
+    }
+  }
+
+  afterEach(() => {
+    setBackgroundWorkerMode("auto");
+    vi.unstubAllGlobals();
+    FakeWorker.made = [];
+  });
+
+  it.each<[string, unknown, (worker: FakeWorker) => void]>([
+    ["a task that can't be sent", { selected: () => 1 }, () => {}],
+    [
+      "an answer that can't be read",
+      new SetupParams({ selectedMap: new Map(), testUrl: "u" }).toJson(),
+      (w) => w.onmessageerror?.(),
+    ],
+  ])("ends the worker and fails on %s", async (_case, input, after) => {
+    vi.stubGlobal("Worker", FakeWorker);
+    setBackgroundWorkerMode("worker");
+    const answer = runInWorker("encodeSetupParams", input as never);
+    const [worker] = FakeWorker.made;
+    after(worker!);
+    await expect(answer).rejects.toThrow();
+    expect(worker?.terminated).toBe(true);
   });
 });
 

@@ -60,7 +60,17 @@ function runInWebWorker<K extends BackgroundTaskName>(
       worker.terminate();
       reject(new Error(`Background worker failed: ${event.message || "could not start"}`));
     };
-    worker.postMessage({ task, input });
+    worker.onmessageerror = () => {
+      worker.terminate();
+      reject(new Error("Background worker failed: its answer could not be read"));
+    };
+    // A worker that never got its task would otherwise live on with nothing to end it.
+    try {
+      worker.postMessage({ task, input });
+    } catch (error) {
+      worker.terminate();
+      reject(error);
+    }
   });
 }
 

@@ -195,6 +195,23 @@ describe("initialising", () => {
     expect(await b.controller.isInit).toBe(true);
   });
 
+  it("leaves no cut-short geo-data file behind, so the next start copies it whole", async () => {
+    const b = await connected();
+    const asset = new Uint8Array(64).fill(7);
+    const writeBytes = b.files.writeBytes.bind(b.files);
+    const cut = vi.spyOn(b.files, "writeBytes").mockImplementationOnce(async (path, bytes) => {
+      await writeBytes(path, bytes.slice(0, 10));
+      throw new Error("no space left on device");
+    });
+    b.controller.configure({ readAsset: async () => asset });
+    await expect(b.controller.init(34)).rejects.toThrow("no space left on device");
+    cut.mockRestore();
+    expect(await b.files.exists(`${HOME}/GEOIP.metadb`)).toBe(false);
+    expect(await b.controller.init(34)).toBe(true);
+    for (const name of GEO_DATA_FILES) expect(await b.files.readBytes(`${HOME}/${name}`)).toEqual(asset);
+    expect((await b.files.list(HOME)).map((e) => e.name).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+  });
+
   it("throws when the geo data can't be prepared, and never asks the core", async () => {
     const lines: string[] = [];
     setDebugLogSink((_level, line) => void lines.push(line));

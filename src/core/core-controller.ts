@@ -2,6 +2,7 @@ import { appPath } from "../common/app-path.ts";
 import { runInWorker } from "../common/background-worker.ts";
 import { errorText, taggedLog } from "../common/logger.ts";
 import type { DelayMap } from "../common/proxy-compute.ts";
+import { writeFileAtomic } from "../common/write-file-atomic.ts";
 import type { ClashConfig } from "../models/clash-config.ts";
 import { TrackerInfo } from "../models/connection.ts";
 import {
@@ -115,7 +116,8 @@ export class CoreController {
       for (const name of GEO_DATA_FILES) {
         const path = joinPath(home, name);
         if (await files.exists(path)) continue;
-        await files.writeBytes(path, await this.hooks.readAsset(name));
+        // A file that exists counts as copied, so a copy cut short must never be left under its name.
+        await writeFileAtomic(files, path, await this.hooks.readAsset(name));
       }
       return home;
     } catch (error) {
