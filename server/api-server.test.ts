@@ -171,4 +171,27 @@ describe("the service stand-in", () => {
     expect((await fetch(control, { method: "POST", body: '{"action":"reset"}' })).status).toBe(405);
     expect((await post(control, { action: "constructor" })).status).toBe(400);
   });
+
+  it.each([
+    ["a body that is JSON null", null],
+    ["a list", [1]],
+    ["a status that is no HTTP status", { action: "failNext", args: [99_999] }],
+    ["failure options that are no object", { action: "failNext", args: [401, null] }],
+    ["a host that is no index", { action: "setHostDown", args: ["constructor", true] }],
+  ])("refuses a control call with %s, and the API answers normally afterwards", async (_label, body) => {
+    const control = new URL(CONTROL_PATH, server.appUrl).href;
+    const response = await post(control, body);
+    expect(response.status).toBe(400);
+    expect(typeof ((await response.json()) as { error: unknown }).error).toBe("string");
+    expect((await fetch(`${host1}/api/nothing`)).status).toBe(404);
+  });
+
+  it("answers a body over the limit with 413, on the API and on the control endpoint", async () => {
+    const big = { email: "x".repeat(200_000) };
+    const api = await post(`${host1}/api/auth/login`, big);
+    expect(api.status).toBe(413);
+    expect(await api.json()).toEqual({ message: "The body is too large" });
+    expect((await post(new URL(CONTROL_PATH, server.appUrl).href, big)).status).toBe(413);
+    expect((await post(`${host1}/api/auth/login`, { ...DEMO, appId: "android_app" })).status).toBe(200);
+  });
 });

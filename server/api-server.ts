@@ -5,6 +5,7 @@ import type { ApiSettings, DemoAccount } from "./api-settings.ts";
 
 const LOOPBACK = "127.0.0.1";
 const BODY_LIMIT = 64 * 1024;
+const DRAIN_LIMIT = 16 * BODY_LIMIT;
 const ALLOWED_HEADERS = [
   "Authorization",
   "Content-Type",
@@ -93,23 +94,37 @@ function listen(server: Server, port: number): Promise<number> {
   });
 }
 
+/** A request body over the limit; it is answered with 413. */
+class BodyTooLargeError extends Error {
+  constructor() {
+    super("body too large");
+    this.name = "BodyTooLargeError";
+  }
+}
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > BODY_LIMIT) {
-        reject(new Error("body too large"));
+      // Past the limit the rest is read and dropped, so that a client still sending gets the 413 rather
+      // than a reset connection; only one that goes on far beyond it is cut off.
+      if (size > DRAIN_LIMIT) {
+        reject(new BodyTooLargeError());
         req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      } else if (size <= BODY_LIMIT) chunks.push(chunk);
     });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("end", () => {
+      if (size > BODY_LIMIT) reject(new BodyTooLargeError());
+      else resolve(Buffer.concat(chunks).toString("utf8"));
+    });
     req.on("error", reject);
   });
 }
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 
 function isLoopback(address: string | undefined): boolean {
   return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
@@ -168,8 +183,14 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     let text: string;
     try {
       text = await readBody(req);
-    } catch {
-      res.writeHead(413, cors).end();
+    } catch (error) {
+      if (!(error instanceof BodyTooLargeError)) {
+        res.destroy();
+        return;
+      }
+      res
+        .writeHead(413, { ...cors, "content-type": "application/json; charset=utf-8", connection: "close" })
+        .end(JSON.stringify({ message: "The body is too large" }));
       return;
     }
     let parsed: unknown;
@@ -242,7 +263,7 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     origins,
     demoAccount: settings.demoAccount,
     async setHostDown(host, isDown) {
-      const server = servers[host];
+      const server = Number.isInteger(host) ? servers[host] : undefined;
       if (!server) throw new Error(`no host ${host}`);
       if (down[host] === isDown) return;
       down[host] = isDown;
@@ -250,6 +271,11 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
       else await listen(server, ports[host]!);
     },
     failNext(status, options = {}) {
+      // Checked here, so that a bad knob fails its own call rather than a later answer.
+      if (!Number.isInteger(status) || status < 200 || status > 599)
+        throw new Error(`failNext needs a status from 200 to 599, not ${status}`);
+      if (typeof options !== "object" || options === null)
+        throw new Error("failNext takes its options as an object");
       failures.push({ status, options, left: options.times ?? 1 });
     },
     setSlow(ms, options = {}) {
@@ -300,12 +326,14 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
       if (!isLoopback(req.socket.remoteAddress)) return reply(403, { error: "loopback only" });
       if (req.method !== "POST" || !/^application\/json\b/.test(req.headers["content-type"] ?? ""))
         return reply(405, { error: "POST a JSON body" });
-      let call: { action?: unknown; args?: unknown };
+      let call: unknown;
       try {
         call = JSON.parse(await readBody(req));
-      } catch {
+      } catch (error) {
+        if (error instanceof BodyTooLargeError) return reply(413, { error: "the body is too large" });
         return reply(400, { error: "the body is not JSON" });
       }
+      if (!isObject(call)) return reply(400, { error: "the body is not a JSON object" });
       const action =
         typeof call.action === "string" && Object.hasOwn(actions, call.action) ? actions[call.action] : null;
       if (!action) return reply(400, { error: "unknown action" });

@@ -35,6 +35,7 @@ describe("SubscriptionCrypto.decrypt", () => {
     ["a text of whole blocks, which carries a full padding block", "0123456789abcdef0123456789abcdef"],
     ["a text that starts with a byte-order mark", "\uFEFFmode: rule\n"],
     ["an empty text (one block of padding only)", ""],
+    ["a subscription of several megabytes (many nodes)", YAML.repeat(25_000)],
   ])("gives back %s exactly", async (_label, text) => {
     const { iv, data, raw } = encrypt(text);
     if (text.length === 32) expect(raw.length).toBe(48);
@@ -96,6 +97,8 @@ describe("SubscriptionCrypto.decrypt", () => {
     ["URL-safe letters", (t: string) => `${t.slice(0, -4)}-_-_`],
     ["missing padding", (t: string) => t.replace(/=+$/, "")],
     ["a stray character", (t: string) => `*${t.slice(1)}`],
+    ["padding inside", (t: string) => `QQ==${t}`],
+    ["three padding characters", (t: string) => `${t}A===`],
   ])("refuses Base64 with %s in either field", async (_label, spoil) => {
     const { iv, data } = encrypt("mode: rule\n");
     expect(await reasonOf(SubscriptionCrypto.decrypt(spoil(iv), data, KEY))).toBe("invalidBase64");

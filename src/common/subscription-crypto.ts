@@ -16,10 +16,13 @@ export class SubscriptionCryptoError extends Error {
 
 const BLOCK = 16;
 // The standard alphabet with its padding, nothing else: no blanks, no URL-safe letters, no missing "=".
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Together with a length of whole 4-character groups this is exactly the padded form. A pattern that
+// repeats a group instead ((?:x{4})*) overflows the regular-expression stack on texts of a few megabytes,
+// which a subscription with many nodes reaches.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function decodeBase64(text: string, field: string): Uint8Array<ArrayBuffer> {
-  if (!BASE64.test(text))
+  if (text.length % 4 !== 0 || !BASE64.test(text))
     throw new SubscriptionCryptoError("invalidBase64", `The subscription's "${field}" is not valid Base64`);
   const binary = atob(text);
   const bytes = new Uint8Array(new ArrayBuffer(binary.length));

@@ -39,6 +39,8 @@ export abstract class RefreshLatchInterceptor implements Interceptor {
   private refreshing = false;
   private loggedOut = false;
   private sharedResult: SharedResult | null = null;
+  /** Counts the resets, that is the logins: a refresh of an earlier login must not log out a later one. */
+  private session = 0;
   private onLogout: VoidCallback | null = null;
   private onTokenRefresh: TokenRefreshCallback | null = null;
   private readonly retryDelayMs: number;
@@ -62,6 +64,7 @@ export abstract class RefreshLatchInterceptor implements Interceptor {
   }
 
   resetLogoutState(): void {
+    this.session++;
     this.loggedOut = false;
     this.refreshing = false;
     this.sharedResult = null;
@@ -111,7 +114,7 @@ export abstract class RefreshLatchInterceptor implements Interceptor {
 
   private async leadRefresh(error: HttpError, handler: ErrorHandler, log: RunLog): Promise<void> {
     this.refreshing = true;
-    const shared = new SharedResult();
+    const shared = new SharedResult(this.session);
     this.sharedResult = shared;
     log(this.texts.refreshStarting);
     try {
@@ -122,13 +125,13 @@ export abstract class RefreshLatchInterceptor implements Interceptor {
       } catch (thrown) {
         log(`❌ Token refresh exception: ${failureText(thrown)}`);
         shared.complete(false);
-        await this.logoutOnce();
+        await this.logoutOnce(shared.session);
         return handler.reject(this.refusal(error));
       }
       if (!refreshed) {
         log(this.texts.refreshFailed);
         shared.complete(false);
-        await this.logoutOnce();
+        await this.logoutOnce(shared.session);
         return handler.reject(this.refusal(error));
       }
       log(this.texts.refreshSucceeded);
@@ -144,11 +147,19 @@ export abstract class RefreshLatchInterceptor implements Interceptor {
     }
   }
 
-  /** Logs the user out through the callback, or clears the stored account without one; once per latch. */
-  protected async logoutOnce(): Promise<void> {
+  /**
+   * Logs the user out through the callback, or clears the stored account without one; once per latch. A
+   * refresh that began before the latest login (a reset) fails for a session that is already gone: the
+   * user has logged in again since, and that new login is left alone.
+   */
+  protected async logoutOnce(session: number = this.session): Promise<void> {
     if (this.loggedOut) return;
-    this.loggedOut = true;
     const log = handlerLog(this.name);
+    if (session !== this.session) {
+      log("⏭️ Logged in again since the refresh began, no logout");
+      return;
+    }
+    this.loggedOut = true;
     log(this.texts.logoutStarting);
     try {
       const callback = this.onLogout;

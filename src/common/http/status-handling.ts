@@ -58,6 +58,9 @@ export function isApiFailure(error: HttpError, status: number, hosts: ApiHosts):
 
 /** A one-shot awaitable flag. */
 export class SharedResult {
+  /** The handler's login session (its count of resets) when the refresh began. */
+  constructor(readonly session = 0) {}
+
   private settle!: (value: boolean) => void;
   private done = false;
   readonly promise = new Promise<boolean>((resolve) => {

@@ -82,6 +82,34 @@ describe("UnauthorizedInterceptor", () => {
     expect(calls).toMatchObject({ refresh: 1, logout: 1 });
   });
 
+  it("leaves a login made while a refresh was under way alone when that refresh then fails", async () => {
+    let started!: () => void;
+    const running = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    let answer!: (refreshed: boolean) => void;
+    const { api, http, calls } = await statusSetup(acceptsNewToken(401), {
+      refresh: () => {
+        started();
+        return new Promise<boolean>((resolve) => {
+          answer = resolve;
+        });
+      },
+    });
+    const pending = Promise.all(["/api/a", "/api/b"].map((p) => http.get(p).catch((e: HttpError) => e)));
+    await running;
+    await vi.waitFor(
+      () => expect(lines.some((l) => l.endsWith("⏳ Token refresh in progress, waiting..."))).toBe(true),
+      { interval: 1 },
+    );
+    // The user logs in again before the old session's refresh answers.
+    api.unauthorized.resetLogoutState();
+    answer(false);
+    expect((await pending).map((e) => (e as HttpError).status)).toEqual([401, 401]);
+    expect(calls).toMatchObject({ refresh: 1, logout: 0 });
+    expect(api.unauthorized.isLoggedOut).toBe(false);
+  });
+
   it("passes a 401 of the login on unchanged, without refresh or logout", async () => {
     const { http, calls } = await statusSetup(() => ({ status: 401, body: { message: "wrong password" } }));
     const error = (await http.post("/api/auth/login", {}).catch((e) => e)) as HttpError;

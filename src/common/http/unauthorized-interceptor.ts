@@ -110,7 +110,7 @@ export class UnauthorizedInterceptor extends RefreshLatchInterceptor {
     }
     if (!refreshed) {
       log("❌ Refresh failed, triggering logout");
-      await this.logoutOnce();
+      await this.logoutOnce(shared.session);
       return handler.reject(error);
     }
     log("✅ Refresh completed, retrying request");

@@ -74,4 +74,21 @@ describe("IdbPreferenceStore", () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^\[PreferenceStore\] preference store unavailable: /);
   });
+
+  it("never writes over a document it could not read, even when the database comes back", async () => {
+    setDebugLogSink(() => {});
+    await new IdbPreferenceStore().setString("config", '{"good":true}');
+    const working = globalThis.indexedDB;
+    globalThis.indexedDB = {
+      open: () => {
+        throw new DOMException("busy", "UnknownError");
+      },
+    } as unknown as IDBFactory;
+    const store = new IdbPreferenceStore();
+    expect(await store.getString("config")).toBeNull();
+    globalThis.indexedDB = working;
+    expect(await store.setString("config", "{}")).toBe(false);
+    expect(await store.clear()).toBe(false);
+    expect(await new IdbPreferenceStore().getString("config")).toBe('{"good":true}');
+  });
 });

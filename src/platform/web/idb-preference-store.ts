@@ -7,11 +7,14 @@ const log = taggedLog("PreferenceStore");
 /**
  * Preferences in IndexedDB, which a Worker reaches as well as the page (localStorage it would not). A
  * database that can't be opened or used (storage refused, private mode) acts as an empty store: reads give
- * none and writes answer false, so the app starts with defaults instead of failing.
+ * none and writes answer false, so the app starts with defaults instead of failing. Once a read has failed
+ * the store stays read-only for the process: the defaults the app then runs on must never be saved over a
+ * document it could not read.
  */
 export class IdbPreferenceStore implements PreferenceStore {
   private store: UseStore | null = null;
   private reported = false;
+  private readFailed = false;
 
   constructor(
     private readonly dbName = "korvane-preferences",
@@ -23,6 +26,7 @@ export class IdbPreferenceStore implements PreferenceStore {
       const value: unknown = await get(key, this.use());
       return typeof value === "string" ? value : null;
     } catch (error) {
+      this.readFailed = true;
       this.report(error);
       return null;
     }
@@ -47,6 +51,7 @@ export class IdbPreferenceStore implements PreferenceStore {
   }
 
   private async attempt(operation: () => Promise<void>): Promise<boolean> {
+    if (this.readFailed) return false;
     try {
       await operation();
       return true;
