@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { request } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkConfig, parseConfigText } from "../host/core/config-check.ts";
 import { SUBSCRIPTION_TEXT } from "./api-service.ts";
@@ -108,16 +109,17 @@ describe("the service stand-in", () => {
     expect(response.status).toBe(status);
   });
 
-  it("lets loopback pages call it across origins with the app's headers and read the two subscription headers", async () => {
+  it("lets the app's pages call it across origins with the app's headers and read the two subscription headers", async () => {
+    const appOrigin = new URL(server.appUrl).origin;
     const preflight = await fetch(`${host1}/api/user/client-info`, {
       method: "OPTIONS",
       headers: {
-        origin: "http://127.0.0.1:5180",
+        origin: appOrigin,
         "access-control-request-headers": "authorization,x-app-version",
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5180");
+    expect(preflight.headers.get("access-control-allow-origin")).toBe(appOrigin);
     const allowed = preflight.headers.get("access-control-allow-headers")!.toLowerCase();
     for (const name of [
       "authorization",
@@ -131,16 +133,21 @@ describe("the service stand-in", () => {
       expect(allowed).toContain(name);
     const { accessToken } = await login();
     const download = await fetch(`${host1}/api/user/subscription/encrypted`, {
-      headers: { origin: "http://localhost:4000", authorization: `Bearer ${accessToken}` },
+      headers: {
+        origin: appOrigin.replace("127.0.0.1", "localhost"),
+        authorization: `Bearer ${accessToken}`,
+      },
     });
     expect(download.headers.get("access-control-expose-headers")).toBe(
       "Content-Disposition, Subscription-Userinfo",
     );
-    const foreign = await fetch(`${host1}/api/user/client-info`, {
-      method: "OPTIONS",
-      headers: { origin: "https://evil.example" },
-    });
-    expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+    for (const origin of ["https://evil.example", "http://127.0.0.1:1"]) {
+      const foreign = await fetch(`${host1}/api/user/client-info`, {
+        method: "OPTIONS",
+        headers: { origin },
+      });
+      expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+    }
   });
 
   it("fails the next matching answers by knob, then answers normally again", async () => {
@@ -170,6 +177,28 @@ describe("the service stand-in", () => {
     expect(await count.json()).toEqual({ result: 1 });
     expect((await fetch(control, { method: "POST", body: '{"action":"reset"}' })).status).toBe(405);
     expect((await post(control, { action: "constructor" })).status).toBe(400);
+  });
+
+  it("refuses a control call that names another host, as a rebound page of another site would", async () => {
+    const { port } = new URL(server.appUrl);
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const req = request(
+        {
+          host: "127.0.0.1",
+          port,
+          path: CONTROL_PATH,
+          method: "POST",
+          headers: { host: `evil.example:${port}`, "content-type": "application/json" },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        },
+      );
+      req.on("error", reject);
+      req.end(JSON.stringify({ action: "reset" }));
+    });
+    expect(status).toBe(403);
   });
 
   it.each([

@@ -16,6 +16,7 @@ const ALLOWED_HEADERS = [
   "X-Device-Model",
 ].join(", ");
 const EXPOSED_HEADERS = "Content-Disposition, Subscription-Userinfo";
+const MAX_LOGGED_REQUESTS = 1000;
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const STATUS_TEXT: Record<number, string> = {
   401: "Unauthorized",
@@ -130,10 +131,10 @@ function isLoopback(address: string | undefined): boolean {
   return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+function corsHeaders(req: IncomingMessage, allowOrigin: (origin: string) => boolean): Record<string, string> {
   const origin = req.headers.origin;
-  // Only pages served from this machine may call the stand-in from a browser.
-  if (!origin || !LOOPBACK_ORIGIN.test(origin)) return { vary: "Origin" };
+  // Only the app's own pages may call the stand-in from a browser.
+  if (!origin || !LOOPBACK_ORIGIN.test(origin) || !allowOrigin(origin)) return { vary: "Origin" };
   return {
     "access-control-allow-origin": origin,
     "access-control-expose-headers": EXPOSED_HEADERS,
@@ -145,6 +146,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
 export async function startApi(settings: ApiSettings, now: () => number = Date.now): Promise<RunningApi> {
   const service = new ApiService(settings.subscriptionKey, settings.demoAccount, now);
   const log: LoggedRequest[] = [];
+  const allowOrigin = settings.allowOrigin ?? (() => true);
   let failures: { status: number; options: FailOptions; left: number }[] = [];
   let slow: { ms: number; options: SlowOptions } | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -161,7 +163,7 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     (options.host === undefined || options.host === host);
 
   async function answer(host: number, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const cors = corsHeaders(req);
+    const cors = corsHeaders(req, allowOrigin);
     if (req.method === "OPTIONS") {
       res.writeHead(204, {
         ...cors,
@@ -217,6 +219,8 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
       body = reply.body;
     }
     log.push({ host, method, path, status, withToken: bearer !== null });
+    // The log serves the tests' assertions; a long `npm start` session must not grow it without end.
+    if (log.length > MAX_LOGGED_REQUESTS) log.splice(0, log.length - MAX_LOGGED_REQUESTS);
     const payload = body === undefined ? "" : JSON.stringify(body);
     const slowness = slow && matches(slow.options, host, path) ? slow : null;
     if (slowness && slowness.options.stage !== "body") await wait(slowness.ms);

@@ -13,6 +13,11 @@ export interface ApiSettings {
   /** The 32-character key subscriptions are encrypted with. */
   readonly subscriptionKey: string;
   readonly demoAccount: DemoAccount;
+  /**
+   * Which page origins may call the API from a browser; any loopback origin when absent (the API started
+   * on its own, as in Node tests).
+   */
+  readonly allowOrigin?: (origin: string) => boolean;
 }
 
 export class ApiSettingsError extends Error {

@@ -57,13 +57,14 @@ function listen(server: Server, host: string, port: number): Promise<number> {
   });
 }
 
-function apiSettings(options: ApiOptions): ApiSettings {
+function apiSettings(options: ApiOptions, allowOrigin: (origin: string) => boolean): ApiSettings {
   const given = options.ports && options.subscriptionKey && options.demoAccount;
   const fromEnv = given ? null : apiSettingsFromEnv(process.env);
   return {
     ports: options.ports ?? fromEnv!.ports,
     subscriptionKey: checkSubscriptionKey(options.subscriptionKey ?? fromEnv!.subscriptionKey),
     demoAccount: options.demoAccount ?? fromEnv!.demoAccount,
+    allowOrigin,
   };
 }
 
@@ -71,12 +72,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? process.env.KORVANE_HOST ?? "127.0.0.1";
   const port = options.port ?? Number(process.env.KORVANE_PORT ?? 5180);
   const appDir = options.appDir ?? fileURLToPath(new URL("../app/", import.meta.url));
-  const api = options.api ? await startApi(apiSettings(options.api), options.api.now) : null;
+  // Known once the app listens; until then no page of it can exist to make a request.
+  let appPort = -1;
+  const isAppOrigin = (origin: string) => {
+    try {
+      return Number(new URL(origin).port) === appPort;
+    } catch {
+      return false;
+    }
+  };
+  const api = options.api ? await startApi(apiSettings(options.api, isAppOrigin), options.api.now) : null;
   const control = api && options.api?.control ? api : null;
   const serveApp = staticFiles(appDir);
   const serveHarness = options.harnessDir ? staticFiles(options.harnessDir, "/__harness/") : null;
   const app = createServer((req, res) => {
     if (control && req.url?.split("?")[0] === CONTROL_PATH) {
+      // A page of another site that resolved its own name to 127.0.0.1 would send its own Host.
+      if (req.headers.host !== `${host}:${appPort}` && req.headers.host !== `localhost:${appPort}`) {
+        res.writeHead(403).end();
+        return;
+      }
       control.handleControl(req, res).catch(() => {
         if (!res.headersSent) res.writeHead(500);
         res.end();
@@ -89,7 +104,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.end();
     });
   });
-  let appPort: number;
   try {
     appPort = await listen(app, host, port);
   } catch (error) {
