@@ -583,7 +583,7 @@ describe("toasts, dialogs and the controller", () => {
   it("attaches the controller: app log lines reach the in-app list from then on", () => {
     const { state } = device();
     const added: Log[] = [];
-    state.appController = { addLog: (log) => added.push(log) };
+    state.appController = { addLog: (log) => added.push(log), updateStatus: async () => {} };
     expect(state.controllerAttached).toBe(true);
     commonPrint.log("hello");
     expect(added.map((l) => l.payload)).toEqual(["[APP] hello"]);

@@ -110,6 +110,17 @@ const headlessShell: GlobalStateShell = {
 export interface AppControllerHandle {
   /** Puts an app log line into the in-app log list. */
   addLog(log: Log): void;
+  /** Starts or stops the VPN as the connect button does (a stop also clears the run time and traffic). */
+  updateStatus(isStart: boolean): Promise<void>;
+}
+
+/**
+ * Told of every new snapshot record, whoever replaced it (a notifier, start-up, a reset): the reactive
+ * state reads the snapshots through it.
+ */
+export interface SnapshotObserver {
+  appState(next: AppState): void;
+  config(next: Config): void;
 }
 
 /** What the global state asks of the platform beyond the channels. */
@@ -210,6 +221,7 @@ export class GlobalState {
   /** A start came in while a pass stopped by `stopUpdateTasks` was still running. */
   private _startAfterPass = false;
   private _wired = false;
+  private _snapshotObserver: SnapshotObserver | null = null;
   private _controllerSecret: Promise<string> | null = null;
 
   constructor(deps: Partial<GlobalStateDeps> = {}) {
@@ -232,6 +244,7 @@ export class GlobalState {
 
   set config(value: Config) {
     this._config = value;
+    this._snapshotObserver?.config(value);
   }
 
   get appState(): AppState {
@@ -240,6 +253,15 @@ export class GlobalState {
 
   set appState(value: AppState) {
     this._appState = value;
+    this._snapshotObserver?.appState(value);
+  }
+
+  /** Hands each new snapshot record to `observer`, starting with the ones held now. */
+  observeSnapshots(observer: SnapshotObserver | null): void {
+    this._snapshotObserver = observer;
+    if (!observer) return;
+    if (this._appState) observer.appState(this._appState);
+    if (this._config) observer.config(this._config);
   }
 
   get packageInfo(): AppPackageInfo {
@@ -284,7 +306,7 @@ export class GlobalState {
   async initApp(version: number): Promise<void> {
     this.isPre = false;
     const brightness = this.deps.platform.brightness();
-    this._appState = new AppState({
+    this.appState = new AppState({
       pageLabel: "dashboard",
       coreStatus: "connecting",
       requests: new FixedList<TrackerInfo>(REQUESTS_MAX_LENGTH),
@@ -308,18 +330,18 @@ export class GlobalState {
     const raw = await this._rawConfigText();
     try {
       if (raw !== null && !isJsonText(raw)) throw new SyntaxError("The stored settings are not JSON");
-      this._config = (await this.deps.preferences.getConfig()) ?? new Config({});
+      this.config = (await this.deps.preferences.getConfig()) ?? new Config({});
     } catch (error) {
       initLog(`Config loading failed: ${errorText(error)}, resetting to defaults`, "warning");
       await this._resetAllConfigs(raw);
-      this._config = new Config({});
+      this.config = new Config({});
     }
     try {
       await this.migrateOldData(this.config);
     } catch (error) {
       initLog(`Migration failed: ${errorText(error)}, resetting to defaults`, "warning");
       await this._resetAllConfigs(raw);
-      this._config = new Config({});
+      this.config = new Config({});
     }
     const locale = utils.getLocaleForString(this.config.appSetting.locale) ?? this.deps.platform.locale();
     await AppLocalizations.load(locale);
@@ -334,7 +356,7 @@ export class GlobalState {
     const migrated = config.copyWith({ patchClashConfig: old });
     await prefs.clearClashConfig();
     await prefs.saveConfig(migrated);
-    this._config = migrated;
+    this.config = migrated;
   }
 
   /** Connects the core bridge, the service channel and the HTTP proxy decision to this state. */
