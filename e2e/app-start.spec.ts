@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import type { StandInDevice } from "../host/index.ts";
 import { expect, test } from "./fixtures.ts";
 import { openHarness } from "./harness.ts";
 
@@ -90,6 +91,16 @@ test.describe("start-up and the core in Chromium", () => {
       expect.arrayContaining(["service:init", "service:initClash", "service:setupConfig", "service:start"]),
     );
     expect(progress.calls.filter((c) => c.startsWith("app:"))).toEqual([]);
+
+    // The tile stops the VPN there; the service's context then ends, and the next start brings it back.
+    const device = (handle: (d: StandInDevice) => unknown) =>
+      page.evaluate(`(${handle})(globalThis.__standInDevice)`) as Promise<unknown>;
+    await device((d) => d.pressTile("stop"));
+    await expect.poll(() => device((d) => d.service.runTime)).toBe(0);
+    await page.clock.runFor(1000);
+    await expect.poll(() => device((d) => d.serviceContextRunning)).toBe(false);
+    await device((d) => d.pressTile("start"));
+    await expect.poll(() => device((d) => d.service.runTime), { timeout: 20_000 }).toBeGreaterThan(0);
     await call(page, "stopServiceContext");
   });
 

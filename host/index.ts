@@ -3,15 +3,26 @@
  * it. Only src/platform/ reaches in here.
  */
 export { EmulatedCore } from "./core/emulated-core.ts";
-export { type ActionKnob, HostKnobs, type ProcessExitRecord } from "./knobs.ts";
-export { MessageRpc, type RpcPort } from "./message-rpc.ts";
 export {
+  type ActionKnob,
+  HostKnobs,
+  type ProcessExitRecord,
+  type ServiceMethod,
+  type ServiceMethodKnob,
+} from "./knobs.ts";
+export { MessageRpc, type RpcPort } from "./message-rpc.ts";
+/** What `globalThis.__standInDevice` holds in a browser page: the page's stand-in device. */
+export type { NativeSide as StandInDevice } from "./native-side.ts";
+export {
+  type ActionCall,
   createNativeSide,
   DEFAULT_ICON_DIR,
   type NativeCall,
   type NativeContext,
   NativeSide,
   type NativeSideOptions,
+  PAGE_HANDLE,
+  SERVICE_END_GRACE_MS,
   type ServiceWorkerLike,
   type WorkerLike,
 } from "./native-side.ts";

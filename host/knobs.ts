@@ -1,6 +1,16 @@
 /** What an action does instead of answering normally. */
 export type ActionKnob =
-  { readonly kind: "never" } | { readonly kind: "nothing" } | { readonly kind: "slow"; readonly ms: number };
+  | { readonly kind: "never" }
+  | { readonly kind: "nothing" }
+  | { readonly kind: "slow"; readonly ms: number }
+  /** Answers with this reply's data and code, whatever the core would say (malformed replies). */
+  | { readonly kind: "reply"; readonly data: unknown; readonly code: number };
+
+/** What a service-channel method does instead of answering at once. */
+export type ServiceMethodKnob = { readonly kind: "never" } | { readonly kind: "slow"; readonly ms: number };
+
+/** The service-channel methods whose answers tests hold back. */
+export type ServiceMethod = "init" | "syncState" | "start" | "stop" | "shutdown" | "getRunTime";
 
 /** One process-exit record as the device keeps it. */
 export interface ProcessExitRecord {
@@ -20,6 +30,8 @@ export interface ProcessExitRecord {
 export class HostKnobs {
   /** Actions that misbehave, by wire name. */
   readonly actions = new Map<string, ActionKnob>();
+  /** Service-channel methods that never answer, or answer late (doing their work only when they answer). */
+  readonly serviceMethods = new Map<string, ServiceMethodKnob>();
   /** "init" answers `text` (null: answers nothing) for the next `remaining` calls. */
   initFailure: { text: string | null; remaining: number } | null = null;
   /** The user turns the VPN request down: "start" answers false. */
@@ -30,6 +42,21 @@ export class HostKnobs {
   processExits: ProcessExitRecord[] = [];
   /** Replaces the whole "getProcessExitInfos" answer (a broken document, say); undefined: built as usual. */
   processExitAnswer: unknown;
+  /**
+   * "asyncTestDelay" takes as long as the node's simulated latency, and a node that never answers gives -1
+   * only once the test's time-out has passed, as a real test would. Off: every test answers at once.
+   */
+  delayLatency = false;
+  /**
+   * Whether addresses can be opened: null leaves it to the address (web pages yes, other apps' schemes
+   * no); true or false answers so for every address.
+   */
+  canLaunch: boolean | null = null;
+
+  /** `delayLatency` starts (and resets to) the device's own choice: on in a page, off in Node tests. */
+  constructor(private readonly defaults: { readonly delayLatency?: boolean } = {}) {
+    this.delayLatency = defaults.delayLatency ?? false;
+  }
 
   neverAnswer(method: string): void {
     this.actions.set(method, { kind: "never" });
@@ -41,6 +68,27 @@ export class HostKnobs {
 
   slowAnswer(method: string, ms: number): void {
     this.actions.set(method, { kind: "slow", ms });
+  }
+
+  /** The action's reply carries `data` and `code` as given, until the knob is cleared. */
+  answerWith(method: string, data: unknown, code = 0): void {
+    this.actions.set(method, { kind: "reply", data, code });
+  }
+
+  /** The service method never answers and does nothing. */
+  neverAnswerService(method: ServiceMethod): void {
+    this.serviceMethods.set(method, { kind: "never" });
+  }
+
+  /** The service method does its work and answers only after `ms`. */
+  answerServiceLate(method: ServiceMethod, ms: number): void {
+    this.serviceMethods.set(method, { kind: "slow", ms });
+  }
+
+  /** Back to normal for one action or service method. */
+  clear(method: string): void {
+    this.actions.delete(method);
+    this.serviceMethods.delete(method);
   }
 
   /** "init" answers the error text, the next `times` calls. */
@@ -55,10 +103,13 @@ export class HostKnobs {
 
   reset(): void {
     this.actions.clear();
+    this.serviceMethods.clear();
     this.initFailure = null;
     this.refuseVpn = false;
     this.grantBatteryExemption = true;
     this.processExits = [];
     this.processExitAnswer = undefined;
+    this.delayLatency = this.defaults.delayLatency ?? false;
+    this.canLaunch = null;
   }
 }

@@ -134,6 +134,110 @@ describe("stand-in service", () => {
     expect((await invoke(service, "getMemory")).code).toBe(0);
   });
 
+  it.each(["init", "start", "stop", "shutdown", "getRunTime"] as const)(
+    "holds %s back: never answered, or answered late with its work done only then",
+    async (method) => {
+      vi.useFakeTimers();
+      const { native, service } = withApp();
+      if (method !== "init") await service.invokeMethod("init", true);
+      native.knobs.neverAnswerService(method);
+      let settled = false;
+      void service.invokeMethod(method, true).finally(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(settled).toBe(false);
+      native.knobs.answerServiceLate(method, 10_000);
+      const late = service.invokeMethod(method, true);
+      await vi.advanceTimersByTimeAsync(9_999);
+      if (method === "init") expect(native.service.ready).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await late).toEqual(
+        { init: "", start: true, stop: true, shutdown: true, getRunTime: 0 }[method],
+      );
+      native.knobs.clear(method);
+      expect(native.knobs.serviceMethods.size).toBe(0);
+    },
+  );
+
+  it.each([
+    ["a code that is neither success nor error", "getMemory", "12", 7],
+    ["data of the wrong kind", "getIsInit", "yes", 0],
+    ["a delay that is not JSON", "asyncTestDelay", "not json", 0],
+  ])("answers an action with %s while told to", async (_case, method, data, code) => {
+    const { native, service } = withApp();
+    await service.invokeMethod("init", true);
+    native.knobs.answerWith(method, data, code);
+    expect(await invoke(service, method)).toEqual({ method, data, id: `${method}#1`, code });
+    native.knobs.clear(method);
+    expect((await invoke(service, method)).code).toBe(0);
+  });
+
+  it("takes a delay test's simulated time while told to, and the whole time-out for a silent node", async () => {
+    vi.useFakeTimers();
+    const { native, service, files } = withApp();
+    await service.invokeMethod("init", true);
+    await invoke(service, "initClash", JSON.stringify({ "home-dir": HOME, version: 34 }));
+    const nodes = Array.from({ length: 40 }, (_, i) => `N${i}`);
+    await files.writeText(
+      `${HOME}/config.json`,
+      JSON.stringify({
+        proxies: nodes.map((name) => ({
+          name,
+          type: "ss",
+          server: "s.example",
+          port: 1,
+          cipher: "aes-128-gcm",
+          password: "p",
+        })),
+        "proxy-groups": [{ name: "All", type: "select", proxies: nodes }],
+        rules: ["MATCH,All"],
+      }),
+    );
+    expect(
+      await invoke(service, "setupConfig", JSON.stringify({ "selected-map": {}, "test-url": "u" })),
+    ).toMatchObject({ data: "" });
+    native.knobs.delayLatency = true;
+    const test = (name: string) =>
+      invoke(
+        service,
+        "asyncTestDelay",
+        JSON.stringify({ "proxy-name": name, timeout: 5000, "test-url": "u" }),
+      );
+    const answers = new Map<string, number>();
+    const pending = nodes.map((name) =>
+      test(name).then((reply) => answers.set(name, JSON.parse(reply.data).value)),
+    );
+    await vi.advanceTimersByTimeAsync(29);
+    expect(answers.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(500 - 29);
+    const answered = [...answers.values()];
+    expect(answered.length).toBeGreaterThan(0);
+    expect(answered.every((value) => value > 0 && value <= 500)).toBe(true);
+    const silent = nodes.filter((name) => !answers.has(name));
+    expect(silent.length).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(4_500);
+    await Promise.all(pending);
+    expect(silent.every((name) => answers.get(name) === -1)).toBe(true);
+    native.knobs.reset();
+    expect(native.knobs.delayLatency).toBe(false);
+  });
+
+  it("lists the core actions each context sent, with their data", async () => {
+    const { native, service } = withApp();
+    await service.invokeMethod("init", true);
+    await invoke(service, "changeProxy", JSON.stringify({ "group-name": "Proxy", "proxy-name": "JP 01" }));
+    await invoke(service, "getIsInit");
+    expect(native.actionCalls("changeProxy")).toEqual([
+      {
+        context: "app",
+        method: "changeProxy",
+        data: JSON.stringify({ "group-name": "Proxy", "proxy-name": "JP 01" }),
+      },
+    ]);
+    expect(native.actionCalls().map((c) => c.method)).toEqual(["changeProxy", "getIsInit"]);
+  });
+
   it("pushes events to every context that readied the core, while the listener runs", async () => {
     const { native, service, incoming, context } = withApp();
     const other = native.attachContext("idle");

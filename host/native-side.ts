@@ -34,6 +34,20 @@ export interface NativeSideOptions {
    * VPN service does when it must run without the app. Without it the native side can't start one.
    */
   readonly startServiceWorker?: () => ServiceWorkerLike;
+  /** Whether delay tests take their simulated time (the `delayLatency` knob's starting value). */
+  readonly delayLatency?: boolean;
+  /** Puts the device on the page as `globalThis.__standInDevice`, for browser tests to reach its knobs. */
+  readonly pageHandle?: boolean;
+}
+
+/** The global a browser page's stand-in device is reachable under. */
+export const PAGE_HANDLE = "__standInDevice";
+
+/** One core action a context sent, as the native side got it. */
+export interface ActionCall {
+  readonly context: string;
+  readonly method: string;
+  readonly data: unknown;
 }
 
 /** One call a context made, as the native side got it. */
@@ -66,6 +80,15 @@ export interface ServiceWorkerLike extends WorkerLike {
 
 export const DEFAULT_ICON_DIR = "/data/native/icons";
 const MAX_RECORDED_CALLS = 1000;
+/** How long a service context whose VPN ended may go on (a last tip) before the device ends it. */
+export const SERVICE_END_GRACE_MS = 500;
+
+interface ServiceContext {
+  readonly worker: ServiceWorkerLike;
+  disconnect: () => void;
+  link: ContextLink | null;
+  ending: ReturnType<typeof setTimeout> | null;
+}
 
 /**
  * The stand-in native side: one per device. Every execution context (the app page, the service's worker)
@@ -73,7 +96,7 @@ const MAX_RECORDED_CALLS = 1000;
  * the context that holds them.
  */
 export class NativeSide {
-  readonly knobs = new HostKnobs();
+  readonly knobs: HostKnobs;
   readonly core: EmulatedCore;
   readonly service: StandInService;
   readonly app: StandInAppPlugin;
@@ -82,23 +105,26 @@ export class NativeSide {
   private readonly links = new Set<ContextLink>();
   private readonly timer: ReturnType<typeof setInterval> | null;
   private readonly startServiceWorker: (() => ServiceWorkerLike) | null;
-  private serviceContext: { worker: ServiceWorkerLike; disconnect: () => void } | null = null;
+  private serviceContext: ServiceContext | null = null;
+  private readonly pageHandle: boolean;
 
   constructor(options: NativeSideOptions) {
     const now = options.now ?? Date.now;
+    this.knobs = new HostKnobs({ delayLatency: options.delayLatency ?? false });
     const packages = options.packages ?? PACKAGES;
     this.core = new EmulatedCore({
       files: options.fileStore,
       now,
       ...(options.appDataDir ? { appDataDir: options.appDataDir } : {}),
       emit: (event) => this.service.pushEvent(event),
+      delayLatency: () => this.knobs.delayLatency,
       flowing: () => this.service.runTime > 0 && this.core.listening,
       processes: () =>
         this.app.packages.flatMap((p, i) =>
           p.internet ? [{ packageName: p.packageName, uid: 10100 + i }] : [],
         ),
     });
-    this.service = new StandInService(this.core, this.knobs, now);
+    this.service = new StandInService(this.core, this.knobs, now, (link) => this.vpnEnded(link));
     this.app = new StandInAppPlugin(
       options.fileStore,
       this.knobs,
@@ -109,6 +135,8 @@ export class NativeSide {
     this.startServiceWorker = options.startServiceWorker ?? null;
     const interval = options.tickIntervalMs ?? 0;
     this.timer = interval > 0 ? setInterval(() => this.tick(), interval) : null;
+    this.pageHandle = options.pageHandle ?? false;
+    if (this.pageHandle) (globalThis as Record<string, unknown>)[PAGE_HANDLE] = this;
   }
 
   /** Endpoints for a context in this thread (the app page, a test). */
@@ -139,12 +167,19 @@ export class NativeSide {
 
   /** A context on the other end of a message port; the answer disconnects it. */
   connectPort(port: RpcPort, label = "service"): () => void {
+    return this.linkPort(port, label).disconnect;
+  }
+
+  private linkPort(port: RpcPort, label: string): { link: ContextLink; disconnect: () => void } {
     const link: ContextLink = { label, call: (channel, method, args) => rpc.call(channel, method, args) };
     const rpc = new MessageRpc(port, (channel, method, args) => this.dispatch(link, channel, method, args));
     this.links.add(link);
-    return () => {
-      this.forget(link);
-      rpc.close();
+    return {
+      link,
+      disconnect: () => {
+        this.forget(link);
+        rpc.close();
+      },
     };
   }
 
@@ -153,13 +188,19 @@ export class NativeSide {
    * it gets a port of its own. The answer disconnects it.
    */
   connectWorker(worker: WorkerLike, label = "service"): () => void {
+    return this.serveWorker(worker, label, () => {});
+  }
+
+  private serveWorker(worker: WorkerLike, label: string, onLink: (link: ContextLink) => void): () => void {
     let disconnect: (() => void) | null = null;
     const listener = (event: MessageEvent) => {
       const data = event.data as { tag?: unknown; kind?: unknown } | null;
       if (data?.tag !== RPC_TAG || data.kind !== "hello") return;
       disconnect?.();
       const { port1, port2 } = new MessageChannel();
-      disconnect = this.connectPort(port1, label);
+      const linked = this.linkPort(port1, label);
+      disconnect = linked.disconnect;
+      onLink(linked.link);
       worker.postMessage({ tag: RPC_TAG, kind: "port" }, [port2]);
     };
     worker.addEventListener("message", listener);
@@ -180,6 +221,8 @@ export class NativeSide {
    * context takes (no app is running) starts the service's own context, which brings the VPN up by itself.
    */
   async pressTile(method: "start" | "stop" | "detached" | (string & {})): Promise<void> {
+    // A service context on its way out takes no more taps; a start brings up a new one.
+    if (this.serviceContext?.ending) this.stopServiceContext();
     const heard = await Promise.all(
       [...this.links].map((link) =>
         link.call(TILE_CHANNEL, method, null).then(
@@ -204,8 +247,11 @@ export class NativeSide {
     if (this.serviceContext) return true;
     if (!this.startServiceWorker) return false;
     const worker = this.startServiceWorker();
-    const disconnect = this.connectWorker(worker, "service");
-    this.serviceContext = { worker, disconnect };
+    const context: ServiceContext = { worker, disconnect: () => {}, link: null, ending: null };
+    context.disconnect = this.serveWorker(worker, "service", (link) => {
+      context.link = link;
+    });
+    this.serviceContext = context;
     return true;
   }
 
@@ -214,8 +260,41 @@ export class NativeSide {
     const context = this.serviceContext;
     if (!context) return;
     this.serviceContext = null;
+    if (context.ending) clearTimeout(context.ending);
     context.disconnect();
     context.worker.terminate();
+  }
+
+  /**
+   * The VPN stopped, or didn't start, in the service's own context: like a device's VPN service, it then
+   * ends, once the context has had a moment for its last calls (a tip). Other contexts live on.
+   */
+  private vpnEnded(link: ContextLink): void {
+    const context = this.serviceContext;
+    if (context && context.link === link) this.armServiceEnd(context);
+  }
+
+  private armServiceEnd(context: ServiceContext): void {
+    if (context.ending) clearTimeout(context.ending);
+    context.ending = setTimeout(() => {
+      if (this.serviceContext === context) this.stopServiceContext();
+    }, SERVICE_END_GRACE_MS);
+  }
+
+  /** Every core action the contexts sent, oldest first (within the call record's bound). */
+  actionCalls(method?: string): ActionCall[] {
+    return this.calls.flatMap((call) => {
+      if (call.channel !== SERVICE_CHANNEL || call.method !== "invokeAction" || typeof call.args !== "string")
+        return [];
+      try {
+        const action = JSON.parse(call.args) as { method?: unknown; data?: unknown };
+        if (typeof action.method !== "string" || (method !== undefined && action.method !== method))
+          return [];
+        return [{ context: call.context, method: action.method, data: action.data ?? null }];
+      } catch {
+        return [];
+      }
+    });
   }
 
   /** One second of the simulated device. */
@@ -226,6 +305,8 @@ export class NativeSide {
   dispose(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.stopServiceContext();
+    const global = globalThis as Record<string, unknown>;
+    if (this.pageHandle && global[PAGE_HANDLE] === this) delete global[PAGE_HANDLE];
   }
 
   private forget(link: ContextLink): void {
@@ -234,6 +315,8 @@ export class NativeSide {
   }
 
   private dispatch(link: ContextLink, channel: string, method: string, args: unknown): Promise<unknown> {
+    const context = this.serviceContext;
+    if (context?.ending && context.link === link) this.armServiceEnd(context);
     this.calls.push({ context: link.label, channel, method, args });
     if (this.calls.length > MAX_RECORDED_CALLS) this.calls.splice(0, this.calls.length - MAX_RECORDED_CALLS);
     switch (channel) {

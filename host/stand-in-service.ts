@@ -30,6 +30,7 @@ function readVpnOptions(text: unknown): Record<string, unknown> | null {
 }
 
 const never = new Promise<never>(() => {});
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The stand-in of the Android VPN service: it readies the core, runs the VPN (it builds none; it keeps
@@ -52,20 +53,29 @@ export class StandInService {
     private readonly core: EmulatedCore,
     private readonly knobs: HostKnobs,
     private readonly now: () => number,
+    /** A context's VPN stopped, or failed to start: a service with no VPN has nothing left to run. */
+    private readonly onVpnEnded: (link: ContextLink) => void = () => {},
   ) {}
 
   async handle(link: ContextLink, method: string, args: unknown): Promise<unknown> {
+    const knob = this.knobs.serviceMethods.get(method);
+    if (knob?.kind === "never") return never;
+    if (knob?.kind === "slow") await sleep(knob.ms);
     switch (method) {
       case "init":
         return this.init(link);
       case "syncState":
         return this.syncState(args);
-      case "start":
-        return this.start(link);
+      case "start": {
+        const started = await this.start(link);
+        if (!started) this.onVpnEnded(link);
+        return started;
+      }
       case "stop":
         this.runTime = 0;
         this.vpnOptions = null;
         this.vpnDirty = false;
+        this.onVpnEnded(link);
         return true;
       case "shutdown":
         this.shutdown();
@@ -142,10 +152,13 @@ export class StandInService {
     const knob = this.knobs.actions.get(method);
     if (knob?.kind === "never") return never;
     if (knob?.kind === "nothing") return null;
-    if (knob?.kind === "slow") await new Promise((resolve) => setTimeout(resolve, knob.ms));
-    const reply = this.ready
-      ? await this.core.handle(method, data)
-      : { data: "the core is not running", code: -1 };
+    if (knob?.kind === "slow") await sleep(knob.ms);
+    const reply =
+      knob?.kind === "reply"
+        ? { data: knob.data, code: knob.code }
+        : this.ready
+          ? await this.core.handle(method, data)
+          : { data: "the core is not running", code: -1 };
     return JSON.stringify({ method, data: reply.data, id: id ?? null, code: reply.code });
   }
 

@@ -156,15 +156,37 @@ describe("the service's context", () => {
       (side: { knobs: { initAnswersNothing(): void } }) => side.knobs.initAnswersNothing(),
       "Core did not answer init",
     ],
-  ])("shows %s as a tip and stops there", async (_case, fault, tip) => {
+  ])(
+    "shows %s as a tip, tells the service there is nothing to run, and stops there",
+    async (_case, fault, tip) => {
+      const c = await context();
+      fault(c.side);
+      await c.entry._service([]);
+      expect(c.side.app.tips).toEqual([tip]);
+      expect(c.calls().filter((call) => call !== "app:getProcessExitInfos")).toEqual([
+        "service:init",
+        "app:tip",
+        "service:stop",
+      ]);
+    },
+  );
+
+  it.each([
+    [
+      "the core refuses the configuration",
+      "setupConfig",
+      "proxy group Proxy: no proxies",
+      "proxy group Proxy: no proxies",
+    ],
+    ["the core can't be initialised", "initClash", false, "The core could not be initialised"],
+  ])("when %s, leaves the VPN stopped and says why", async (_case, action, answer, tip) => {
     const c = await context();
-    fault(c.side);
+    c.side.knobs.answerWith(action, answer);
     await c.entry._service([]);
-    expect(c.side.app.tips).toEqual([tip]);
-    expect(c.calls().filter((call) => call !== "app:getProcessExitInfos")).toEqual([
-      "service:init",
-      "app:tip",
-    ]);
+    expect(c.side.service.runTime).toBe(0);
+    expect(c.globalState.startTime).toBeNull();
+    expect(c.side.app.tips.at(-1)).toBe(tip);
+    expect(c.calls().at(-2)).toBe("service:stop");
   });
 
   it("shows a VPN start the service refuses and leaves it stopped", async () => {

@@ -6,6 +6,7 @@ import { coreController } from "./core/core-controller.ts";
 import { appLocalizations } from "./l10n/app-localizations.ts";
 import { deviceFacts } from "./platform/native.ts";
 import { app } from "./plugins/app.ts";
+import { service } from "./plugins/service.ts";
 import { tile } from "./plugins/tile.ts";
 import { globalState } from "./state.ts";
 
@@ -50,6 +51,8 @@ export async function _service(_args: readonly string[]): Promise<void> {
     // Every later step is a core action that would wait for a core that is not there.
     log(`the core did not come up: ${answer}`, "error");
     await app.tip(answer).catch(() => null);
+    // Tells the native service there is nothing to run, so it ends rather than lingering without a VPN.
+    await service.stop().catch(() => false);
     return;
   }
   tile.addListener({
@@ -62,17 +65,27 @@ export async function _service(_args: readonly string[]): Promise<void> {
     },
   });
   void app.tip(appLocalizations.startVpn).catch(() => null);
+  let starting: Promise<void> = Promise.resolve();
   try {
-    await coreController.init(await system.version());
+    if (!(await coreController.init(await system.version())))
+      throw new Error("The core could not be initialised");
     const saved = globalState.config.patchClashConfig;
     const clashConfig = saved.copyWith({ tun: saved.tun.copyWith({ enable: false }) });
     const complaint = await coreController.setupConfig(clashConfig, {
       // Runs once the action has begun, before it goes out: the VPN starts while the core sets up.
-      preloadInvoke: () => void globalState.handleStart().catch(showFailure),
+      preloadInvoke: () => {
+        starting = globalState.handleStart().catch(showFailure);
+      },
     });
-    if (complaint !== "") log(`setup: ${complaint}`, "error");
+    // The early start may have brought the VPN up on a configuration the core then refused.
+    if (complaint !== "") throw new Error(complaint);
   } catch (error) {
-    // The core could not be initialised or set up; with no screens here, the tip is how the user learns.
+    // Nothing may run on a configuration that wasn't applied; with no screens here, the tip is how the
+    // user learns. A start still under way is let finish first, so the stop is the last word.
+    await starting;
+    await globalState
+      .handleStop()
+      .catch((stopError: unknown) => log(`stop: ${errorText(stopError)}`, "error"));
     await showFailure(error);
   }
 }

@@ -33,6 +33,8 @@ export interface EmulatedCoreOptions {
   readonly processes?: () => readonly SimulatedProcess[];
   /** The app's data directory: where deletions may happen before "initClash" gives the home directory. */
   readonly appDataDir?: string;
+  /** Whether a delay test takes its simulated time (a node that never answers: the whole time-out). */
+  readonly delayLatency?: () => boolean;
 }
 
 interface ProviderState {
@@ -145,7 +147,7 @@ export class EmulatedCore {
         this.activity.resetTraffic();
         return ok(true);
       case "asyncTestDelay":
-        return ok(this.testDelay(data));
+        return ok(await this.testDelay(data));
       case "getConnections":
         return ok(JSON.stringify({ connections: this.activity.connections() }));
       case "closeConnections":
@@ -379,13 +381,15 @@ export class EmulatedCore {
     return result;
   }
 
-  private testDelay(data: unknown): string {
+  private async testDelay(data: unknown): Promise<string> {
     const parsed = parseJsonText(data);
     const args = parsed.ok && isMapping(parsed.value) ? parsed.value : {};
     const name = typeof args["proxy-name"] === "string" ? args["proxy-name"] : "";
     const url = typeof args["test-url"] === "string" ? args["test-url"] : this.testUrl;
     const timeout = typeof args.timeout === "number" && args.timeout > 0 ? args.timeout : 5000;
     const value = this.graph?.has(name) ? this.graph.delayOf(name, timeout) : -1;
+    if (this.options.delayLatency?.())
+      await new Promise((resolve) => setTimeout(resolve, value > 0 ? value : timeout));
     const delay = { name, url, value };
     this.emit({ type: "delay", data: delay });
     return JSON.stringify(delay);

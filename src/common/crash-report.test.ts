@@ -138,6 +138,35 @@ describe("crash reporting", () => {
     expect(client.events).toHaveLength(2);
   });
 
+  it("tries a record the client did not take again at the next start, not past it", async () => {
+    const doc = {
+      exits: [
+        { timestamp: 100, reason: 4, reasonName: "CRASH" },
+        { timestamp: 200, reason: 6, reasonName: "ANR" },
+        { timestamp: 300, reason: 10, reasonName: "USER_REQUESTED" },
+      ],
+    };
+    const capture = client.captureEvent.bind(client);
+    client.captureEvent = async (event, scope) => {
+      if (event.fingerprint[1] === "ANR") throw new Error("the transport is down");
+      return capture(event, scope);
+    };
+    await report(doc);
+    expect(client.events.map((e) => e.fingerprint[1])).toEqual(["CRASH", "USER_REQUESTED"]);
+    expect(await stored()).toBe("199");
+    expect(lines.some((l) => l.includes("not handed over: Error: the transport is down"))).toBe(true);
+
+    client.captureEvent = capture;
+    await report(doc);
+    expect(client.events.map((e) => e.fingerprint[1])).toEqual([
+      "CRASH",
+      "USER_REQUESTED",
+      "ANR",
+      "USER_REQUESTED",
+    ]);
+    expect(await stored()).toBe("300");
+  });
+
   it("writes the failure line and changes nothing for a document that doesn't read", async () => {
     await report("{not json");
     expect(client.events).toEqual([]);

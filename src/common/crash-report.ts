@@ -1,7 +1,12 @@
 import { formatDateTime } from "../models/date-time.ts";
 import { isJsonObject, valueText } from "../models/record.ts";
 import { NotImplementedError } from "../platform/channel.ts";
-import { type CrashReportClient, crashReportClient } from "../platform/crash-report-client.ts";
+import {
+  type CrashEvent,
+  type CrashEventScope,
+  type CrashReportClient,
+  crashReportClient,
+} from "../platform/crash-report-client.ts";
 import type { PreferenceStore } from "../platform/stores.ts";
 import { preferenceStore } from "../platform/stores-impl.ts";
 import { app } from "../plugins/app.ts";
@@ -62,8 +67,9 @@ async function exitInfosOrNone(get: () => Promise<string | null>): Promise<strin
 /**
  * Reports every process exit the device recorded since the last report: one event each, at level error
  * for crashes and freezes, warning otherwise, marked with whether the VPN died with the process. Records
- * are handled one by one: a malformed one is logged and skipped, and the stored time moves to the newest
- * record handled, so nothing is reported twice and nothing blocks later reports. Never fails.
+ * are handled one by one: a malformed one is logged and skipped. The stored time moves to the newest
+ * record handled, but never past a record the crash client did not take, so that one is tried again at
+ * the next start. Never fails.
  */
 export async function reportProcessExitInfos(deps: Partial<ProcessExitReportDeps> = {}): Promise<void> {
   const client = deps.client ?? crashReportClient();
@@ -83,56 +89,75 @@ export async function reportProcessExitInfos(deps: Partial<ProcessExitReportDeps
     const stored = await preferences.getString(LAST_REPORTED_EXIT_KEY);
     const last = stored !== null && /^\d+$/.test(stored) ? Number(stored) : 0;
     let newest = last;
+    let earliestUnsent = Number.POSITIVE_INFINITY;
     for (const [index, record] of exits.entries()) {
+      let exit: ExitEvent;
+      let time: number;
       try {
         if (!isJsonObject(record)) throw new TypeError("not an object");
-        const time = number(record.timestamp, 0, '"timestamp"');
+        time = number(record.timestamp, 0, '"timestamp"');
         if (time <= last) continue;
         newest = Math.max(newest, time);
         const reason = number(record.reason, -1, '"reason"');
         if (reason === REASON_EXIT_SELF) continue;
         const vpnKilled = vpnDirty && vpnStartAt > 0 && time >= vpnStartAt;
-        await captureExit(client, record, time, reason, { vpnDirty, vpnStartAt, vpnKilled });
+        exit = exitEvent(record, time, reason, { vpnDirty, vpnStartAt, vpnKilled });
       } catch (error) {
         log(`skipped exit record ${index}: ${errorText(error)}`, "warning");
+        continue;
+      }
+      try {
+        await client.captureEvent(exit.event, exit.scope);
+        log(exit.reported);
+      } catch (error) {
+        earliestUnsent = Math.min(earliestUnsent, time);
+        log(`exit record ${index} not handed over: ${errorText(error)}`, "warning");
       }
     }
-    if (newest > last) await preferences.setString(LAST_REPORTED_EXIT_KEY, String(newest));
+    const seen = Math.min(newest, earliestUnsent - 1);
+    if (seen > last) await preferences.setString(LAST_REPORTED_EXIT_KEY, String(seen));
   } catch (error) {
     log(`report failed: ${errorText(error)}`, "warning");
   }
 }
 
-async function captureExit(
-  client: CrashReportClient,
+interface ExitEvent {
+  readonly event: CrashEvent;
+  readonly scope: (scope: CrashEventScope) => void;
+  /** The log line once the client took it. */
+  readonly reported: string;
+}
+
+function exitEvent(
   record: Record<string, unknown>,
   time: number,
   reason: number,
   vpn: { vpnDirty: boolean; vpnStartAt: number; vpnKilled: boolean },
-): Promise<void> {
+): ExitEvent {
   const present = (value: unknown) => value !== null && value !== undefined;
   const reasonName = present(record.reasonName) ? valueText(record.reasonName) : "UNKNOWN";
   const description = present(record.description) ? valueText(record.description) : "";
-  await client.captureEvent(
-    {
+  const context = {
+    timestamp: formatDateTime(new Date(time)),
+    reason_code: reason,
+    description,
+    importance: record.importance ?? null,
+    process_name: record.processName ?? null,
+    status: record.status ?? null,
+    vpn_session_start_at: vpn.vpnStartAt < 1 ? null : formatDateTime(new Date(vpn.vpnStartAt)),
+    vpn_dirty: vpn.vpnDirty,
+  };
+  return {
+    event: {
       message: `Process terminated: ${reasonName}${description !== "" ? ` (${description})` : ""}`,
       level: FAILURE_REASONS.has(reason) ? "error" : "warning",
       fingerprint: ["process-exit", reasonName],
     },
-    (scope) => {
+    scope: (scope) => {
       scope.setTag("exit_reason", reasonName);
       scope.setTag("vpn_killed", String(vpn.vpnKilled));
-      scope.setContext("exit_info", {
-        timestamp: formatDateTime(new Date(time)),
-        reason_code: reason,
-        description,
-        importance: record.importance ?? null,
-        process_name: record.processName ?? null,
-        status: record.status ?? null,
-        vpn_session_start_at: vpn.vpnStartAt < 1 ? null : formatDateTime(new Date(vpn.vpnStartAt)),
-        vpn_dirty: vpn.vpnDirty,
-      });
+      scope.setContext("exit_info", context);
     },
-  );
-  log(`reported exit: ${reasonName} @${time} vpnKilled=${vpn.vpnKilled}`);
+    reported: `reported exit: ${reasonName} @${time} vpnKilled=${vpn.vpnKilled}`,
+  };
 }

@@ -42,6 +42,8 @@ function setUp(): Endpoints {
     appDataDir: WEB_HOME_DIR,
     tickIntervalMs: page ? 1000 : 0,
     startServiceWorker: page ? startServiceWorker : undefined,
+    delayLatency: page,
+    pageHandle: page,
   });
   return hosted.attachContext("app");
 }
