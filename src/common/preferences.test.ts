@@ -26,6 +26,10 @@ class CountingSecureStore extends MemorySecureStore {
     this.writes++;
     return super.write(key, value);
   }
+  override async delete(key: string) {
+    if (this.fail) throw new Error("keystore locked");
+    return super.delete(key);
+  }
 }
 
 const richConfig = () =>
@@ -118,6 +122,21 @@ describe("Preferences", () => {
     expect(
       await preferences.saveConfig(new Config({ dav: new DAV({ uri: "x", user: "u", password: "p" }) })),
     ).toBe(false);
+  });
+
+  it("never removes a password it could not read, and needs protected storage only to store one", async () => {
+    const secure = new CountingSecureStore();
+    await secure.write(DAV_PASSWORD_KEY, "kept");
+    const { preferences } = setup({ config: '{"dav":{"uri":"https://dav.example","user":"u"}}' }, secure);
+    secure.fail = true;
+    await preferences.getConfig();
+    expect(await preferences.saveConfig(new Config({}))).toBe(true);
+    secure.fail = false;
+    expect(await secure.read(DAV_PASSWORD_KEY)).toBe("kept");
+
+    const fresh = new CountingSecureStore();
+    fresh.fail = true;
+    expect(await setup({}, fresh).preferences.saveConfig(new Config({}))).toBe(true);
   });
 
   it("reads and clears the old core settings", async () => {

@@ -48,6 +48,8 @@ export class Preferences {
   private readonly _secure: () => SecureStore;
   /** The backup password as protected storage holds it, once known: unchanged ones aren't written again. */
   private _storedDavPassword: string | null | undefined = undefined;
+  /** Reading the stored password failed: it may still be there, and must not be taken for absent. */
+  private _davPasswordUnread = false;
 
   constructor(options: PreferencesOptions = {}) {
     this._obtain = options.store ?? preferenceStore;
@@ -129,26 +131,40 @@ export class Preferences {
     try {
       const password = await this._secure().read(DAV_PASSWORD_KEY);
       this._storedDavPassword = password;
+      this._davPasswordUnread = false;
       return password;
     } catch (error) {
       // The backup account then reads as absent, as one without a stored password does.
       log(`The backup password could not be read: ${errorText(error)}`, "warning");
+      this._davPasswordUnread = true;
       return null;
     }
   }
 
+  /** False only when a password had to be stored and couldn't be. */
   private async saveSecrets(config: Config): Promise<boolean> {
     const davPassword = configSecrets(config).davPassword ?? null;
     if (davPassword === this._storedDavPassword) return true;
-    try {
-      if (typeof davPassword === "string") await this._secure().write(DAV_PASSWORD_KEY, davPassword);
-      else await this._secure().delete(DAV_PASSWORD_KEY);
-      this._storedDavPassword = davPassword;
-      return true;
-    } catch (error) {
-      log(`The backup password could not be saved: ${errorText(error)}`, "warning");
-      return false;
+    if (typeof davPassword === "string") {
+      try {
+        await this._secure().write(DAV_PASSWORD_KEY, davPassword);
+        this._storedDavPassword = davPassword;
+        this._davPasswordUnread = false;
+        return true;
+      } catch (error) {
+        log(`The backup password could not be saved: ${errorText(error)}`, "warning");
+        return false;
+      }
     }
+    // A password that couldn't be read only looks absent; removing it would lose it for good.
+    if (this._davPasswordUnread) return true;
+    try {
+      await this._secure().delete(DAV_PASSWORD_KEY);
+      this._storedDavPassword = null;
+    } catch (error) {
+      log(`The old backup password could not be removed: ${errorText(error)}`, "warning");
+    }
+    return true;
   }
 }
 

@@ -14,14 +14,25 @@ describe("parseDateTime", () => {
     const date = parseDateTime("2025-03-07 09:05:01.2");
     expect(date && formatDateTime(date)).toBe("2025-03-07T09:05:01.200");
     expect(parseDateTime("0050-06-01T00:00:00")?.getFullYear()).toBe(50);
+    expect(parseDateTime("2000-02-29")?.getDate()).toBe(29);
+    expect(parseDateTime("2024-01-02T24:00:00")?.getTime()).toBe(new Date(2024, 0, 3).getTime());
     // The core's "never" time: a two-digit year must not turn into 19xx.
     expect(parseDateTime("0001-01-01T00:00:00Z")?.toISOString()).toBe("0001-01-01T00:00:00.000Z");
   });
 
-  it.each(["", "yesterday", "2024-13-01", "2024-01-02T25:00:00", "2024-01-02T03:04:05.1234567890"])(
-    "refuses %j",
-    (text) => {
-      expect(parseDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    "",
+    "yesterday",
+    "2024-13-01",
+    "2024-01-02T25:00:00",
+    "2024-01-02T03:04:05.1234567890",
+    "2024-02-30",
+    "2023-02-29",
+    "1900-02-29",
+    "2024-04-31",
+    "2024-01-02T24:30",
+    "2024-01-02T24:00:00.5",
+  ])("refuses %j", (text) => {
+    expect(parseDateTime(text)).toBeNull();
+  });
 });

@@ -6,6 +6,12 @@
 const ISO =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** A date-time of the text, or null for a text that is none (a 30 February, a 24:30). */
 export function parseDateTime(text: string): Date | null {
   const m = ISO.exec(text.trim());
   if (!m) return null;
@@ -16,7 +22,10 @@ export function parseDateTime(text: string): Date | null {
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (minute > 59 || second > 59) return null;
+  // 24:00 is the end of a day, and so the next one's start; any later time of hour 24 is no time.
+  if (hour > 24 || (hour === 24 && (minute > 0 || second > 0 || /[1-9]/.test(frac)))) return null;
   const millis = Number(frac.padEnd(3, "0").slice(0, 3));
   let time: number;
   if (zone) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { enumeration, wireEnumeration } from "../enum/enumeration.ts";
+import { Profile } from "./profile.ts";
 import { f, record } from "./record.ts";
 
 /** A class without value equality, as the bounded lists are. */
@@ -271,5 +272,35 @@ describe("tolerant and secret fields", () => {
     expect(account.toJson()).toEqual({ user: "u" });
     expect(account.toString()).toBe("Account(user: u)");
     expect(account.equals(account.copyWith({ password: "other" }))).toBe(false);
+  });
+});
+
+describe("collections inside records", () => {
+  it("are copied on construction and refuse every change", () => {
+    const selectedMap = new Map([["Proxy", "HK"]]);
+    const unfoldSet = new Set(["Proxy"]);
+    const profile = new Profile({ id: "1", autoUpdateDuration: 1, selectedMap, unfoldSet });
+    selectedMap.set("Proxy", "JP");
+    unfoldSet.add("Auto");
+    expect(profile.selectedMap.get("Proxy")).toBe("HK");
+    expect([...profile.unfoldSet]).toEqual(["Proxy"]);
+    const map = profile.selectedMap as Map<string, string>;
+    const set = profile.unfoldSet as Set<string>;
+    expect(() => map.set("Proxy", "JP")).toThrow(TypeError);
+    expect(() => map.delete("Proxy")).toThrow(TypeError);
+    expect(() => map.clear()).toThrow(TypeError);
+    expect(() => set.add("Auto")).toThrow(TypeError);
+    expect(() => set.delete("Proxy")).toThrow(TypeError);
+    expect(() => set.clear()).toThrow(TypeError);
+    expect(profile.selectedMap.get("Proxy")).toBe("HK");
+  });
+
+  it("keep an already read-only collection and compare as before", () => {
+    const profile = new Profile({ id: "1", autoUpdateDuration: 1, selectedMap: new Map([["a", "b"]]) });
+    expect(profile.copyWith({ label: "x" }).selectedMap).toBe(profile.selectedMap);
+    expect(
+      profile.equals(new Profile({ id: "1", autoUpdateDuration: 1, selectedMap: new Map([["a", "b"]]) })),
+    ).toBe(true);
+    expect(Profile.fromJson(profile.toJson()).equals(profile)).toBe(true);
   });
 });

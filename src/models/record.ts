@@ -1,6 +1,7 @@
 import type { Enumeration, Wire } from "../enum/enumeration.ts";
 import { formatDateTime, parseDateTime } from "./date-time.ts";
 import { deepEqual } from "./equality.ts";
+import { frozenCollection } from "./frozen-collections.ts";
 
 /**
  * The record kit. A record type is declared once, as its fields in order with their kinds, defaults and
@@ -478,8 +479,8 @@ export function record<const F extends Fields>(typeName: string, fields: F): Rec
     constructor(init: Record<string, unknown>) {
       super();
       for (const entry of entries) {
-        let value = fieldValue(entry, init[entry.name], typeName);
-        if (Array.isArray(value) && !Object.isFrozen(value)) value = Object.freeze([...value]);
+        // Collections are copied into read-only forms: a record shared by snapshots must not change.
+        const value = frozenCollection(fieldValue(entry, init[entry.name], typeName));
         // A plain store, then the freeze below: the same read-only fields as a `defineProperty` each, at a
         // fraction of the cost, which shows on replies of thousands of records. (A getter named like a field
         // would make this store throw; no record declares one.)

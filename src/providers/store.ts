@@ -4,6 +4,7 @@ import { createElement, type ReactNode, useMemo, useRef } from "react";
 import type { AppState } from "../models/app-state.ts";
 import type { Config } from "../models/config.ts";
 import { deepEqual, structuralKey } from "../models/equality.ts";
+import { frozenCollection } from "../models/frozen-collections.ts";
 import { globalState } from "../state.ts";
 
 /*
@@ -340,8 +341,9 @@ export class MirroredNotifier<R extends SnapshotRecord, K extends keyof R & stri
 
   set value(next: R[K]) {
     const current = this.slot.get();
-    // The record would freeze a copy of a list it is given; freezing first keeps the value's identity.
-    const value = (Array.isArray(next) && !Object.isFrozen(next) ? Object.freeze([...next]) : next) as R[K];
+    // The record would keep a read-only copy of a collection it is given; copying first keeps the
+    // published value the very object the snapshot holds.
+    const value = frozenCollection(next);
     if (sameNotifierValue(current[this.field], value)) return;
     this.slot.set(current.copyWith({ [this.field]: value }));
   }
