@@ -4,6 +4,12 @@
  */
 export { EmulatedCore } from "./core/emulated-core.ts";
 export {
+  DEFAULT_INTERFACES,
+  type DeviceAddress,
+  type DeviceInterface,
+  DeviceNetwork,
+} from "./device-network.ts";
+export {
   type ActionKnob,
   HostKnobs,
   type ProcessExitRecord,

@@ -8,6 +8,7 @@ import {
 import type { FileStore } from "../src/platform/stores.ts";
 import { StandInAppPlugin } from "./app-plugin.ts";
 import { EmulatedCore } from "./core/emulated-core.ts";
+import { DeviceNetwork } from "./device-network.ts";
 import { HostKnobs } from "./knobs.ts";
 import { MessageRpc, RPC_TAG, type RpcPort } from "./message-rpc.ts";
 import { PACKAGES, type PackageFixture } from "./packages-fixture.ts";
@@ -97,6 +98,8 @@ interface ServiceContext {
  */
 export class NativeSide {
   readonly knobs: HostKnobs;
+  /** The device's network interfaces. */
+  readonly network = new DeviceNetwork();
   readonly core: EmulatedCore;
   readonly service: StandInService;
   readonly app: StandInAppPlugin;

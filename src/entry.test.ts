@@ -86,6 +86,18 @@ describe("the app's start", () => {
     await vi.waitFor(() => expect(c.calls()).toContain("app:getProcessExitInfos"));
     expect(c.globalState.isService).toBe(false);
   });
+
+  it("reaches the device for the back key and the local address", async () => {
+    const c = await context();
+    await c.entry.main(() => {});
+    const { system } = await import("./common/system.ts");
+    const { utils } = await import("./common/utils.ts");
+    await system.back();
+    expect(c.calls()).toContain("app:moveTaskToBack");
+    expect(await utils.getLocalIpAddress()).toBe("192.0.2.24");
+    c.side.network.interfaces = [];
+    expect(await utils.getLocalIpAddress()).toBe("");
+  });
 });
 
 describe("the service's context", () => {

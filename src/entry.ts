@@ -2,9 +2,10 @@ import { initCrashReport, reportProcessExitInfos } from "./common/crash-report.t
 import { KorvaneHttpOverrides } from "./common/http/korvane-http-overrides.ts";
 import { errorText, taggedLog } from "./common/logger.ts";
 import { system } from "./common/system.ts";
+import { utils } from "./common/utils.ts";
 import { coreController } from "./core/core-controller.ts";
 import { appLocalizations } from "./l10n/app-localizations.ts";
-import { deviceFacts } from "./platform/native.ts";
+import { deviceFacts, networkInterfaces } from "./platform/native.ts";
 import { app } from "./plugins/app.ts";
 import { service } from "./plugins/service.ts";
 import { tile } from "./plugins/tile.ts";
@@ -19,6 +20,7 @@ const log = taggedLog("Service");
 
 function provideDeviceFacts(): void {
   system.setDeviceFactsProvider(deviceFacts);
+  utils.setNetworkInterfaceLister(networkInterfaces);
 }
 
 function reportExitsInBackground(): void {
@@ -28,6 +30,8 @@ function reportExitsInBackground(): void {
 /** Starts the app; `render` shows the first screen once the state is loaded. Returns when it is shown. */
 export async function main(render: () => void | Promise<void>): Promise<void> {
   provideDeviceFacts();
+  // The back key at the root moves the app's task to the background through the app channel.
+  system.setAppChannelProvider(() => app);
   await initCrashReport();
   const version = await system.version();
   await globalState.initApp(version);

@@ -141,23 +141,24 @@ describe("start-up", () => {
   it.each([
     ["valid JSON the reader refuses", '{"appSetting": {"recoveryStrategy": "fromTheFuture"}}'],
     ["text that is not JSON", '{"appSetting": {'],
-  ])("resets everything on %s, keeping the text as a backup", async (_case, text) => {
+  ])("resets the preferences on %s, keeping the text as a backup and every file", async (_case, text) => {
     const d = device({ config: text, onboarding_completed: "true" });
     await d.files.writeText(`${HOME}/config.json`, '{"mode": "global"}');
     await d.files.writeText(`${HOME}/profiles/1.yaml`, PROFILE_YAML);
+    await d.files.writeText(`${HOME}/profiles/providers/1/proxies/x`, "p");
     await d.state.initApp(34);
     expect(d.state.config.equals(new Config({}))).toBe(true);
     expect(await d.prefs.getString("onboarding_completed")).toBeNull();
     expect(await d.prefs.getString("config")).toBeNull();
     expect(await d.prefs.getString(CONFIG_BACKUP_KEY)).toBe(text);
-    expect(await d.files.exists(`${HOME}/profiles`)).toBe(false);
-    expect(await d.files.readText(`${HOME}/config.json`)).toBe("{}");
+    // The backup still names these: a profile imported from a file has no other copy.
+    expect(await d.files.readText(`${HOME}/profiles/1.yaml`)).toBe(PROFILE_YAML);
+    expect(await d.files.exists(`${HOME}/profiles/providers/1/proxies/x`)).toBe(true);
+    expect(await d.files.readText(`${HOME}/config.json`)).toBe('{"mode": "global"}');
     expect(lines.some((l) => l.startsWith("[Init] Config loading failed: "))).toBe(true);
-    expect(lines).toEqual(
-      expect.arrayContaining(["[Init] config.json deleted", "[Init] profiles directory deleted"]),
-    );
+    expect(lines.some((l) => /deleted$/.test(l))).toBe(false);
     expect(d.state.didReset).toBe(true);
-    // Nothing is taken for an orphan after a reset: no deletion waits for the core.
+    // Every file would be an orphan of the reset settings: no deletion goes to the core.
     await d.core.preload();
     await vi.waitFor(() => expect(d.actions()).toEqual([]));
   });

@@ -319,7 +319,8 @@ export class GlobalState {
     await this._initDynamicColor();
     await this.deps.appPath.validateAndRepairConfigs();
     await this.init();
-    // After a reset the profiles may be lost to these settings only: the files are not deleted.
+    // After a reset of unreadable settings every profile file would look like an orphan; they are kept
+    // for the settings under "config_backup", so nothing is cleaned up this run.
     if (!this._didReset) void this._shakingStore();
   }
 
@@ -333,14 +334,14 @@ export class GlobalState {
       this.config = (await this.deps.preferences.getConfig()) ?? new Config({});
     } catch (error) {
       initLog(`Config loading failed: ${errorText(error)}, resetting to defaults`, "warning");
-      await this._resetAllConfigs(raw);
+      await this._resetAllConfigs(raw, { keepFiles: true });
       this.config = new Config({});
     }
     try {
       await this.migrateOldData(this.config);
     } catch (error) {
       initLog(`Migration failed: ${errorText(error)}, resetting to defaults`, "warning");
-      await this._resetAllConfigs(raw);
+      await this._resetAllConfigs(raw, { keepFiles: true });
       this.config = new Config({});
     }
     const locale = utils.getLocaleForString(this.config.appSetting.locale) ?? this.deps.platform.locale();
@@ -395,10 +396,12 @@ export class GlobalState {
   }
 
   /**
-   * Every preference, "config.json" and the profiles go. The unreadable settings' text stays under
-   * `CONFIG_BACKUP_KEY`, so a newer version's settings, or a repairable document, are not lost.
+   * Every preference goes; the unreadable settings' text stays under `CONFIG_BACKUP_KEY`, so a newer
+   * version's settings, or a repairable document, are not lost. With `keepFiles` (a reset for settings
+   * that did not read) "config.json" and the profile files stay too, since the kept text still names them
+   * and a profile imported from a file has no other copy; a reset the user asks for deletes them.
    */
-  private async _resetAllConfigs(unreadable: string | null): Promise<void> {
+  private async _resetAllConfigs(unreadable: string | null, options: { keepFiles: boolean }): Promise<void> {
     this._didReset = true;
     try {
       const store = this.deps.preferenceStore();
@@ -409,6 +412,7 @@ export class GlobalState {
           initLog(`The unreadable settings are kept under ${CONFIG_BACKUP_KEY}`);
         else initLog(`The unreadable settings could not be kept under ${CONFIG_BACKUP_KEY}`, "warning");
       }
+      if (options.keepFiles) return;
       const files = this.deps.files();
       const configPath = await this.deps.appPath.configFilePath;
       if (await files.exists(configPath)) {

@@ -72,3 +72,36 @@ describe("file writers", () => {
     expect(await store.readText("/data/home/config.json")).toBe(JSON.stringify(config));
   });
 });
+
+describe("deleting a profile's file", () => {
+  it("deletes the file and answers the same when it is already gone", async () => {
+    const store = files();
+    await store.writeText(`${PROFILES}/7.yaml`, "x");
+    const input = { profilesDir: PROFILES, path: `${PROFILES}/7.yaml` };
+    expect(await runInWorker("deleteProfileFile", input)).toBe("");
+    expect(await store.exists(`${PROFILES}/7.yaml`)).toBe(false);
+    expect(await runInWorker("deleteProfileFile", input)).toBe("");
+  });
+
+  it.each([
+    ["the providers directory", `${PROFILES}/providers`],
+    ["a file outside the profiles directory", "/data/home/config.json"],
+    ["a path that climbs out", `${PROFILES}/../config.yaml`],
+  ])("refuses %s", async (_case, path) => {
+    const store = files();
+    await store.writeText(`${PROFILES}/providers/7/proxies/x`, "x");
+    await store.writeText("/data/home/config.json", "{}");
+    expect(await runInWorker("deleteProfileFile", { profilesDir: PROFILES, path })).not.toBe("");
+    expect(await store.exists(`${PROFILES}/providers/7/proxies/x`)).toBe(true);
+    expect(await store.exists("/data/home/config.json")).toBe(true);
+  });
+});
+
+describe("encoding exported logs", () => {
+  it.each([
+    ["no lines", [], ""],
+    ["lines, with no line feed after the last", ["a", "语"], "a\n语"],
+  ])("%s", async (_case, lines, text) => {
+    expect(new TextDecoder().decode(await runInWorker("encodeLogLines", lines))).toBe(text);
+  });
+});

@@ -3,7 +3,7 @@ import { structuralKey } from "../models/equality.ts";
 import { ExternalProvider } from "../models/external-provider.ts";
 import { Package } from "../models/package.ts";
 import { valueText } from "../models/record.ts";
-import { normalizePath } from "../platform/file-path.ts";
+import { normalizePath, parentPath } from "../platform/file-path.ts";
 import { fileStore } from "../platform/stores-impl.ts";
 import { type ConfigMap, writeConfigFile } from "./config-generation.ts";
 import { computeSort, type DelayMap, proxiesToGroups } from "./proxy-compute.ts";
@@ -25,6 +25,12 @@ export interface ProxiesToGroupsInput {
 export interface ValidateFileInput {
   readonly path: string;
   readonly content: string | Uint8Array;
+}
+
+/** A profile's file to delete, and the profiles directory it must lie in. */
+export interface ProfileFileInput {
+  readonly profilesDir: string;
+  readonly path: string;
 }
 
 /** Where profile files live, and the ids of the profiles that exist. */
@@ -109,6 +115,29 @@ export const backgroundTasks = {
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
     }
+  },
+
+  /**
+   * Deletes a profile's file when it exists; "" on success (also when there was none), else the error's
+   * text. Only a ".yaml" file directly in the profiles directory is ever deleted, whatever path arrives.
+   */
+  async deleteProfileFile(input: ProfileFileInput): Promise<string> {
+    try {
+      const path = normalizePath(input.path);
+      if (parentPath(path) !== normalizePath(input.profilesDir) || !path.endsWith(".yaml"))
+        throw new Error(`Not a profile file: ${path}`);
+      const files = fileStore();
+      const stat = await files.stat(path);
+      if (stat && !stat.isDirectory) await files.delete(path);
+      return "";
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  },
+
+  /** The lines of an exported log, one line feed between each two, as UTF-8. */
+  encodeLogLines(lines: readonly string[]): Uint8Array {
+    return new TextEncoder().encode(lines.join("\n"));
   },
 
   /**

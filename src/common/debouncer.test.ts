@@ -33,6 +33,19 @@ describe("Debouncer", () => {
     expect(changeProxy).toHaveBeenCalledExactlyOnceWith("GLOBAL", "b");
   });
 
+  it("keeps the bursts of different keys of one tag apart", () => {
+    const debouncer = new Debouncer();
+    const changeProxy = vi.fn((_group: string, _proxy: string) => {});
+    debouncer.call("changeProxy", changeProxy, { args: ["A", "a1"], key: "A" });
+    debouncer.call("changeProxy", changeProxy, { args: ["B", "b1"], key: "B" });
+    debouncer.call("changeProxy", changeProxy, { args: ["A", "a2"], key: "A" });
+    vi.runAllTimers();
+    expect(changeProxy.mock.calls).toEqual([
+      ["B", "b1"],
+      ["A", "a2"],
+    ]);
+  });
+
   it("lets the next burst run after a failing call", () => {
     const debouncer = new Debouncer();
     debouncer.call("applyProfile", () => {

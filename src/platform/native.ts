@@ -7,6 +7,7 @@ import {
   WorkerNativeEndpoint,
   type WorkerScopeLike,
 } from "../../host/index.ts";
+import type { NetworkInterface } from "../common/network-ext.ts";
 import type { DeviceFacts } from "../common/system.ts";
 import type { MethodChannel } from "./channel.ts";
 import { fileStore, WEB_HOME_DIR } from "./stores-impl.ts";
@@ -87,6 +88,14 @@ export const STAND_IN_SDK_INT = 34;
 /** The device's facts (`System.version` reads them); the stand-in device is a current Android. */
 export function deviceFacts(): DeviceFacts {
   return { sdkInt: STAND_IN_SDK_INT };
+}
+
+/**
+ * The device's network interfaces (`Utils.getLocalIpAddress` lists them). A context that reaches the native
+ * side by messages (the service's) lists none: nothing there shows the local address.
+ */
+export function networkInterfaces(): readonly NetworkInterface[] {
+  return nativeSide()?.network.interfaces ?? [];
 }
 
 /** Uses `side` as this context's native side from now on (tests); null forgets it, so the next use sets one up. */
