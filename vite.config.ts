@@ -17,6 +17,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "host/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    // Its ES modules import without file extensions, which Node's resolver refuses; Vite's resolves them.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });
