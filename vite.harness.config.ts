@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { buildSettingsCheck } from "./scripts/build-settings-check.ts";
 
 // The browser tests' harness page: built apart from the app, served only by the test run.
 export default defineConfig({
@@ -6,6 +7,7 @@ export default defineConfig({
   base: "/__harness/",
   // The same build-time settings as the app (API hosts, key).
   envDir: "../..",
+  plugins: [buildSettingsCheck()],
   build: { outDir: "../../dist/harness", emptyOutDir: true, target: "es2022" },
   worker: { format: "es" },
 });

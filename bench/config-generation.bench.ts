@@ -36,7 +36,11 @@ function setup(count: number) {
   const yamlText = profileYaml(count);
   const files = new MemoryFileStore();
   const paths = new AppPath({
-    directories: () => ({ home: async () => HOME, downloads: async () => "/data/downloads" }),
+    directories: () => ({
+      home: async () => HOME,
+      downloads: async () => "/data/downloads",
+      temp: async () => "/data/temp",
+    }),
     files: () => files,
   });
   const config = scriptedConfig("1");

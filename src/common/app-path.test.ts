@@ -11,6 +11,7 @@ const NOT_UTF8 = new Uint8Array([0x6e, 0x61, 0x6d, 0x65, 0x3a, 0x20, 0xc4, 0xe3]
 const directories: PlatformDirectories = {
   home: async () => HOME,
   downloads: async () => "/data/downloads",
+  temp: async () => "/data/temp",
 };
 
 function setup() {
@@ -82,6 +83,7 @@ describe("AppPath layout", () => {
           throw new Error("no support directory");
         },
         downloads: async () => "/d",
+        temp: async () => "/t",
       }),
     });
     await expect(paths.profilesPath).rejects.toThrow("no support directory");

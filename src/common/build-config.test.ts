@@ -33,6 +33,8 @@ describe("readBuildConfig", () => {
     VITE_LOGIN_APP_ID: "login-id",
     VITE_SIGNUP_APP_ID: "signup-id",
     VITE_GEO_DATA_URL: "https://geo.test/data",
+    VITE_IP_SOURCES:
+      "https://ip1.test, https://ip2.test/json,https://ip3.test/json,https://ip4.test/json,http://ip5.test/json,https://ip6.test/geoip,https://ip7.test/json",
   };
 
   it("reads each setting of the environment", () => {
@@ -41,6 +43,9 @@ describe("readBuildConfig", () => {
     expect(config.subscriptionKey).toBe(key);
     expect([config.loginAppId, config.signupAppId]).toEqual(["login-id", "signup-id"]);
     expect(config.geoDataBaseUrl).toBe("https://geo.test/data/");
+    expect(config.ipSources).toHaveLength(7);
+    expect(config.ipSources[0]).toBe("https://ip1.test/");
+    expect(config.ipSources[4]).toBe("http://ip5.test/json");
   });
 
   it.each([
@@ -52,6 +57,11 @@ describe("readBuildConfig", () => {
     [{ VITE_LOGIN_APP_ID: " " }, "loginAppId", "VITE_LOGIN_APP_ID is not set"],
     [{ VITE_GEO_DATA_URL: "http://geo.test/" }, "geoDataBaseUrl", "not https"],
     [{ VITE_GEO_DATA_URL: "https://geo.test/?short" }, "geoDataBaseUrl", "more than a folder"],
+    [{ VITE_IP_SOURCES: "https://a.test,https://b.test" }, "ipSources", "exactly 7"],
+    [{ VITE_IP_SOURCES: `ftp://short.test${",https://a.test".repeat(6)}` }, "ipSources", "not http or https"],
+    [{ VITE_IP_SOURCES: `short${",https://a.test".repeat(6)}` }, "ipSources", "not an address"],
+    [{ VITE_IP_SOURCES: `https://u:short@a.test${",https://a.test".repeat(6)}` }, "ipSources", "user info"],
+    [{ VITE_IP_SOURCES: undefined }, "ipSources", "VITE_IP_SOURCES is not set"],
   ] as const)(
     "fails on %j when %s is read, naming the variable but not the value",
     (changes, setting, problem) => {
@@ -76,5 +86,8 @@ describe("readBuildConfig", () => {
   it("gives the development build the stand-in's loopback hosts and the two app ids", () => {
     expect(buildConfig.apiHosts.every((host) => host.startsWith("http://127.0.0.1:"))).toBe(true);
     expect([buildConfig.loginAppId, buildConfig.signupAppId]).toEqual(["android_app", "quellon_android"]);
+    expect(buildConfig.ipSources.every((url) => /^http:\/\/127\.0\.0\.1:\d+\/ip\/[1-7]$/.test(url))).toBe(
+      true,
+    );
   });
 });

@@ -21,6 +21,11 @@ export interface BuildConfig {
   readonly signupAppId: string;
   /** The folder address (ending in "/") the geo databases are downloaded from by default. */
   readonly geoDataBaseUrl: string;
+  /**
+   * The seven public IP-information endpoints the exit-IP check asks at once, in their fixed order: each
+   * entry is paired with the reader of its answer's shape by its position.
+   */
+  readonly ipSources: readonly string[];
 }
 
 export type BuildEnv = Readonly<Record<string, unknown>>;
@@ -42,7 +47,11 @@ export const BUILD_VARIABLES = {
   loginAppId: "VITE_LOGIN_APP_ID",
   signupAppId: "VITE_SIGNUP_APP_ID",
   geoDataBaseUrl: "VITE_GEO_DATA_URL",
+  ipSources: "VITE_IP_SOURCES",
 } as const;
+
+/** How many IP-information endpoints the exit-IP check pairs with its readers. */
+export const IP_SOURCE_COUNT = 7;
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
@@ -117,6 +126,31 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
       if (url.search || url.hash || url.username || url.password)
         throw new BuildConfigError(variable, "holds more than a folder address");
       return url.href.endsWith("/") ? url.href : `${url.href}/`;
+    },
+    get ipSources() {
+      const variable = BUILD_VARIABLES.ipSources;
+      const sources = text(env, variable)
+        .split(",")
+        .map((entry) => {
+          let url: URL;
+          try {
+            url = new URL(entry.trim());
+          } catch {
+            throw new BuildConfigError(variable, "holds an entry that is not an address");
+          }
+          // These are public services asked without any credential; http is what some of them speak.
+          if (url.protocol !== "https:" && url.protocol !== "http:")
+            throw new BuildConfigError(variable, "holds an entry that is not http or https");
+          if (url.username || url.password)
+            throw new BuildConfigError(variable, "holds an entry with user info");
+          return url.href;
+        });
+      if (sources.length !== IP_SOURCE_COUNT)
+        throw new BuildConfigError(
+          variable,
+          `must list exactly ${IP_SOURCE_COUNT} addresses, comma-separated`,
+        );
+      return sources;
     },
   };
 }

@@ -24,7 +24,11 @@ const SECRET = "controller-secret-1";
 const PROVIDER_URL = "https://example.com/sub?token=abc";
 
 const paths = new AppPath({
-  directories: () => ({ home: async () => HOME, downloads: async () => "/data/downloads" }),
+  directories: () => ({
+    home: async () => HOME,
+    downloads: async () => "/data/downloads",
+    temp: async () => "/data/temp",
+  }),
   files: () => new MemoryFileStore(),
 });
 

@@ -19,15 +19,17 @@ export interface Stores {
 }
 
 /**
- * The home and downloads directories of the browser build: virtual paths inside the file store. The home
+ * The home, downloads and temporary directories of the browser build: virtual paths inside the file store. The home
  * path is also what the stand-in core is given as its working directory.
  */
 export const WEB_HOME_DIR = "/data/home";
 export const WEB_DOWNLOADS_DIR = "/data/downloads";
+export const WEB_TEMP_DIR = "/data/temp";
 
 const virtualDirectories: PlatformDirectories = {
   home: async () => WEB_HOME_DIR,
   downloads: async () => WEB_DOWNLOADS_DIR,
+  temp: async () => WEB_TEMP_DIR,
 };
 
 function runsInBrowser(): boolean {

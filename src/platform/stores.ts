@@ -61,4 +61,6 @@ export interface PlatformDirectories {
   home(): Promise<string>;
   /** Where the file picker opens and saves. */
   downloads(): Promise<string>;
+  /** Files the app can download again (the image cache); the platform may clear it. */
+  temp(): Promise<string>;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fetchTransport, setProxyResolver } from "./fetch-transport.ts";
 import { SocketError, TlsError } from "./http-error.ts";
-import { TransportFailure, type TransportRequest } from "./transport.ts";
+import { ResponseTooLargeError, TransportFailure, type TransportRequest } from "./transport.ts";
 
 const request = (changes: Partial<TransportRequest> = {}): TransportRequest => ({
   method: "GET",
@@ -67,6 +67,25 @@ describe("fetchTransport", () => {
   it("counts a body that stalls for the receive limit as a receive time-out", async () => {
     const failure = await failureOf(fetchTransport(stallingFetch)(request({ receiveTimeoutMs: 20 })));
     expect(failure.kind).toBe("receiveTimeout");
+  });
+
+  it("stops reading a body past its limit and fails as too large", async () => {
+    let pulled = 0;
+    const endless = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            pulled++;
+            controller.enqueue(new Uint8Array(1024));
+          },
+        }),
+      );
+    const failure = await failureOf(fetchTransport(endless)(request({ maxResponseBytes: 4096 })));
+    expect(failure.kind).toBe("unknown");
+    expect(failure.cause).toBeInstanceOf(ResponseTooLargeError);
+    expect(pulled).toBeLessThan(10);
+    const exact = fetchTransport(async () => new Response(new Uint8Array(4096)));
+    expect((await exact(request({ maxResponseBytes: 4096 }))).body).toHaveLength(4096);
   });
 
   it("counts the caller's abort as a cancel", async () => {

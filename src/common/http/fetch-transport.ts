@@ -1,6 +1,7 @@
 import type { ErrorKind } from "./http-error.ts";
 import { SocketError, TlsError } from "./http-error.ts";
 import {
+  ResponseTooLargeError,
   type Transport,
   TransportFailure,
   type TransportRequest,
@@ -115,15 +116,23 @@ export function fetchTransport(fetchFunction?: FetchFunction): Transport {
         throw failure(error);
       }
       const chunks: Uint8Array[] = [];
+      const limit = request.maxResponseBytes;
+      let received = 0;
       try {
         const reader = response.body?.getReader();
         while (reader) {
           arm("receiveTimeout", request.receiveTimeoutMs);
           const { done, value } = await reader.read();
           if (done) break;
+          received += value.length;
+          if (limit !== undefined && received > limit) {
+            controller.abort();
+            throw new TransportFailure("unknown", new ResponseTooLargeError(limit));
+          }
           chunks.push(value);
         }
       } catch (error) {
+        if (error instanceof TransportFailure) throw error;
         const broken = failure(error);
         // A body cut off mid-way is a broken connection, not a refused one: the request did arrive.
         if (broken.kind === "connectionError")

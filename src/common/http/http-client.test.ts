@@ -175,6 +175,13 @@ describe("HttpClient requests and responses", () => {
     },
   );
 
+  it("fails a body over the request's limit even when the transport hands it over whole", async () => {
+    const { http } = client(() => ({ body: new Uint8Array(11) }));
+    const error = await http.get("/x", { responseType: "bytes", maxResponseBytes: 10 }).catch((e) => e);
+    expect(error).toMatchObject({ kind: "unknown", cause: { name: "ResponseTooLargeError" } });
+    expect((await http.get("/x", { responseType: "bytes", maxResponseBytes: 11 })).data).toHaveLength(11);
+  });
+
   it("applies the request's own status rule", async () => {
     const { http } = client(() => ({ status: 404 }));
     expect((await http.get("/x", { validateStatus: () => true })).status).toBe(404);

@@ -8,7 +8,7 @@ import {
   requestUri,
   withHeader,
 } from "./http-request.ts";
-import { type Transport, TransportFailure } from "./transport.ts";
+import { ResponseTooLargeError, type Transport, TransportFailure } from "./transport.ts";
 
 /** What a request handler may do with a request: pass it on (maybe changed), answer it, or fail it. */
 export interface RequestHandler {
@@ -57,6 +57,7 @@ export interface RequestOptions {
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
   readonly sendTimeoutMs?: number;
+  readonly maxResponseBytes?: number;
   readonly validateStatus?: (status: number) => boolean;
   readonly extra?: Readonly<Record<string, unknown>>;
   readonly signal?: AbortSignal;
@@ -126,6 +127,7 @@ export class HttpClient {
       connectTimeoutMs: params.connectTimeoutMs ?? options.connectTimeoutMs,
       receiveTimeoutMs: params.receiveTimeoutMs ?? options.receiveTimeoutMs,
       sendTimeoutMs: params.sendTimeoutMs ?? options.sendTimeoutMs,
+      maxResponseBytes: params.maxResponseBytes,
       validateStatus: params.validateStatus ?? options.validateStatus ?? isSuccess,
       extra: { ...(params.extra ?? {}) },
       signal: params.signal,
@@ -198,6 +200,7 @@ export class HttpClient {
         connectTimeoutMs: request.connectTimeoutMs,
         receiveTimeoutMs: request.receiveTimeoutMs,
         sendTimeoutMs: request.sendTimeoutMs,
+        maxResponseBytes: request.maxResponseBytes,
         signal: request.signal,
       });
     } catch (failure) {
@@ -205,6 +208,10 @@ export class HttpClient {
         throw new HttpError(failure.kind, request, { cause: failure.cause });
       throw new HttpError("unknown", request, { cause: failure });
     }
+    // Checked here as well, so a transport that can't stop early still never hands on an oversized body.
+    const limit = request.maxResponseBytes;
+    if (limit !== undefined && bodyLength(answer.body) > limit)
+      throw new HttpError("unknown", request, { cause: new ResponseTooLargeError(limit) });
     const responseHeaders = new ResponseHeaders(answer.headers);
     const accepted = request.validateStatus(answer.status);
     let data: unknown;
@@ -225,6 +232,10 @@ export class HttpClient {
     if (!accepted) throw new HttpError("badResponse", request, { response });
     return response;
   }
+}
+
+function bodyLength(body: Uint8Array | string): number {
+  return typeof body === "string" ? new TextEncoder().encode(body).length : body.length;
 }
 
 function asHttpError(error: unknown, request: HttpRequest): HttpError {

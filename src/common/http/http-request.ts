@@ -20,6 +20,8 @@ export interface HttpRequest {
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
   readonly sendTimeoutMs?: number;
+  /** A body longer than this fails the request while it is still arriving; no limit when absent. */
+  readonly maxResponseBytes?: number;
   /** A status outside this rule turns the response into an error of the bad-response kind. */
   readonly validateStatus: (status: number) => boolean;
   /** Per-request values that travel with the request inside the client and are never sent. */

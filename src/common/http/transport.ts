@@ -9,6 +9,8 @@ export interface TransportRequest {
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
   readonly sendTimeoutMs?: number;
+  /** The transport stops reading and fails with `ResponseTooLargeError` past this many body bytes. */
+  readonly maxResponseBytes?: number;
   readonly signal?: AbortSignal;
 }
 
@@ -33,5 +35,13 @@ export class TransportFailure extends Error {
   ) {
     super(cause instanceof Error ? cause.message : kind);
     this.name = "TransportFailure";
+  }
+}
+
+/** A response body over the request's limit; the cause of an unclassified failure. */
+export class ResponseTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The response body is larger than ${limit} bytes`);
+    this.name = "ResponseTooLargeError";
   }
 }

@@ -1,0 +1,67 @@
+import type { HttpClient } from "../http/http-client.ts";
+import { request } from "../request.ts";
+import { LocalImageResponse } from "./image-response.ts";
+
+/** At most this many images download at a time; the others wait their turn. */
+export const MAX_CONCURRENT_DOWNLOADS = 10;
+
+/** A body larger than this is no icon: the download fails rather than filling the cache. */
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+
+export interface ImageFileServiceSetup {
+  /** The client images are fetched with; the direct client unless given. */
+  readonly client?: () => HttpClient;
+  readonly now?: () => number;
+}
+
+/**
+ * Downloads remote images for the cache. They go out bare, as a browser would fetch a third party's image:
+ * through the direct client, with no token, no device headers and no handling of the service's statuses;
+ * whatever the status, the answer comes back for the cache to judge.
+ */
+export class LocalImageCacheFileService {
+  private readonly client: () => HttpClient;
+  private readonly now: () => number;
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(setup: ImageFileServiceSetup = {}) {
+    this.client = setup.client ?? (() => request.directClient);
+    this.now = setup.now ?? Date.now;
+  }
+
+  async get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<LocalImageResponse> {
+    await this.acquire();
+    try {
+      const response = await this.client().get(url, {
+        headers,
+        responseType: "bytes",
+        validateStatus: () => true,
+        maxResponseBytes: MAX_IMAGE_BYTES,
+      });
+      return new LocalImageResponse(
+        this.now(),
+        response.status,
+        response.headers,
+        response.data instanceof Uint8Array ? response.data : new Uint8Array(),
+      );
+    } finally {
+      this.release();
+    }
+  }
+
+  private acquire(): Promise<void> {
+    if (this.running < MAX_CONCURRENT_DOWNLOADS) {
+      this.running++;
+      return Promise.resolve();
+    }
+    // The slot passes straight to the next waiter, so the count never drops below the limit in between.
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.running--;
+  }
+}
