@@ -29,8 +29,8 @@ export function validUntil(cacheControl: string | null, arrivedAt: number): numb
 export function mimeTypeOf(contentType: string | null): string | null {
   if (contentType === null) return null;
   const essence = contentType.split(";", 1)[0]!.trim().toLowerCase();
-  const match = /^([!#$%&'*+.^_`|~0-9a-z-]+)\/([!#$%&'*+.^_`|~0-9a-z-]+)$/.exec(essence);
-  return match ? essence : null;
+  // Type and subtype as media type names are registered: a letter or digit, then a few name characters.
+  return /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/.test(essence) ? essence : null;
 }
 
 /** The usual file extension of common MIME types. */
