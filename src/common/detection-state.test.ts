@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Result } from "../models/core.ts";
 import { IpInfo, NetworkDetectionState } from "../models/view.ts";
+import { listen, settableProvider } from "../providers/store.ts";
 import { Debouncer } from "./debouncer.ts";
 import {
   CHECK_DEBOUNCE_MS,
   type DetectionLiveState,
   DetectionState,
-  type DetectionStateCell,
   INITIAL_DETECTION_STATE,
 } from "./detection-state.ts";
 import { fakeTransport } from "./http/fake-transport.ts";
@@ -32,14 +32,8 @@ function setup(live: Partial<DetectionLiveState> | null = {}) {
   let liveState: DetectionLiveState | null = live && { isInit: true, runTime: null, ...live };
   const checks: PendingCheck[] = [];
   const published: NetworkDetectionState[] = [];
-  let value = INITIAL_DETECTION_STATE;
-  const cell: DetectionStateCell = {
-    get: () => value,
-    set: (next) => {
-      value = next;
-      published.push(next);
-    },
-  };
+  const state = settableProvider("networkDetectionStateProvider", INITIAL_DETECTION_STATE);
+  listen(state, (_previous, next) => published.push(next));
   const detection = new DetectionState({
     checkIp: (cancel) =>
       new Promise((resolve) => {
@@ -49,7 +43,7 @@ function setup(live: Partial<DetectionLiveState> | null = {}) {
       }),
     liveState: () => liveState,
     debouncer: new Debouncer(),
-    state: cell,
+    state,
   });
   const setLive = (changes: Partial<DetectionLiveState>) => {
     liveState = { isInit: true, runTime: null, ...liveState, ...changes };
@@ -73,7 +67,7 @@ afterEach(() => {
 describe("DetectionState", () => {
   it("starts loading and shows the answer of a run 1.2 s after the last ask of a burst", async () => {
     const { detection, checks } = setup();
-    expect(detection.state).toEqual(loading);
+    expect(detection.value).toEqual(loading);
     for (let i = 0; i < 5; i++) {
       detection.startCheck();
       await vi.advanceTimersByTimeAsync(CHECK_DEBOUNCE_MS - 1);
@@ -83,7 +77,7 @@ describe("DetectionState", () => {
     expect(checks).toHaveLength(1);
     checks[0]!.resolve(Result.success(HK));
     await vi.advanceTimersByTimeAsync(0);
-    expect(detection.state).toEqual(found(HK));
+    expect(detection.value).toEqual(found(HK));
   });
 
   it("drops the previous answer at once when a new run starts", async () => {
@@ -94,7 +88,7 @@ describe("DetectionState", () => {
     expect(published).toEqual([found(HK), loading]);
     checks[1]!.resolve(Result.success(US));
     await vi.advanceTimersByTimeAsync(0);
-    expect(detection.state).toEqual(found(US));
+    expect(detection.value).toEqual(found(US));
   });
 
   it("shows no address 300 ms after a check that found nothing", async () => {
@@ -102,9 +96,9 @@ describe("DetectionState", () => {
     await startAndRun(detection);
     checks[0]!.resolve(Result.success(null));
     await vi.advanceTimersByTimeAsync(299);
-    expect(detection.state).toEqual(loading);
+    expect(detection.value).toEqual(loading);
     await vi.advanceTimersByTimeAsync(1);
-    expect(detection.state).toEqual(none);
+    expect(detection.value).toEqual(none);
   });
 
   it("lets a newer run cancel the older one, which leaves the state loading", async () => {
@@ -113,7 +107,7 @@ describe("DetectionState", () => {
     await startAndRun(detection);
     expect(checks[0]!.cancel.signal.aborted).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(detection.state).toEqual(loading);
+    expect(detection.value).toEqual(loading);
     checks[1]!.resolve(Result.success(US));
     await vi.advanceTimersByTimeAsync(0);
     expect(published).toEqual([found(US)]);
@@ -129,7 +123,7 @@ describe("DetectionState", () => {
     expect(checks).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(published).toEqual([]);
-    expect(detection.state).toEqual(loading);
+    expect(detection.value).toEqual(loading);
   });
 
   it("skips a check while the VPN stays off and an answer from a check with it off is known", async () => {
@@ -138,7 +132,7 @@ describe("DetectionState", () => {
     checks[0]!.resolve(Result.success(HK));
     await startAndRun(detection);
     expect(checks).toHaveLength(1);
-    expect(detection.state).toEqual(found(HK));
+    expect(detection.value).toEqual(found(HK));
     setLive({ runTime: 1000 });
     await startAndRun(detection);
     expect(checks).toHaveLength(2);
@@ -174,7 +168,7 @@ describe("DetectionState", () => {
     });
     await startAndRun(detection);
     await vi.advanceTimersByTimeAsync(300);
-    expect(detection.state).toEqual(none);
+    expect(detection.value).toEqual(none);
   });
 
   it("with every source failing, shows loading, then no address 300 ms after the seventh failure", async () => {
@@ -195,10 +189,10 @@ describe("DetectionState", () => {
     await startAndRun(detection);
     await vi.advanceTimersByTimeAsync(700);
     expect(fake.requests).toHaveLength(7);
-    expect(detection.state).toEqual(loading);
+    expect(detection.value).toEqual(loading);
     await vi.advanceTimersByTimeAsync(299);
-    expect(detection.state).toEqual(loading);
+    expect(detection.value).toEqual(loading);
     await vi.advanceTimersByTimeAsync(1);
-    expect(detection.state).toEqual(none);
+    expect(detection.value).toEqual(none);
   });
 });

@@ -1,5 +1,6 @@
 import { Result } from "../models/core.ts";
 import { type IpInfo, NetworkDetectionState } from "../models/view.ts";
+import { type Provider, read, type SettableProvider, settableProvider } from "../providers/store.ts";
 import { globalState } from "../state.ts";
 import { type Debouncer, debouncer as defaultDebouncer } from "./debouncer.ts";
 import { errorText, taggedLog } from "./logger.ts";
@@ -20,18 +21,13 @@ export interface DetectionLiveState {
   readonly runTime: number | null;
 }
 
-/** Where the detection publishes its state: read it, replace it. */
-export interface DetectionStateCell {
-  get(): NetworkDetectionState;
-  set(next: NetworkDetectionState): void;
-}
-
 export interface DetectionStateSetup {
   readonly checkIp?: (cancel: AbortController) => Promise<Result<IpInfo | null>>;
   /** The live state; none before the app's state exists. */
   readonly liveState?: () => DetectionLiveState | null;
   readonly debouncer?: Debouncer;
-  readonly state?: DetectionStateCell;
+  /** Where the state is published; a provider of its own unless given. */
+  readonly state?: SettableProvider<NetworkDetectionState>;
 }
 
 export const INITIAL_DETECTION_STATE = new NetworkDetectionState({ isLoading: true, ipInfo: null });
@@ -44,16 +40,6 @@ function liveAppState(): DetectionLiveState | null {
   }
 }
 
-function memoryCell(): DetectionStateCell {
-  let value = INITIAL_DETECTION_STATE;
-  return {
-    get: () => value,
-    set: (next) => {
-      value = next;
-    },
-  };
-}
-
 /**
  * The exit-IP detection the dashboard shows: one run at a time, each asking every IP source at once. A run
  * that a newer one replaced leaves the state loading; the newer run publishes the final state.
@@ -62,7 +48,9 @@ export class DetectionState {
   private readonly checkIp: (cancel: AbortController) => Promise<Result<IpInfo | null>>;
   private readonly liveState: () => DetectionLiveState | null;
   private readonly debouncer: Debouncer;
-  private readonly cell: DetectionStateCell;
+  private readonly cell: SettableProvider<NetworkDetectionState>;
+  /** What the screens watch; only the detection writes it. */
+  readonly state: Provider<NetworkDetectionState>;
   /** Whether the VPN ran when the last run began; null before the first run. */
   private lastStarted: boolean | null = null;
   private running: AbortController | null = null;
@@ -72,11 +60,13 @@ export class DetectionState {
     this.checkIp = setup.checkIp ?? ((cancel) => request.checkIp(cancel));
     this.liveState = setup.liveState ?? liveAppState;
     this.debouncer = setup.debouncer ?? defaultDebouncer;
-    this.cell = setup.state ?? memoryCell();
+    this.cell = setup.state ?? settableProvider("networkDetectionStateProvider", INITIAL_DETECTION_STATE);
+    this.state = this.cell;
   }
 
-  get state(): NetworkDetectionState {
-    return this.cell.get();
+  /** The state now. */
+  get value(): NetworkDetectionState {
+    return read(this.cell);
   }
 
   /** Asks for a run; a burst of asks gives one run 1.2 s after the last. */
@@ -86,12 +76,12 @@ export class DetectionState {
 
   /** Asks for a run only when nothing is loading and no address is known (the app came back to the front). */
   tryStartCheck(): void {
-    const { isLoading, ipInfo } = this.state;
+    const { isLoading, ipInfo } = this.value;
     if (!isLoading && ipInfo === null) this.startCheck();
   }
 
   private publish(next: NetworkDetectionState): void {
-    if (!this.cell.get().equals(next)) this.cell.set(next);
+    if (!this.value.equals(next)) this.cell.set(next);
   }
 
   private async run(): Promise<void> {
@@ -99,7 +89,7 @@ export class DetectionState {
     if (!live?.isInit) return;
     const started = live.runTime !== null;
     // The VPN was off at the last check and still is: the known address is still the exit address.
-    if (this.lastStarted === false && !started && this.state.ipInfo !== null) return;
+    if (this.lastStarted === false && !started && this.value.ipInfo !== null) return;
     if (this.emptyResultTimer !== null) {
       clearTimeout(this.emptyResultTimer);
       this.emptyResultTimer = null;
