@@ -1,3 +1,4 @@
+import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { buildSettingsCheck } from "./scripts/build-settings-check.ts";
 
@@ -7,7 +8,7 @@ export default defineConfig({
   base: "/__harness/",
   // The same build-time settings as the app (API hosts, key).
   envDir: "../..",
-  plugins: [buildSettingsCheck()],
+  plugins: [react(), buildSettingsCheck()],
   build: { outDir: "../../dist/harness", emptyOutDir: true, target: "es2022" },
   worker: { format: "es" },
 });
