@@ -1,25 +1,22 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ClashConfig } from "../models/clash-config.ts";
-import { Config, Script, ScriptProps } from "../models/config.ts";
+import { Script, ScriptProps } from "../models/config.ts";
 import { Profile, ProfileOverrideModel } from "../models/profile.ts";
 import { ClashConfigSnippet } from "../models/rule.ts";
 import { globalState } from "../state.ts";
 import {
-  appDAVSettingProvider,
   appSettingProvider,
   currentProfileIdProvider,
-  hotKeyActionsProvider,
   networkSettingProvider,
   overrideDnsProvider,
   patchClashConfigProvider,
   profileOverrideStateProvider,
   profilesProvider,
-  proxiesStyleSettingProvider,
   scriptStateProvider,
   themeSettingProvider,
   vpnSettingProvider,
-  windowSettingProvider,
 } from "./config.ts";
+import { configStateProvider } from "./state.ts";
 import { listen, read } from "./store.ts";
 import { resetSnapshots } from "./test-support.ts";
 
@@ -27,24 +24,6 @@ const profile = (id: string, label: string | null = null) =>
   new Profile({ id, label, autoUpdateDuration: 86_400_000 });
 const script = (id: string, label = id, content = `// ${id}`) => new Script({ id, label, content });
 const labels = () => read(profilesProvider).map((p) => p.label);
-
-/** The configuration the notifiers form together. */
-const formed = () =>
-  new Config({
-    appSetting: read(appSettingProvider),
-    profiles: read(profilesProvider),
-    hotKeyActions: read(hotKeyActionsProvider),
-    currentProfileId: read(currentProfileIdProvider),
-    overrideDns: read(overrideDnsProvider),
-    dav: read(appDAVSettingProvider),
-    networkProps: read(networkSettingProvider),
-    vpnProps: read(vpnSettingProvider),
-    themeProps: read(themeSettingProvider),
-    proxiesStyle: read(proxiesStyleSettingProvider),
-    windowProps: read(windowSettingProvider),
-    patchClashConfig: read(patchClashConfigProvider),
-    scriptProps: read(scriptStateProvider),
-  });
 
 beforeEach(() => resetSnapshots());
 
@@ -176,10 +155,10 @@ it("after any sequence of operations the snapshot equals what the notifiers form
     () => profilesProvider.notifier.deleteProfileById("1"),
     () => (patchClashConfigProvider.notifier.value = new ClashConfig({ mixedPort: 1 })),
   ];
-  const stop = listen(profilesProvider, () => {});
+  const stop = listen(configStateProvider, () => {});
   for (const step of steps) {
     step();
-    expect(globalState.config.equals(formed())).toBe(true);
+    expect(globalState.config.equals(read(configStateProvider))).toBe(true);
   }
   stop();
   expect(globalState.config.currentProfile?.label).toBe("Home(1)");
