@@ -22,5 +22,6 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   });
   process.env.KORVANE_E2E_URL = server.appUrl;
   process.env.KORVANE_E2E_API_ORIGINS = server.apiOrigins.join(",");
+  process.env.KORVANE_E2E_OUTSIDE_ORIGIN = server.outside?.origin ?? "";
   return () => server.close();
 }

@@ -2,10 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { type AccountState, ApiService, type NotificationJson } from "./api-service.ts";
 import type { ApiSettings, DemoAccount } from "./api-settings.ts";
+import { BodyTooLargeError, type ControlActions, readBody } from "./control.ts";
 
 const LOOPBACK = "127.0.0.1";
-const BODY_LIMIT = 64 * 1024;
-const DRAIN_LIMIT = 16 * BODY_LIMIT;
 const ALLOWED_HEADERS = [
   "Authorization",
   "Content-Type",
@@ -80,8 +79,8 @@ export interface ApiControl {
 }
 
 export interface RunningApi extends ApiControl {
-  /** Answers a knob call of the control endpoint (only from loopback, only JSON). */
-  handleControl(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  /** The knobs by name, for the control endpoint. */
+  readonly controlActions: ControlActions;
   close(): Promise<void>;
 }
 
@@ -93,42 +92,6 @@ function listen(server: Server, port: number): Promise<number> {
       resolve((server.address() as AddressInfo).port);
     });
   });
-}
-
-/** A request body over the limit; it is answered with 413. */
-class BodyTooLargeError extends Error {
-  constructor() {
-    super("body too large");
-    this.name = "BodyTooLargeError";
-  }
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      // Past the limit the rest is read and dropped, so that a client still sending gets the 413 rather
-      // than a reset connection; only one that goes on far beyond it is cut off.
-      if (size > DRAIN_LIMIT) {
-        reject(new BodyTooLargeError());
-        req.destroy();
-      } else if (size <= BODY_LIMIT) chunks.push(chunk);
-    });
-    req.on("end", () => {
-      if (size > BODY_LIMIT) reject(new BodyTooLargeError());
-      else resolve(Buffer.concat(chunks).toString("utf8"));
-    });
-    req.on("error", reject);
-  });
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-function isLoopback(address: string | undefined): boolean {
-  return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
 }
 
 function corsHeaders(req: IncomingMessage, allowOrigin: (origin: string) => boolean): Record<string, string> {
@@ -302,7 +265,7 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     },
   };
 
-  const actions: Record<string, (...args: never[]) => unknown> = {
+  const controlActions: ControlActions = {
     setHostDown: control.setHostDown,
     failNext: control.failNext,
     setSlow: control.setSlow,
@@ -317,37 +280,7 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
 
   return {
     ...control,
-    async handleControl(req, res) {
-      const reply = (status: number, value: unknown) => {
-        res.writeHead(status, {
-          "content-type": "application/json; charset=utf-8",
-          "cache-control": "no-store",
-        });
-        res.end(JSON.stringify(value));
-      };
-      // A JSON content type keeps other web pages out: a browser would have to ask first, and no
-      // permission is ever given here.
-      if (!isLoopback(req.socket.remoteAddress)) return reply(403, { error: "loopback only" });
-      if (req.method !== "POST" || !/^application\/json\b/.test(req.headers["content-type"] ?? ""))
-        return reply(405, { error: "POST a JSON body" });
-      let call: unknown;
-      try {
-        call = JSON.parse(await readBody(req));
-      } catch (error) {
-        if (error instanceof BodyTooLargeError) return reply(413, { error: "the body is too large" });
-        return reply(400, { error: "the body is not JSON" });
-      }
-      if (!isObject(call)) return reply(400, { error: "the body is not a JSON object" });
-      const action =
-        typeof call.action === "string" && Object.hasOwn(actions, call.action) ? actions[call.action] : null;
-      if (!action) return reply(400, { error: "unknown action" });
-      const args = Array.isArray(call.args) ? (call.args as never[]) : [];
-      try {
-        reply(200, { result: (await action(...args)) ?? null });
-      } catch (error) {
-        reply(400, { error: error instanceof Error ? error.message : String(error) });
-      }
-    },
+    controlActions,
     async close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();

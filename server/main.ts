@@ -1,13 +1,18 @@
-import { createServer, type Server } from "node:http";
+import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { RELAY_PATH } from "../src/platform/relay-protocol.ts";
 import { type ApiControl, startApi } from "./api-server.ts";
 import {
   type ApiSettings,
+  ApiSettingsError,
   apiSettingsFromEnv,
   checkSubscriptionKey,
   type DemoAccount,
 } from "./api-settings.ts";
+import { handleControl } from "./control.ts";
+import { type OutsideControl, startOutsideHost } from "./outside-host.ts";
+import { relay } from "./relay.ts";
 import { staticFiles } from "./static-files.ts";
 
 /** The service's API on three ports; each setting not given comes from the environment (.env). */
@@ -20,6 +25,8 @@ export interface ApiOptions {
   control?: boolean;
   /** The clock of the accounts' expiry and token lifetimes. */
   now?: () => number;
+  /** Port of the hosts outside the service (IP sources, images, a user's own subscription host); 0 picks one. */
+  outsidePort?: number;
 }
 
 export interface ServerOptions {
@@ -41,6 +48,8 @@ export interface RunningServer {
   apiOrigins: readonly string[];
   /** The API's test knobs; null without the API. */
   api: ApiControl | null;
+  /** The outside hosts' test knobs (started with the API); null without it. */
+  outside: OutsideControl | null;
   describe(): string[];
   close(): Promise<void>;
 }
@@ -55,6 +64,16 @@ function listen(server: Server, host: string, port: number): Promise<number> {
       resolve((server.address() as AddressInfo).port);
     });
   });
+}
+
+/** The outside hosts' port setting, KORVANE_OUTSIDE_PORT; a missing or malformed one fails by name. */
+export function outsidePortFromEnv(env: Readonly<Record<string, string | undefined>>): number {
+  const text = env.KORVANE_OUTSIDE_PORT?.trim();
+  if (!text) throw new ApiSettingsError("KORVANE_OUTSIDE_PORT is not set (see .env)");
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535)
+    throw new ApiSettingsError("KORVANE_OUTSIDE_PORT must be a port number");
+  return port;
 }
 
 function apiSettings(options: ApiOptions, allowOrigin: (origin: string) => boolean): ApiSettings {
@@ -81,33 +100,61 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return false;
     }
   };
-  const api = options.api ? await startApi(apiSettings(options.api, isAppOrigin), options.api.now) : null;
-  const control = api && options.api?.control ? api : null;
+  const settings = options.api ? apiSettings(options.api, isAppOrigin) : null;
+  const api = settings ? await startApi(settings, options.api?.now) : null;
+  let outside: Awaited<ReturnType<typeof startOutsideHost>> | null = null;
+  try {
+    outside = settings
+      ? await startOutsideHost({
+          port: options.api?.outsidePort ?? outsidePortFromEnv(process.env),
+          subscriptionKey: settings.subscriptionKey,
+        })
+      : null;
+  } catch (error) {
+    await api?.close();
+    throw error;
+  }
+  const controlActions =
+    api && outside && options.api?.control
+      ? {
+          ...api.controlActions,
+          failIpSource: outside.failIpSource,
+          setIpAnswer: outside.setIpAnswer,
+          outsideCount: outside.outsideCount,
+          resetOutside: outside.resetOutside,
+        }
+      : null;
   const serveApp = staticFiles(appDir);
   const serveHarness = options.harnessDir ? staticFiles(options.harnessDir, "/__harness/") : null;
+  // A page of another site that resolved its own name to 127.0.0.1 would send its own Host.
+  const isOwnHost = (name: string | undefined) =>
+    name === `${host}:${appPort}` || name === `localhost:${appPort}`;
+  const failed = (res: ServerResponse) => () => {
+    if (!res.headersSent) res.writeHead(500);
+    res.end();
+  };
   const app = createServer((req, res) => {
-    if (control && req.url?.split("?")[0] === CONTROL_PATH) {
-      // A page of another site that resolved its own name to 127.0.0.1 would send its own Host.
-      if (req.headers.host !== `${host}:${appPort}` && req.headers.host !== `localhost:${appPort}`) {
+    const path = req.url?.split("?")[0];
+    if (controlActions && path === CONTROL_PATH) {
+      if (!isOwnHost(req.headers.host)) {
         res.writeHead(403).end();
         return;
       }
-      control.handleControl(req, res).catch(() => {
-        if (!res.headersSent) res.writeHead(500);
-        res.end();
-      });
+      handleControl(req, res, controlActions).catch(failed(res));
+      return;
+    }
+    if (path === RELAY_PATH) {
+      relay(req, res, { appOrigin: `http://${host}:${appPort}`, isOwnHost }).catch(failed(res));
       return;
     }
     const serve = serveHarness && req.url?.startsWith("/__harness/") ? serveHarness : serveApp;
-    serve(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
+    serve(req, res).catch(failed(res));
   });
   try {
     appPort = await listen(app, host, port);
   } catch (error) {
     await api?.close();
+    await outside?.close();
     throw error;
   }
   const appUrl = `http://${host}:${appPort}/`;
@@ -115,17 +162,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     appUrl,
     apiOrigins: api?.origins ?? [],
     api,
+    outside,
     describe: () => [
       `app: ${appUrl}`,
       ...(api
         ? [
             `API hosts: ${api.origins.join(", ")}`,
+            ...(outside ? [`outside hosts: ${outside.origin}`] : []),
             `demo account: ${api.demoAccount.email} / ${api.demoAccount.password}`,
           ]
         : []),
     ],
     close: async () => {
       await api?.close();
+      await outside?.close();
       await new Promise<void>((resolve) => {
         app.close(() => resolve());
         app.closeAllConnections();

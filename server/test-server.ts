@@ -17,6 +17,6 @@ export function startTestServer(): Promise<RunningServer> {
   return startServer({
     port: 0,
     appDir: "/nonexistent",
-    api: { ports: [0, 0, 0], subscriptionKey: KEY, demoAccount: DEMO },
+    api: { ports: [0, 0, 0], outsidePort: 0, subscriptionKey: KEY, demoAccount: DEMO },
   });
 }

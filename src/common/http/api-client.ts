@@ -1,8 +1,8 @@
+import { platformTransport } from "../../platform/http-transport.ts";
 import { AuthStorage } from "../../services/auth-storage.ts";
 import { debugLog } from "../logger.ts";
 import { ApiHosts } from "./api-hosts.ts";
 import { AppInfoInterceptor, type PlatformInfo } from "./app-info-interceptor.ts";
-import { fetchTransport } from "./fetch-transport.ts";
 import { ForbiddenInterceptor } from "./forbidden-interceptor.ts";
 import { HostFailoverInterceptor } from "./host-failover-interceptor.ts";
 import { HttpClient } from "./http-client.ts";
@@ -49,7 +49,7 @@ export class ApiClient {
         responseType: "json",
         validateStatus: (status) => status >= 200 && status <= 299,
       },
-      options.transport ?? fetchTransport(),
+      options.transport ?? platformTransport(),
     );
     this.appInfo = new AppInfoInterceptor(options.platformInfo);
     this.unauthorized = new UnauthorizedInterceptor(this.client, this.hosts, storage, options);

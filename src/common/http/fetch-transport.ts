@@ -47,7 +47,7 @@ function codeOf(error: unknown): string | null {
  * Sorts a failed fetch into an error kind. Node's fetch says why (its `cause` carries the socket error's
  * code); a browser's says only "TypeError: Failed to fetch", which counts as a connection error.
  */
-function classify(error: unknown): TransportFailure {
+export function classifyFetchFailure(error: unknown): TransportFailure {
   if (!(error instanceof TypeError)) return new TransportFailure("unknown", error);
   const cause = (error as { cause?: unknown }).cause;
   const code = codeOf(cause);
@@ -97,7 +97,7 @@ export function fetchTransport(fetchFunction?: FetchFunction): Transport {
     const failure = (error: unknown): TransportFailure => {
       if (timedOut) return new TransportFailure(timedOut, error);
       if (callerSignal?.aborted) return new TransportFailure("cancel", error);
-      return classify(error);
+      return classifyFetchFailure(error);
     };
     try {
       arm("connectionTimeout", request.connectTimeoutMs);

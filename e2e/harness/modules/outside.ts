@@ -1,0 +1,35 @@
+// The hosts outside the service as the page reaches them: through the app server's relay, by the
+// platform's transport under the app's own account client, as a device's native HTTP would.
+import { ApiClient } from "../../../src/common/http/api-client.ts";
+import { SubscriptionCrypto } from "../../../src/common/subscription-crypto.ts";
+
+/** A user's own encrypted subscription, downloaded and decrypted as a URL profile is. */
+export async function downloadEncrypted(url: string) {
+  const response = await ApiClient.client.get(url);
+  const body = response.data as { iv: string; data: string };
+  return {
+    status: response.status,
+    subscriptionUserinfo: response.headers.value("subscription-userinfo"),
+    text: await SubscriptionCrypto.decrypt(body.iv, body.data),
+  };
+}
+
+/** The page's own fetch, which the browser's cross-origin rules apply to: the error's text, or the status. */
+export async function fetchDirectly(url: string): Promise<string> {
+  try {
+    return String((await fetch(url)).status);
+  } catch (error) {
+    return (error as Error).name;
+  }
+}
+
+/** A request the HTTP client failed: the error's kind and status, as the app would see them. */
+export async function failure(url: string) {
+  try {
+    await ApiClient.client.get(url, { responseType: "plain" });
+    return null;
+  } catch (error) {
+    const e = error as { kind?: string; response?: { status?: number } };
+    return { kind: e.kind ?? null, status: e.response?.status ?? null };
+  }
+}

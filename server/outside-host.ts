@@ -1,0 +1,298 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { crc32, deflateSync } from "node:zlib";
+import { SUBSCRIPTION_TEXT } from "./api-service.ts";
+import { type IpAnswer, type IpSourceFailure, OUTSIDE_PATHS, SCOPE_HEADER } from "./outside-paths.ts";
+import { encryptSubscription } from "./subscription-cipher.ts";
+
+export { type IpAnswer, type IpSourceFailure, OUTSIDE_PATHS, SCOPE_HEADER } from "./outside-paths.ts";
+
+/**
+ * The stand-in of the hosts outside the service that the app reaches: the public IP-information sources,
+ * a host of remote images, a subscription host of a user's own, and the service's contact site. Like real
+ * third-party hosts it sends no CORS headers, so a browser page can only read it through the app server's
+ * relay, as the device's native HTTP would.
+ */
+
+const LOOPBACK = "127.0.0.1";
+const MAX_COUNTED_PATHS = 1000;
+/** One documentation address (RFC 5737) and a country: what the sources answer unless told otherwise. */
+export const DEFAULT_IP_ANSWER: IpAnswer = { ip: "203.0.113.7", country: "JP" };
+export const IP_SOURCE_COUNT = 7;
+/** Seven answers, each in the shape its reader in the app expects. */
+const IP_SHAPES: readonly ((answer: IpAnswer) => Record<string, string>)[] = [
+  ({ ip, country }) => ({ ip, country_code: country }),
+  ({ ip, country }) => ({ ip, cc: country }),
+  ({ ip, country }) => ({ ip, country_code: country }),
+  ({ ip, country }) => ({ ip, cc: country }),
+  ({ ip, country }) => ({ query: ip, countryCode: country }),
+  ({ ip, country }) => ({ ip, country_code: country }),
+  ({ ip, country }) => ({ ip, country }),
+];
+
+export interface ScopeOption {
+  /** Only requests of this test's scope; every request without one set when absent. */
+  readonly scope?: string;
+}
+
+/** The outside host's test knobs; the same calls are reachable through the control endpoint. */
+export interface OutsideControl {
+  readonly origin: string;
+  /** Source 1 to 7 (or "all") fails as given; null makes it answer again. */
+  failIpSource(source: number | "all", failure: IpSourceFailure | null, options?: ScopeOption): void;
+  /** What the sources answer; null: the default documentation address. */
+  setIpAnswer(answer: IpAnswer | null, options?: ScopeOption): void;
+  /** Requests that reached `path` (in the scope, when given). */
+  outsideCount(path: string, options?: ScopeOption): number;
+  /** Every knob of every scope cleared and the counts emptied. */
+  resetOutside(): void;
+}
+
+export interface RunningOutsideHost extends OutsideControl {
+  close(): Promise<void>;
+}
+
+export interface OutsideHostSettings {
+  /** 0 picks a free port (tests). */
+  readonly port: number;
+  /** The key the encrypted subscription is made with (the service's). */
+  readonly subscriptionKey: string;
+}
+
+interface ScopeKnobs {
+  answer: IpAnswer | null;
+  failures: Map<number, IpSourceFailure>;
+}
+
+function checkFailure(failure: IpSourceFailure): IpSourceFailure {
+  const kinds = ["status", "noBody", "noKeys", "notJson", "stall"];
+  if (typeof failure !== "object" || failure === null || !kinds.includes(failure.kind))
+    throw new Error(`an IP source failure is one of ${kinds.join(", ")}`);
+  if (
+    failure.kind === "status" &&
+    (!Number.isInteger(failure.status) || failure.status < 100 || failure.status > 599)
+  )
+    throw new Error("a failing status is a whole number from 100 to 599");
+  return failure;
+}
+
+function checkAnswer(answer: IpAnswer): IpAnswer {
+  if (typeof answer?.ip !== "string" || typeof answer.country !== "string")
+    throw new Error('an IP answer is {"ip": text, "country": text}');
+  return { ip: answer.ip, country: answer.country };
+}
+
+/** A small PNG of one colour, made here so the stand-in ships no binary files. */
+export function solidPng(
+  width: number,
+  height: number,
+  [r, g, b]: readonly [number, number, number],
+): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(pixels)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** A stable colour per image name, so each name looks its own. */
+function colourOf(name: string): [number, number, number] {
+  let hash = 0;
+  for (const char of name) hash = (Math.imul(hash, 31) + (char.codePointAt(0) ?? 0)) >>> 0;
+  return [hash & 0xff, (hash >>> 8) & 0xff, (hash >>> 16) & 0xff];
+}
+
+const CONTACT_PAGE = `<!doctype html>
+<html lang="en">
+  <head><meta charset="utf-8" /><title>Quellon support</title></head>
+  <body>
+    <h1>Quellon support</h1>
+    <p>This page stands in for the service's contact site: a banned account is sent here to ask for help.</p>
+  </body>
+</html>
+`;
+
+/** Starts the outside host on 127.0.0.1. */
+export async function startOutsideHost(settings: OutsideHostSettings): Promise<RunningOutsideHost> {
+  const scopes = new Map<string, ScopeKnobs>();
+  const counts = new Map<string, number>();
+  const stalled = new Set<ServerResponse>();
+  const knobsOf = (scope: string) => {
+    let knobs = scopes.get(scope);
+    if (!knobs) {
+      knobs = { answer: null, failures: new Map() };
+      scopes.set(scope, knobs);
+    }
+    return knobs;
+  };
+  const countKey = (scope: string, path: string) => `${scope}\n${path}`;
+
+  function ipSource(index: number, scope: string, res: ServerResponse): void {
+    const own = scopes.get(scope);
+    const shared = scopes.get("");
+    const failure = own?.failures.get(index) ?? shared?.failures.get(index) ?? null;
+    if (failure?.kind === "stall") {
+      // Held open until the caller gives up or the host closes.
+      stalled.add(res);
+      res.on("close", () => stalled.delete(res));
+      return;
+    }
+    const answer = own?.answer ?? shared?.answer ?? DEFAULT_IP_ANSWER;
+    const [status, type, body] =
+      failure === null
+        ? [200, "application/json", JSON.stringify(IP_SHAPES[index - 1]!(answer))]
+        : failure.kind === "status"
+          ? [failure.status, "application/json", JSON.stringify({ error: "source failed" })]
+          : failure.kind === "noBody"
+            ? [200, "application/json", ""]
+            : failure.kind === "noKeys"
+              ? [200, "application/json", JSON.stringify({ status: "ok" })]
+              : [200, "text/html", "<html>busy</html>"];
+    res.writeHead(status, { "content-type": `${type}; charset=utf-8`, "cache-control": "no-store" });
+    res.end(body);
+  }
+
+  function image(name: string, extension: string, url: URL, req: IncomingMessage, res: ServerResponse): void {
+    const body =
+      extension === "png"
+        ? solidPng(32, 32, colourOf(name))
+        : Buffer.from(
+            `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">` +
+              `<circle cx="16" cy="16" r="14" fill="rgb(${colourOf(name).join(",")})"/></svg>`,
+          );
+    const etag = `"${crc32(body).toString(16)}"`;
+    // Tests choose the caching the image is served with; printable ASCII only, as a header allows.
+    const asked = url.searchParams.get("cache-control");
+    const cacheControl = asked !== null && /^[\x20-\x7e]*$/.test(asked) ? asked : "public, max-age=2592000";
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304, { etag, "cache-control": cacheControl }).end();
+      return;
+    }
+    res
+      .writeHead(200, {
+        "content-type": extension === "png" ? "image/png" : "image/svg+xml",
+        "content-length": body.length,
+        "cache-control": cacheControl,
+        etag,
+      })
+      .end(req.method === "HEAD" ? undefined : body);
+  }
+
+  function answer(req: IncomingMessage, res: ServerResponse): void {
+    const url = new URL(req.url ?? "/", "http://outside");
+    const path = url.pathname;
+    const scopeHeader = req.headers[SCOPE_HEADER];
+    const scope = typeof scopeHeader === "string" ? scopeHeader : "";
+    const key = countKey(scope, path);
+    if (counts.has(key) || counts.size < MAX_COUNTED_PATHS) counts.set(key, (counts.get(key) ?? 0) + 1);
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405, { allow: "GET, HEAD" }).end();
+      return;
+    }
+    const ip = /^\/ip\/([1-7])$/.exec(path);
+    if (ip) {
+      ipSource(Number(ip[1]), scope, res);
+      return;
+    }
+    const img = /^\/img\/([A-Za-z0-9_-]{1,64})\.(png|svg)$/.exec(path);
+    if (img) {
+      image(img[1]!, img[2]!, url, req, res);
+      return;
+    }
+    switch (path) {
+      case OUTSIDE_PATHS.encryptedSubscription: {
+        const expire = Math.floor(Date.now() / 1000) + 30 * 86_400;
+        res.writeHead(200, {
+          "content-type": "application/json; charset=utf-8",
+          "content-disposition": 'attachment; filename="Outside.yaml"',
+          "subscription-userinfo": `upload=0; download=1073741824; total=10737418240; expire=${expire}`,
+        });
+        res.end(JSON.stringify(encryptSubscription(SUBSCRIPTION_TEXT, settings.subscriptionKey)));
+        return;
+      }
+      case OUTSIDE_PATHS.plainSubscription:
+        res.writeHead(200, { "content-type": "text/yaml; charset=utf-8" }).end(SUBSCRIPTION_TEXT);
+        return;
+      case OUTSIDE_PATHS.unauthorizedSubscription:
+        res
+          .writeHead(401, { "content-type": "application/json; charset=utf-8" })
+          .end(JSON.stringify({ message: "Unauthorized" }));
+        return;
+      case OUTSIDE_PATHS.contact:
+        res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(CONTACT_PAGE);
+        return;
+      default:
+        res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("not found");
+    }
+  }
+
+  const server: Server = createServer((req, res) => {
+    try {
+      answer(req, res);
+    } catch {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    }
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(settings.port, LOOPBACK, () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+
+  const sources = (source: number | "all") => {
+    if (source === "all") return Array.from({ length: IP_SOURCE_COUNT }, (_, i) => i + 1);
+    if (!Number.isInteger(source) || source < 1 || source > IP_SOURCE_COUNT)
+      throw new Error(`IP sources are numbered 1 to ${IP_SOURCE_COUNT}`);
+    return [source];
+  };
+
+  return {
+    origin: `http://${LOOPBACK}:${port}`,
+    failIpSource(source, failure, options = {}) {
+      const checked = failure === null ? null : checkFailure(failure);
+      const knobs = knobsOf(options.scope ?? "");
+      for (const index of sources(source))
+        if (checked) knobs.failures.set(index, checked);
+        else knobs.failures.delete(index);
+    },
+    setIpAnswer(ipAnswer, options = {}) {
+      knobsOf(options.scope ?? "").answer = ipAnswer === null ? null : checkAnswer(ipAnswer);
+    },
+    outsideCount(path, options = {}) {
+      if (options.scope !== undefined) return counts.get(countKey(options.scope, path)) ?? 0;
+      let total = 0;
+      for (const [key, count] of counts) if (key.slice(key.indexOf("\n") + 1) === path) total += count;
+      return total;
+    },
+    resetOutside() {
+      scopes.clear();
+      counts.clear();
+    },
+    async close() {
+      for (const res of stalled) res.destroy();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
