@@ -1,9 +1,9 @@
 import { Result } from "../models/core.ts";
 import { IpInfo } from "../models/view.ts";
+import { platformTransport } from "../platform/http-transport.ts";
 import { globalState } from "../state.ts";
 import { buildConfig } from "./build-config.ts";
 import { ApiHosts } from "./http/api-hosts.ts";
-import { fetchTransport } from "./http/fetch-transport.ts";
 import { HostFailoverInterceptor } from "./http/host-failover-interceptor.ts";
 import { HttpClient, type Interceptor, type RequestHandler } from "./http/http-client.ts";
 import { copyRequest, type HttpRequest, type HttpResponse, withHeader } from "./http/http-request.ts";
@@ -98,7 +98,7 @@ export class Request {
   private readonly userAgent: () => string | null;
 
   constructor(setup: RequestSetup = {}) {
-    this.transport = setup.transport ?? fetchTransport();
+    this.transport = setup.transport ?? platformTransport();
     this.hosts = setup.hosts ?? (() => ApiHosts.shared);
     this.sources = setup.sources ?? (() => ipSources());
     this.userAgent = setup.userAgent ?? appUserAgent;
