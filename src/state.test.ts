@@ -3,6 +3,7 @@ import { AppPath } from "./common/app-path.ts";
 import { commonPrint } from "./common/common-print.ts";
 import { setDebugLogSink } from "./common/logger.ts";
 import { Preferences } from "./common/preferences.ts";
+import type { AppController } from "./controller.ts";
 import { CoreController } from "./core/core-controller.ts";
 import { CoreLib } from "./core/core-lib.ts";
 import { appLocalizations } from "./l10n/app-localizations.ts";
@@ -584,7 +585,7 @@ describe("toasts, dialogs and the controller", () => {
   it("attaches the controller: app log lines reach the in-app list from then on", () => {
     const { state } = device();
     const added: Log[] = [];
-    state.appController = { addLog: (log) => added.push(log), updateStatus: async () => {} };
+    state.appController = { addLog: (log: Log) => added.push(log) } as unknown as AppController;
     expect(state.controllerAttached).toBe(true);
     commonPrint.log("hello");
     expect(added.map((l) => l.payload)).toEqual(["[APP] hello"]);

@@ -21,6 +21,7 @@ import { preferences as defaultPreferences, isJsonText, type Preferences } from 
 import { evaluateOverrideScript } from "./common/script/script-runner.ts";
 import { utils } from "./common/utils.ts";
 import { writeFileAtomic } from "./common/write-file-atomic.ts";
+import type { AppController } from "./controller.ts";
 import { type CoreController, coreController as defaultCoreController } from "./core/core-controller.ts";
 import type { CacheTag } from "./enum/enum.ts";
 import { AppLocalizations, appLocalizations } from "./l10n/app-localizations.ts";
@@ -102,17 +103,6 @@ const headlessShell: GlobalStateShell = {
   showCommonDialog: async () => null,
   showMessage: async () => null,
 };
-
-/**
- * The part of the application controller the global state uses; the controller itself attaches once the
- * root application exists.
- */
-export interface AppControllerHandle {
-  /** Puts an app log line into the in-app log list. */
-  addLog(log: Log): void;
-  /** Starts or stops the VPN as the connect button does (a stop also clears the run time and traffic). */
-  updateStatus(isStart: boolean): Promise<void>;
-}
 
 /**
  * Told of every new snapshot record, whoever replaced it (a notifier, start-up, a reset): the reactive
@@ -203,7 +193,7 @@ export class GlobalState {
   updateTasks: readonly UpdateTask[] = [];
   /** The root navigator's handle; the root application gives it to its navigator. */
   readonly navigatorKey: { current: unknown } = { current: null };
-  private _appController: AppControllerHandle | null = null;
+  private _appController: AppController | null = null;
   controllerAttached = false;
   coreStarting = false;
   isService = false;
@@ -284,12 +274,12 @@ export class GlobalState {
     this._theme = value;
   }
 
-  get appController(): AppControllerHandle | null {
+  get appController(): AppController | null {
     return this._appController;
   }
 
   /** The controller attaches once per UI tree; app log lines reach the in-app list from then on. */
-  set appController(controller: AppControllerHandle | null) {
+  set appController(controller: AppController | null) {
     this._appController = controller;
     this.controllerAttached = controller !== null;
     commonPrint.attach(controller ? (line) => controller.addLog(line) : null);
