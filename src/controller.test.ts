@@ -453,6 +453,17 @@ describe("guarded actions", () => {
     expect(d.toasts).toEqual([]);
   });
 
+  it("does nothing on a 402 without an access token", async () => {
+    const d = await device();
+    const { AppController } = await import("./controller.ts");
+    const { AuthService } = await import("./services/auth-service.ts");
+    const clientInfo = vi.spyOn(AuthService.prototype, "getClientInfo");
+    const plain = new AppController({ mounted: true, showNotifier: (text) => d.toasts.push(text) });
+    await plain.safeRun(async () => Promise.reject(await httpFailure(402)));
+    expect(clientInfo).not.toHaveBeenCalled();
+    expect(d.toasts).toEqual([]);
+  });
+
   it("keeps the loading flag while any run that asked for it is left, and answers values", async () => {
     const d = await device();
     const seen: boolean[] = [];
@@ -673,6 +684,16 @@ describe("proxies and the rest", () => {
     ]);
     expect(d.actions("getProxies")).toHaveLength(reads + 1);
     expect(d.actions("closeConnections")).toHaveLength(2);
+  });
+
+  it("answers the proxies screen's lookups from the live groups and the profile", async () => {
+    const d = await started();
+    expect(d.controller.getCurrentGroups().map((g) => g.name)).toEqual(["Proxy", "Media"]);
+    d.controller.updateCurrentSelectedMap("Media", "hk");
+    expect(d.controller.getSelectedProxyName("Media")).toBe("hk");
+    expect(d.controller.getSelectedProxyName("Nowhere")).toBeNull();
+    expect(d.controller.getRealTestUrl("")).toBe(d.read(d.config.appSettingProvider).testUrl);
+    expect(d.controller.getRealTestUrl("https://t.example")).toBe("https://t.example");
   });
 
   it("shows a choice the core refuses", async () => {

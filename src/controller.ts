@@ -18,14 +18,16 @@ import { GroupTypeExtension, type Mode, type PageLabel } from "./enum/enum.ts";
 import { appLocalizations } from "./l10n/app-localizations.ts";
 import type { Size } from "./models/app-state.ts";
 import type { TrackerInfo } from "./models/connection.ts";
-import { ChangeProxyParams, UpdateParams } from "./models/core-params.ts";
+import { ChangeProxyParams } from "./models/core-params.ts";
 import type { Delay } from "./models/delay.ts";
+import type { Group } from "./models/group.ts";
 import type { Log } from "./models/log.ts";
 import type { Package } from "./models/package.ts";
 import { getProfile, Profile } from "./models/profile.ts";
 import { Traffic } from "./models/traffic.ts";
 import { fileStore } from "./platform/stores-impl.ts";
 import { type App, app as defaultApp } from "./plugins/app.ts";
+import { authProvider } from "./providers/account.ts";
 import {
   backBlockProvider,
   checkIpNumProvider,
@@ -50,11 +52,23 @@ import {
 import {
   appSettingProvider,
   currentProfileIdProvider,
-  networkSettingProvider,
   patchClashConfigProvider,
   profilesProvider,
 } from "./providers/config.ts";
+import {
+  currentGroupsStateProvider,
+  getProxiesColumnsProvider,
+  getRealTestUrlProvider,
+  getSelectedProxyNameProvider,
+} from "./providers/proxies.ts";
+import {
+  currentProfileProvider,
+  isMobileViewProvider,
+  isStartProvider,
+  updateParamsProvider,
+} from "./providers/state.ts";
 import { read } from "./providers/store.ts";
+import { AuthService } from "./services/auth-service.ts";
 import { AuthStorage } from "./services/auth-storage.ts";
 import {
   browserPlatform,
@@ -131,6 +145,18 @@ export interface AppControllerOptions {
   readonly now?: () => Date;
 }
 
+/**
+ * A 402 of a guarded action: the account's facts read again and published as they are, never rebuilt from
+ * storage, which would lose the banned flag and the orders. Nothing without an access token.
+ */
+export const accountRefresh: PaymentRequiredHandler = {
+  async refreshAccount() {
+    if (!read(authProvider).accessToken) return;
+    const info = await new AuthService().getClientInfo();
+    await authProvider.notifier.updateUserInfo(info);
+  },
+};
+
 /** Toasts through the global state, for a view that is shown until the root view goes. */
 export function defaultControllerView(state: GlobalState = defaultGlobalState): ControllerView {
   return { mounted: true, showNotifier: (text) => state.showNotifier(text) };
@@ -178,7 +204,7 @@ export class AppController {
   private readonly picker: Picker;
   private readonly preferences: Preferences;
   private readonly authStorage: AuthStorage;
-  private readonly paymentRequired: PaymentRequiredHandler | null;
+  private readonly paymentRequired: PaymentRequiredHandler;
   private readonly settleMs: number;
   private readonly now: () => Date;
 
@@ -206,7 +232,7 @@ export class AppController {
     this.picker = options.picker ?? defaultPicker;
     this.preferences = options.preferences ?? defaultPreferences;
     this.authStorage = options.authStorage ?? AuthStorage.shared;
-    this.paymentRequired = options.paymentRequired ?? null;
+    this.paymentRequired = options.paymentRequired ?? accountRefresh;
     this.settleMs = options.settleMs ?? DEFAULT_SETTLE_MS;
     this.now = options.now ?? (() => new Date());
   }
@@ -536,7 +562,7 @@ export class AppController {
   }
 
   private async _updateClashConfig(): Promise<void> {
-    const params = this._updateParams();
+    const params = read(updateParamsProvider);
     await this._requestAdmin(params.tun.enable);
     const answer = await this.core.updateConfig(
       params.copyWith({ tun: params.tun.copyWith({ enable: read(realTunEnableProvider) }) }),
@@ -652,7 +678,7 @@ export class AppController {
     if (status === 402) {
       safeRunLog("402 error (subscription expired), triggering status check");
       try {
-        await this.paymentRequired?.refreshAccount();
+        await this.paymentRequired.refreshAccount();
         safeRunLog("User status updated after 402 error");
       } catch (refreshError) {
         safeRunLog(`Failed to update user status: ${failureLogText(refreshError)}`, "warning");
@@ -963,7 +989,20 @@ export class AppController {
 
   /** The given address, or the default test address when it is empty. */
   getRealTestUrl(url: string | null | undefined): string {
-    return url ? url : read(appSettingProvider).testUrl;
+    return read(getRealTestUrlProvider(url ?? null));
+  }
+
+  getCurrentGroups(): readonly Group[] {
+    return read(currentGroupsStateProvider).value;
+  }
+
+  /** The group's selection as shown; null when there is no such group. */
+  getSelectedProxyName(groupName: string): string | null {
+    return read(getSelectedProxyNameProvider(groupName));
+  }
+
+  getProxiesColumns(): number {
+    return read(getProxiesColumnsProvider);
   }
 
   getCurrentGroupName(): string | null {
@@ -992,7 +1031,7 @@ export class AppController {
 
   /** The installed apps, asked of the device once per run. */
   async getPackages(): Promise<readonly Package[]> {
-    if (this.state.appState.viewMode === "mobile") await delay(300);
+    if (read(isMobileViewProvider)) await delay(300);
     if (read(packagesProvider).length === 0) packagesProvider.notifier.value = await this.app.getPackages();
     return read(packagesProvider);
   }
@@ -1042,7 +1081,7 @@ export class AppController {
   // ── reading the state ───────────────────────────────────────────────────────────────────────────────
 
   private _currentProfile(): Profile | null {
-    return getProfile(read(profilesProvider), read(currentProfileIdProvider));
+    return read(currentProfileProvider);
   }
 
   private _profileIds(): string[] {
@@ -1054,24 +1093,7 @@ export class AppController {
   }
 
   private _isStart(): boolean {
-    return read(runTimeProvider) !== null;
-  }
-
-  /** The running parameters as the core takes them without a new configuration file. */
-  private _updateParams(): UpdateParams {
-    const config = read(patchClashConfigProvider);
-    return new UpdateParams({
-      tun: config.tun.getRealTun(read(networkSettingProvider).routeMode),
-      mixedPort: config.mixedPort,
-      allowLan: config.allowLan,
-      findProcessMode: config.findProcessMode,
-      mode: config.mode,
-      logLevel: config.logLevel,
-      ipv6: config.ipv6,
-      tcpConcurrent: config.tcpConcurrent,
-      externalController: config.externalController,
-      unifiedDelay: config.unifiedDelay,
-    });
+    return read(isStartProvider);
   }
 }
 

@@ -4,6 +4,7 @@ import { ApiHosts } from "../common/http/api-hosts.ts";
 import { type FakeAnswer, fakeTransport, TEST_HOSTS } from "../common/http/fake-transport.ts";
 import type { TransportRequest } from "../common/http/transport.ts";
 import { setDebugLogSink } from "../common/logger.ts";
+import type { AppController } from "../controller.ts";
 import { AppNotification, ClientInfoResponse } from "../models/account.ts";
 import { MemorySecureStore } from "../platform/memory/memory-secure-store.ts";
 import { AuthService } from "../services/auth-service.ts";
@@ -84,7 +85,7 @@ const updateStatus = vi.fn(async (_isStart: boolean) => {});
 beforeEach(() => {
   resetSnapshots();
   setDebugLogSink((_level, line) => lines.push(line));
-  globalState.appController = { addLog: () => {}, updateStatus };
+  globalState.appController = { addLog: () => {}, updateStatus } as unknown as AppController;
 });
 
 afterEach(async () => {
