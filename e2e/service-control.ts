@@ -1,6 +1,31 @@
 import { randomUUID } from "node:crypto";
 import type { BrowserContext } from "@playwright/test";
 import type { IpAnswer, IpSourceFailure } from "../server/outside-paths.ts";
+
+/** A paid order as the client information lists it; what a test leaves out takes a paid monthly order's. */
+export interface Order {
+  readonly orderId: string;
+  readonly subscriptionPlan: string;
+  readonly creationTime: number | null;
+  readonly status: boolean;
+  readonly paymentAmount: string | null;
+}
+
+export interface Notification {
+  readonly type: string;
+  readonly title: string;
+  readonly body: string;
+  readonly metadata?: string | null;
+  readonly isRead?: boolean;
+}
+
+/** Which of the account's requests a knob applies to (every one when nothing is given). */
+export interface AccountRequests {
+  readonly path?: string;
+  /** API host 0, 1 or 2. */
+  readonly host?: number;
+}
+
 import { TEST_SCOPE_COOKIE } from "../src/platform/relay-protocol.ts";
 
 /**
@@ -59,5 +84,49 @@ export async function outsideScope(context: BrowserContext): Promise<OutsideScop
     failIpSource: (source, failure) => control("failIpSource", source, failure, { scope }),
     setIpAnswer: (answer) => control("setIpAnswer", answer, { scope }),
     count: (path) => control<number>("outsideCount", path, { scope }),
+  };
+}
+
+/** An account of one test's own, with the knobs that touch only it. */
+export interface TestAccount {
+  readonly email: string;
+  readonly password: string;
+  /** Banned or not; expired (a day ago) or valid (30 days ahead); or the exact expiry (null: none). */
+  setState(state: { banned?: boolean; expired?: boolean; expireTime?: number | null }): Promise<void>;
+  addOrder(order?: Partial<Order>): Promise<Order>;
+  addNotification(notification: Notification): Promise<{ id: number }>;
+  /** The account's subscription download holds this YAML text from now on; null: the fixture again. */
+  setSubscription(yamlText: string | null): Promise<void>;
+  /** The account's next matching answers are `status` with a {"message"} body. */
+  failNext(status: number, options?: AccountRequests & { times?: number; message?: string }): Promise<void>;
+  /** The account's matching answers wait `ms` ("headers") or stall after one byte ("body"); 0 clears. */
+  setSlow(ms: number, options?: AccountRequests & { stage?: "headers" | "body" }): Promise<void>;
+}
+
+export interface NewAccount {
+  readonly userName?: string | null;
+  /** Milliseconds since the epoch, null for none; 30 days from now unless given. */
+  readonly expireTime?: number | null;
+  readonly banned?: boolean;
+  /** Paid orders to start with (none unless given). */
+  readonly orders?: readonly Partial<Order>[];
+}
+
+/** Adds an account with a fresh e-mail and password that no other test knows. */
+export async function newAccount(facts: NewAccount = {}): Promise<TestAccount> {
+  const email = `t-${randomUUID()}@example.test`;
+  const password = `pw-${randomUUID()}`;
+  const { orders = [], ...rest } = facts;
+  await control("addAccount", email, password, rest);
+  for (const order of orders) await control("addOrder", email, order);
+  return {
+    email,
+    password,
+    setState: (state) => control("setAccountState", email, state),
+    addOrder: (order = {}) => control<Order>("addOrder", email, order),
+    addNotification: (notification) => control<{ id: number }>("addNotification", email, notification),
+    setSubscription: (yamlText) => control("setSubscription", email, yamlText),
+    failNext: (status, options = {}) => control("failNext", status, { ...options, email }),
+    setSlow: (ms, options = {}) => control("setSlow", ms, { ...options, email }),
   };
 }

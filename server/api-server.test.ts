@@ -3,7 +3,8 @@ import { readFileSync } from "node:fs";
 import { request } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkConfig, parseConfigText } from "../host/core/config-check.ts";
-import { SUBSCRIPTION_TEXT } from "./api-service.ts";
+import { SubscriptionCrypto } from "../src/common/subscription-crypto.ts";
+import { SEEDED_ACCOUNTS, SUBSCRIPTION_TEXT } from "./api-service.ts";
 import { CONTROL_PATH, type RunningServer, startServer } from "./main.ts";
 
 const KEY = randomBytes(24).toString("base64");
@@ -159,6 +160,80 @@ describe("the service stand-in", () => {
     expect((await post(`${host1}/api/auth/login`, body)).status).toBe(200);
     expect(server.api!.count("/api/auth/login", "POST")).toBe(4);
     expect(server.api!.requests().map((r) => r.host)).toEqual([1, 0, 0, 0]);
+  });
+
+  it("scopes failures and slowness to one account, its login included, leaving others alone", async () => {
+    server.api!.addAccount("mine@example.test", "pw-mine");
+    server.api!.failNext(503, { email: "MINE@example.test", times: 2 });
+    server.api!.setSlow(1000, { email: "mine@example.test" });
+    server.api!.setSlow(10_000, { email: "someone-else@example.test" });
+    const demo = await login();
+    const demoInfo = await fetch(`${host1}/api/user/client-info`, {
+      headers: { authorization: `Bearer ${demo.accessToken}` },
+    });
+    expect(demoInfo.status).toBe(200);
+    const mineBody = { email: "mine@example.test", password: "pw-mine", appId: "android_app" };
+    expect((await post(`${host1}/api/auth/login`, mineBody)).status).toBe(503);
+    expect((await post(`${host1}/api/auth/login`, mineBody)).status).toBe(503);
+    // Held back: the demo account's next call, sent after it, answers first.
+    const order: string[] = [];
+    await Promise.all([
+      post(`${host1}/api/auth/login`, mineBody).then((r) => order.push(`mine ${r.status}`)),
+      login().then(() => order.push("demo")),
+    ]);
+    expect(order).toEqual(["demo", "mine 200"]);
+    server.api!.setSlow(0, { email: "mine@example.test" });
+    server.api!.setSlow(0, { email: "someone-else@example.test" });
+  });
+
+  it("keeps orders and a subscription of the account's own, and seeds a banned and a never-paid account", async () => {
+    const order = server.api!.addOrder(DEMO.email, { status: false, paymentAmount: null });
+    expect(order).toMatchObject({ subscriptionPlan: "monthly", status: false, paymentAmount: null });
+    server.api!.setSubscription(DEMO.email, "proxies: []\n");
+    const { accessToken } = await login();
+    const headers = { authorization: `Bearer ${accessToken}` };
+    const info = (await (await fetch(`${host1}/api/user/client-info`, { headers })).json()) as {
+      orders: { orderId: string }[];
+    };
+    expect(info.orders.map((o) => o.orderId)).toEqual(["ORD-DEMO-0001", order.orderId]);
+    const { iv, data } = (await (
+      await fetch(`${host1}/api/user/subscription/encrypted`, { headers })
+    ).json()) as {
+      iv: string;
+      data: string;
+    };
+    expect(await SubscriptionCrypto.decrypt(iv, data, KEY)).toBe("proxies: []\n");
+    server.api!.setSubscription(DEMO.email, null);
+    expect(() => server.api!.addOrder("nobody@example.test")).toThrow();
+
+    const seeded = async (email: string) => {
+      const tokens = await post(`${host1}/api/auth/login`, {
+        email,
+        password: DEMO.password,
+        appId: "android_app",
+      });
+      const auth = {
+        authorization: `Bearer ${((await tokens.json()) as { accessToken: string }).accessToken}`,
+      };
+      const client = (await (await fetch(`${host1}/api/user/client-info`, { headers: auth })).json()) as {
+        user: { isBanned: boolean; expireTime: number | null };
+        orders: { status: boolean }[];
+      };
+      const download = await fetch(`${host1}/api/user/subscription/encrypted`, { headers: auth });
+      return {
+        banned: client.user.isBanned,
+        expireTime: client.user.expireTime,
+        paid: client.orders.some((o) => o.status),
+        status: download.status,
+      };
+    };
+    expect(await seeded(SEEDED_ACCOUNTS.banned)).toMatchObject({ banned: true, paid: true, status: 403 });
+    expect(await seeded(SEEDED_ACCOUNTS.expired)).toEqual({
+      banned: false,
+      expireTime: null,
+      paid: false,
+      status: 402,
+    });
   });
 
   it("refuses connections to a host that is down until it is up again", async () => {

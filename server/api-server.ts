@@ -1,6 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { type AccountState, ApiService, type NotificationJson } from "./api-service.ts";
+import {
+  type AccountState,
+  ApiService,
+  type NotificationJson,
+  type OrderInput,
+  type OrderJson,
+} from "./api-service.ts";
 import type { ApiSettings, DemoAccount } from "./api-settings.ts";
 import { BodyTooLargeError, type ControlActions, readBody } from "./control.ts";
 
@@ -33,19 +39,26 @@ export interface LoggedRequest {
   readonly withToken: boolean;
 }
 
-export interface FailOptions {
-  /** Exact path to fail; every path when absent. */
+/** Which requests a knob applies to; every request when nothing is given. */
+export interface RequestScope {
+  /** Exact path. */
   readonly path?: string;
-  /** Host index (0 to 2); every host when absent. */
+  /** Host index (0 to 2). */
   readonly host?: number;
+  /**
+   * One account's requests only: those its tokens carry, and its login and refresh. Tests running side by
+   * side each scope their knobs to accounts of their own.
+   */
+  readonly email?: string;
+}
+
+export interface FailOptions extends RequestScope {
   /** How many answers fail; 1 unless given. */
   readonly times?: number;
   readonly message?: string;
 }
 
-export interface SlowOptions {
-  readonly path?: string;
-  readonly host?: number;
+export interface SlowOptions extends RequestScope {
   /** "headers": nothing is sent for the time; "body": the headers and one byte go out, then a pause. */
   readonly stage?: "headers" | "body";
 }
@@ -58,7 +71,7 @@ export interface ApiControl {
   setHostDown(host: number, down: boolean): Promise<void>;
   /** The next matching answers are `status` with a {"message"} body instead of the real answer. */
   failNext(status: number, options?: FailOptions): void;
-  /** Matching answers wait `ms` first; 0 clears. */
+  /** Matching answers wait `ms` first; 0 clears the knob of that same scope. */
   setSlow(ms: number, options?: SlowOptions): void;
   expireAccessTokens(): void;
   setAccountState(email: string, state: AccountState): void;
@@ -71,6 +84,10 @@ export interface ApiControl {
     email: string,
     notification: { type: string; title: string; body: string; metadata?: string | null; isRead?: boolean },
   ): NotificationJson;
+  /** Adds an order (a paid monthly one unless told otherwise) to the account. */
+  addOrder(email: string, order?: OrderInput): OrderJson;
+  /** The account's subscription download holds this YAML text from now on; null: the fixture. */
+  setSubscription(email: string, yamlText: string | null): void;
   requests(): readonly LoggedRequest[];
   /** How many requests reached `path` (with `method`, when given). */
   count(path: string, method?: string): number;
@@ -111,7 +128,8 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
   const log: LoggedRequest[] = [];
   const allowOrigin = settings.allowOrigin ?? (() => true);
   let failures: { status: number; options: FailOptions; left: number }[] = [];
-  let slow: { ms: number; options: SlowOptions } | null = null;
+  /** One per scope (path, host, e-mail); the first that matches a request applies. */
+  let slowness: { ms: number; options: SlowOptions; key: string }[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -121,9 +139,12 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
       }, ms);
       timers.add(timer);
     });
-  const matches = (options: FailOptions | SlowOptions, host: number, path: string) =>
+  const scopeKey = (options: RequestScope) =>
+    JSON.stringify([options.path ?? null, options.host ?? null, options.email?.toLowerCase() ?? null]);
+  const matches = (options: RequestScope, host: number, path: string, email: string | null) =>
     (options.path === undefined || options.path === path) &&
-    (options.host === undefined || options.host === host);
+    (options.host === undefined || options.host === host) &&
+    (options.email === undefined || options.email.toLowerCase() === email);
 
   async function answer(host: number, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const cors = corsHeaders(req, allowOrigin);
@@ -167,7 +188,8 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
         badJson = true;
       }
     }
-    const failure = failures.find((f) => f.left > 0 && matches(f.options, host, path));
+    const email = badJson ? null : service.emailOf({ method, path, bearer, body: parsed });
+    const failure = failures.find((f) => f.left > 0 && matches(f.options, host, path, email));
     if (failure) {
       failure.left--;
       status = failure.status;
@@ -185,8 +207,8 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     // The log serves the tests' assertions; a long `npm start` session must not grow it without end.
     if (log.length > MAX_LOGGED_REQUESTS) log.splice(0, log.length - MAX_LOGGED_REQUESTS);
     const payload = body === undefined ? "" : JSON.stringify(body);
-    const slowness = slow && matches(slow.options, host, path) ? slow : null;
-    if (slowness && slowness.options.stage !== "body") await wait(slowness.ms);
+    const slow = slowness.find((entry) => matches(entry.options, host, path, email)) ?? null;
+    if (slow && slow.options.stage !== "body") await wait(slow.ms);
     res.writeHead(status, STATUS_TEXT[status] ?? undefined, {
       ...cors,
       ...headers,
@@ -196,9 +218,9 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
       // really down does, instead of breaking a pooled connection the client still holds.
       connection: "close",
     });
-    if (slowness && slowness.options.stage === "body" && payload.length > 1) {
+    if (slow && slow.options.stage === "body" && payload.length > 1) {
       res.write(payload.slice(0, 1));
-      await wait(slowness.ms);
+      await wait(slow.ms);
       res.end(payload.slice(1));
       return;
     }
@@ -244,9 +266,14 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
       if (typeof options !== "object" || options === null)
         throw new Error("failNext takes its options as an object");
       failures.push({ status, options, left: options.times ?? 1 });
+      // Spent knobs go, so that a long run of tests doesn't pile them up.
+      failures = failures.filter((f) => f.left > 0);
     },
     setSlow(ms, options = {}) {
-      slow = ms > 0 ? { ms, options } : null;
+      if (!Number.isFinite(ms) || ms < 0) throw new Error(`setSlow needs a time in ms, not ${ms}`);
+      const key = scopeKey(options);
+      slowness = slowness.filter((entry) => entry.key !== key);
+      if (ms > 0) slowness.push({ ms, options, key });
     },
     expireAccessTokens: () => service.expireAccessTokens(),
     setAccountState: (email, state) => service.setAccountState(email, state),
@@ -254,11 +281,13 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
       service.addAccount(email, password, facts);
     },
     addNotification: (email, notification) => service.addNotification(email, notification),
+    addOrder: (email, order) => service.addOrder(email, order),
+    setSubscription: (email, yamlText) => service.setSubscription(email, yamlText),
     requests: () => [...log],
     count: (path, method) => log.filter((r) => r.path === path && (!method || r.method === method)).length,
     async reset() {
       failures = [];
-      slow = null;
+      slowness = [];
       log.length = 0;
       service.reset();
       for (const host of [0, 1, 2]) await control.setHostDown(host, false);
@@ -273,6 +302,8 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     setAccountState: control.setAccountState,
     addAccount: control.addAccount,
     addNotification: control.addNotification,
+    addOrder: control.addOrder,
+    setSubscription: control.setSubscription,
     requests: control.requests,
     count: control.count,
     reset: control.reset,

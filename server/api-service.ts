@@ -55,7 +55,18 @@ interface Account {
   notifications: NotificationJson[];
   subscriptionToken: string;
   traffic: { upload: number; download: number; total: number };
+  /** The account's own subscription text; null: the fixture every account gets. */
+  subscription: string | null;
 }
+
+/** An order as a test gives it: every field not given takes a paid monthly order's value. */
+export type OrderInput = Partial<OrderJson>;
+
+/** The seeded accounts besides the demo one, for trying the invalid-account page by hand. */
+export const SEEDED_ACCOUNTS = {
+  banned: "banned@example.com",
+  expired: "expired@example.com",
+} as const;
 
 export interface AccountState {
   readonly banned?: boolean;
@@ -80,6 +91,7 @@ export class ApiService {
   private accessTokens = new Map<string, { email: string; expiresAt: number }>();
   private refreshTokens = new Map<string, { email: string; deviceId: string }>();
   private nextNotificationId = 1;
+  private nextOrderId = 1;
 
   constructor(
     private readonly subscriptionKey: string,
@@ -89,12 +101,16 @@ export class ApiService {
     this.reset();
   }
 
-  /** Back to the seeded state: only the demo account, no sessions. */
+  /**
+   * Back to the seeded state, with no sessions: the demo account, a banned account (it had paid) and an
+   * expired one that never paid, both with the demo account's password.
+   */
   reset(): void {
     this.accounts.clear();
     this.accessTokens.clear();
     this.refreshTokens.clear();
     this.nextNotificationId = 1;
+    this.nextOrderId = 1;
     const now = this.now();
     const demo = this.addAccount(this.demoAccount.email, this.demoAccount.password, {
       userName: "Demo",
@@ -118,6 +134,51 @@ export class ApiService {
       title: "节点维护通知",
       body: "香港 02 节点将于本周六凌晨维护一小时。",
     });
+    this.addAccount(SEEDED_ACCOUNTS.banned, this.demoAccount.password, {
+      userName: "Banned",
+      expireTime: now + 30 * DAY,
+      banned: true,
+    });
+    this.addOrder(SEEDED_ACCOUNTS.banned, { creationTime: now - 10 * DAY });
+    this.addAccount(SEEDED_ACCOUNTS.expired, this.demoAccount.password, {
+      userName: "Expired",
+      expireTime: null,
+    });
+  }
+
+  /** Adds an order to the account, newest last; answers it as the service lists it. */
+  addOrder(email: string, order: OrderInput = {}): OrderJson {
+    const account = this.account(email);
+    const entry: OrderJson = {
+      orderId: order.orderId ?? `ORD-${String(this.nextOrderId++).padStart(6, "0")}`,
+      subscriptionPlan: order.subscriptionPlan ?? "monthly",
+      creationTime: order.creationTime === undefined ? this.now() : order.creationTime,
+      status: order.status ?? true,
+      paymentAmount: order.paymentAmount === undefined ? "25.00" : order.paymentAmount,
+    };
+    if (typeof entry.orderId !== "string" || typeof entry.status !== "boolean")
+      throw new Error('an order has a text "orderId" and a flag "status"');
+    account.orders.push(entry);
+    return entry;
+  }
+
+  /** What the account's subscription download holds from now on; null: the fixture again. */
+  setSubscription(email: string, yamlText: string | null): void {
+    if (yamlText !== null && typeof yamlText !== "string")
+      throw new Error("a subscription is a YAML text or null");
+    this.account(email).subscription = yamlText;
+  }
+
+  /** The account a call is made for: by its token, or the e-mail of a login, or a refresh token's. */
+  emailOf(call: ApiCall): string | null {
+    const session = call.bearer ? this.accessTokens.get(call.bearer) : undefined;
+    if (session) return session.email;
+    if (!isObject(call.body)) return null;
+    if (call.path === "/api/auth/login" && typeof call.body.email === "string")
+      return call.body.email.trim().toLowerCase();
+    if (typeof call.body.refreshToken === "string")
+      return this.refreshTokens.get(call.body.refreshToken)?.email ?? null;
+    return null;
   }
 
   addAccount(
@@ -135,6 +196,7 @@ export class ApiService {
       notifications: [],
       subscriptionToken: token(),
       traffic: { upload: 1_073_741_824, download: 5_368_709_120, total: 107_374_182_400 },
+      subscription: null,
     };
     this.accounts.set(email.toLowerCase(), account);
     return account;
@@ -297,7 +359,7 @@ export class ApiService {
         "content-disposition": "attachment; filename=\"Quellon.yaml\"; filename*=UTF-8''Quellon.yaml",
         "subscription-userinfo": `upload=${upload}; download=${download}; total=${total}; expire=${expire}`,
       },
-      body: encryptSubscription(SUBSCRIPTION_TEXT, this.subscriptionKey),
+      body: encryptSubscription(account.subscription ?? SUBSCRIPTION_TEXT, this.subscriptionKey),
     };
   }
 

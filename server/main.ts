@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { RELAY_PATH } from "../src/platform/relay-protocol.ts";
 import { type ApiControl, startApi } from "./api-server.ts";
+import { SEEDED_ACCOUNTS } from "./api-service.ts";
 import {
   type ApiSettings,
   ApiSettingsError,
@@ -170,6 +171,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
             `API hosts: ${api.origins.join(", ")}`,
             ...(outside ? [`outside hosts: ${outside.origin}`] : []),
             `demo account: ${api.demoAccount.email} / ${api.demoAccount.password}`,
+            `banned account: ${SEEDED_ACCOUNTS.banned} / ${api.demoAccount.password}`,
+            `expired account, never paid: ${SEEDED_ACCOUNTS.expired} / ${api.demoAccount.password}`,
           ]
         : []),
     ],
