@@ -123,11 +123,17 @@ export const proxiesTabControllerStateProvider = derived("proxiesTabControllerSt
   return new VM2<readonly string[], string | null>({ a: names, b: current }, ["List<String>", "String?"]);
 });
 
+const groupNamesOf = select(groupsProvider, (groups) => new Set(groups.map((group) => group.name)));
+
 /** The proxy that traffic through a name really uses, following each group's selection. */
 export const realSelectedProxyStateProvider = derivedFamily(
   "realSelectedProxyStateProvider",
-  (name: string, watch) =>
-    computeRealSelectedProxyState(name, watch(groupsProvider), watch(selectedMapProvider)),
+  (name: string, watch) => {
+    // A node's answer is itself whatever the groups hold, so thousands of node rows don't recompute with each
+    // new group list; only a change of the group names can make a node's name a group's.
+    if (!watch(groupNamesOf).has(name)) return computeRealSelectedProxyState(name, [], NO_SELECTIONS);
+    return computeRealSelectedProxyState(name, watch(groupsProvider), watch(selectedMapProvider));
+  },
 );
 
 /** The proxy remembered for a group, or null. */

@@ -48,6 +48,17 @@ describe("listen", () => {
   });
 });
 
+describe("a snapshot replaced whole", () => {
+  it("is seen at once, never half", () => {
+    const sum = derived("sumProvider", (watch) => watch(sideWidthProvider) + watch(viewSizeProvider).width);
+    const seen: number[] = [];
+    const stop = listen(sum, (_, next) => seen.push(next));
+    globalState.appState = appState({ sideWidth: 1, viewSize: new Size({ width: 10, height: 0 }) });
+    expect(seen).toEqual([11]);
+    stop();
+  });
+});
+
 describe("derived values", () => {
   it("pass a new result on only when it differs by deep equality", () => {
     const compute = vi.fn((watch) => ({ width: watch(viewSizeProvider).width }));

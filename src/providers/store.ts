@@ -72,10 +72,6 @@ class Handle<T> {
     this.atom = self;
   }
 
-  get watched(): boolean {
-    return this.watchers > 0;
-  }
-
   /** Deferred, so a watcher that leaves and comes straight back (a re-render) doesn't cost the state. */
   checkIdle(): void {
     queueMicrotask(() => {
@@ -267,43 +263,75 @@ export function settableProvider<T>(name: string, initial: T): SettableProvider<
 
 /*
  * The two snapshots as the store sees them. `GlobalState` hands every new record over, whoever made it (a
- * notifier, start-up, a reset), so a notifier reads the same record `globalState` holds.
+ * notifier, start-up, a reset), and the store keeps one atom per field that a notifier mirrors: a new
+ * record sets, in one step, the atoms of the fields whose value is another object or value than before.
+ * So a log line reaches the watchers of the logs and nothing else is even looked at, and a record
+ * replaced whole (start-up, a reset) is seen by every watcher at once, never half.
  */
-const appStateAtom = atom<AppState | null>(null);
-const configAtom = atom<Config | null>(null);
-appStateAtom.debugLabel = "appState";
-configAtom.debugLabel = "config";
-
-globalState.observeSnapshots({
-  appState: (next) => store.set(appStateAtom, next),
-  config: (next) => store.set(configAtom, next),
-});
+const UNSET: unique symbol = Symbol("unset");
 
 interface SnapshotRecord {
   copyWith(changes: Record<string, unknown>): this;
 }
 
-interface SnapshotSlot<R> {
-  readonly atom: Atom<R | null>;
-  get(): R;
-  set(next: R): void;
+class SnapshotSlot<R> {
+  private last: R | null = null;
+  private readonly fields = new Map<string, WritableAtom<unknown, [unknown], void>>();
+
+  constructor(
+    readonly get: () => R,
+    readonly set: (next: R) => void,
+  ) {}
+
+  /** The atom of one field, holding what the last record seen holds there (UNSET before any record). */
+  fieldAtom<K extends keyof R & string>(field: K): Atom<R[K] | typeof UNSET> {
+    let made = this.fields.get(field);
+    if (!made) {
+      made = atom<unknown>(this.last ? this.last[field] : UNSET);
+      made.debugLabel = field;
+      this.fields.set(field, made);
+    }
+    return made as Atom<R[K] | typeof UNSET>;
+  }
+
+  publish(next: R): void {
+    const previous = this.last;
+    this.last = next;
+    const changed: [WritableAtom<unknown, [unknown], void>, unknown][] = [];
+    for (const [field, fieldAtom] of this.fields) {
+      const value = next[field as keyof R];
+      if (!previous || !Object.is(previous[field as keyof R], value)) changed.push([fieldAtom, value]);
+    }
+    if (changed.length > 0) store.set(setAll, changed);
+  }
 }
 
-const appStateSlot: SnapshotSlot<AppState> = {
-  atom: appStateAtom,
-  get: () => globalState.appState,
-  set: (next) => {
+/** Sets several atoms in one write: dependents are computed and listeners told once, after all of them. */
+const setAll = atom(
+  null,
+  (_get, set, changes: readonly [WritableAtom<unknown, [unknown], void>, unknown][]) => {
+    for (const [target, value] of changes) set(target, value);
+  },
+);
+
+const appStateSlot = new SnapshotSlot<AppState>(
+  () => globalState.appState,
+  (next) => {
     globalState.appState = next;
   },
-};
+);
 
-const configSlot: SnapshotSlot<Config> = {
-  atom: configAtom,
-  get: () => globalState.config,
-  set: (next) => {
+const configSlot = new SnapshotSlot<Config>(
+  () => globalState.config,
+  (next) => {
     globalState.config = next;
   },
-};
+);
+
+globalState.observeSnapshots({
+  appState: (next) => appStateSlot.publish(next),
+  config: (next) => configSlot.publish(next),
+});
 
 function hasEquals(value: unknown): value is { equals(other: unknown): boolean } {
   return (
@@ -383,9 +411,11 @@ function mirroredProvider<S, K extends keyof S & string, N extends { readonly fi
   notifier: N,
 ): NotifierProvider<S[K], N> {
   const field = notifier.field;
+  const fieldAtom = slot.fieldAtom(field);
   const handle = new Handle<S[K]>(name, (get) => {
-    const snapshot = get(slot.atom) ?? slot.get();
-    return snapshot[field];
+    const value = get(fieldAtom);
+    // Before the first record: what `globalState` says (it fails, naming the snapshot not yet set).
+    return value === UNSET ? slot.get()[field] : value;
   });
   return Object.assign(provider(handle), { notifier });
 }
