@@ -277,3 +277,24 @@ describe("NotificationNotifier", () => {
     stop();
   });
 });
+
+it("a login as the first use is not undone by the stored login loading behind it", async () => {
+  const { storage } = account({
+    "/api/auth/login": async () => ({ body: { ...TOKENS, accessToken: "access-token-new" } }),
+  });
+  await storage.saveAuthData(TOKENS.accessToken, TOKENS.refreshToken, TOKENS.deviceId, 1800);
+  let loaded: () => void = () => {};
+  const slowRead = new Promise<void>((resolve) => (loaded = resolve));
+  const read_ = storage.getUserExpireTime.bind(storage);
+  vi.spyOn(storage, "getUserExpireTime").mockImplementationOnce(async () => {
+    await slowRead;
+    return read_();
+  });
+  const stop = listen(authProvider, () => {});
+  await authProvider.notifier.login("someone@example.com", "pw");
+  loaded();
+  await tick();
+  expect(read(authProvider).accessToken).toBe("access-token-new");
+  expect(read(authProvider).userName).toBe("Some One");
+  stop();
+});

@@ -69,17 +69,23 @@ export class AuthNotifier extends LocalNotifier<AuthState> {
   protected build(): AuthState {
     log("build() called, loading auth state...");
     // Published first, so every first reader sees the logged-out state; the stored login follows.
-    void this.loadAuthState().catch((error: unknown) =>
+    const first = new AuthState({});
+    void this.load(first).catch((error: unknown) =>
       log(`Loading the stored login failed: ${errorText(error)}`),
     );
-    return new AuthState({});
+    return first;
   }
 
   /** The stored login into the state; without a stored access token the state stays as it is. */
-  async loadAuthState(): Promise<void> {
+  loadAuthState(): Promise<void> {
+    return this.load(this.state);
+  }
+
+  private async load(before: AuthState): Promise<void> {
     const generation = this.generation;
     const stored = await this.readStored();
-    if (generation !== this.generation) return;
+    // A logout, or a login that published meanwhile, knows better than what was read before it.
+    if (generation !== this.generation || this.state !== before) return;
     if (!stored) {
       log("No access token found, user not logged in");
       return;
