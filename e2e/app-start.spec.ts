@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import type { StandInDevice } from "../host/index.ts";
 import { expect, test } from "./fixtures.ts";
-import { openHarness } from "./harness.ts";
+import { onDevice, openHarness } from "./harness.ts";
 
 /** What the harness page exposes of e2e/harness/modules/app-start.ts. */
 type AppStart = typeof import("./harness/modules/app-start.ts");
@@ -93,8 +93,7 @@ test.describe("start-up and the core in Chromium", () => {
     expect(progress.calls.filter((c) => c.startsWith("app:"))).toEqual([]);
 
     // The tile stops the VPN there; the service's context then ends, and the next start brings it back.
-    const device = (handle: (d: StandInDevice) => unknown) =>
-      page.evaluate(`(${handle})(globalThis.__standInDevice)`) as Promise<unknown>;
+    const device = <T>(read: (d: StandInDevice) => T) => onDevice(page, read);
     await device((d) => d.pressTile("stop"));
     await expect.poll(() => device((d) => d.service.runTime)).toBe(0);
     await page.clock.runFor(1000);

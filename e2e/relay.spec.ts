@@ -1,36 +1,25 @@
 import { readFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
 import { OUTSIDE_PATHS } from "../server/outside-paths.ts";
 import { expect, test } from "./fixtures.ts";
-import { openHarness } from "./harness.ts";
+import { harnessModule, openHarness } from "./harness.ts";
 import { outsideOrigin, outsideScope } from "./service-control.ts";
 
 type Outside = typeof import("./harness/modules/outside.ts");
-type HarnessWindow = { harness: { outside: Outside } };
 
 const FIXTURE = readFileSync(new URL("../server/fixtures/subscription.yaml", import.meta.url), "utf8");
-
-function call<K extends keyof Outside>(page: Page, name: K, ...args: Parameters<Outside[K]>) {
-  return page.evaluate(
-    ([fn, rest]) => {
-      const module = (window as unknown as HarnessWindow).harness.outside;
-      return (module[fn as K] as (...a: unknown[]) => unknown)(...(rest as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Outside[K]>>>;
-}
 
 test.describe("outside hosts from the page", () => {
   test("a host without CORS is read through the relay, as the device would, and counted in the test's scope", async ({
     page,
     context,
   }) => {
+    const call = harnessModule<Outside>(page, "outside");
     const scope = await outsideScope(context);
     await openHarness(page);
     const url = `${outsideOrigin()}${OUTSIDE_PATHS.encryptedSubscription}`;
     // The page itself may not read it.
-    expect(await call(page, "fetchDirectly", url)).toBe("TypeError");
-    const downloaded = await call(page, "downloadEncrypted", url);
+    expect(await call("fetchDirectly", url)).toBe("TypeError");
+    const downloaded = await call("downloadEncrypted", url);
     expect(downloaded.status).toBe(200);
     expect(downloaded.text).toBe(FIXTURE);
     expect(downloaded.subscriptionUserinfo).toMatch(/^upload=\d+; download=\d+; total=\d+; expire=\d+$/);
@@ -38,8 +27,9 @@ test.describe("outside hosts from the page", () => {
   });
 
   test("a host that can't be reached fails as a connection error", async ({ page }) => {
+    const call = harnessModule<Outside>(page, "outside");
     await openHarness(page);
-    expect(await call(page, "failure", "http://127.0.0.1:9/nothing")).toEqual({
+    expect(await call("failure", "http://127.0.0.1:9/nothing")).toEqual({
       kind: "connectionError",
       status: null,
     });

@@ -40,6 +40,8 @@ export class StandInAppPlugin {
     private readonly service: StandInService,
     packages: readonly PackageFixture[],
     private readonly iconDir: string,
+    /** The app's task goes to the background. */
+    private readonly onMoveTaskToBack: () => void = () => {},
   ) {
     this.packages = packages;
   }
@@ -77,6 +79,7 @@ export class StandInAppPlugin {
         return true;
       case "moveTaskToBack":
         this.movedToBack++;
+        this.onMoveTaskToBack();
         return true;
       case "isIgnoringBatteryOptimizations":
         return this.ignoringBatteryOptimizations;

@@ -3,12 +3,15 @@
  * it. Only src/platform/ reaches in here.
  */
 export { EmulatedCore } from "./core/emulated-core.ts";
+export { type ConnectivityResult, DeviceConnectivity } from "./device-connectivity.ts";
+export { DeviceLauncher, isWebAddress } from "./device-launcher.ts";
 export {
   DEFAULT_INTERFACES,
   type DeviceAddress,
   type DeviceInterface,
   DeviceNetwork,
 } from "./device-network.ts";
+export { DeviceTask, type TaskState } from "./device-task.ts";
 export {
   type ActionKnob,
   HostKnobs,

@@ -8,7 +8,10 @@ import {
 import type { FileStore } from "../src/platform/stores.ts";
 import { StandInAppPlugin } from "./app-plugin.ts";
 import { EmulatedCore } from "./core/emulated-core.ts";
+import { DeviceConnectivity } from "./device-connectivity.ts";
+import { DeviceLauncher } from "./device-launcher.ts";
 import { DeviceNetwork } from "./device-network.ts";
+import { DeviceTask } from "./device-task.ts";
 import { HostKnobs } from "./knobs.ts";
 import { MessageRpc, RPC_TAG, type RpcPort } from "./message-rpc.ts";
 import { PACKAGES, type PackageFixture } from "./packages-fixture.ts";
@@ -100,6 +103,12 @@ export class NativeSide {
   readonly knobs: HostKnobs;
   /** The device's network interfaces. */
   readonly network = new DeviceNetwork();
+  /** The connections the device reports ("wifi", and "vpn" while its VPN runs). */
+  readonly connectivity: DeviceConnectivity;
+  /** The app's task: in front, in the background under the home screen, or exited. */
+  readonly task = new DeviceTask();
+  /** What the device was asked to open, and whether it can. */
+  readonly launcher: DeviceLauncher;
   readonly core: EmulatedCore;
   readonly service: StandInService;
   readonly app: StandInAppPlugin;
@@ -127,13 +136,19 @@ export class NativeSide {
           p.internet ? [{ packageName: p.packageName, uid: 10100 + i }] : [],
         ),
     });
-    this.service = new StandInService(this.core, this.knobs, now, (link) => this.vpnEnded(link));
+    this.service = new StandInService(this.core, this.knobs, now, {
+      vpnEnded: (link) => this.vpnEnded(link),
+      vpnChanged: () => this.connectivity.changed(),
+    });
+    this.connectivity = new DeviceConnectivity(() => this.service.runTime > 0);
+    this.launcher = new DeviceLauncher(this.knobs);
     this.app = new StandInAppPlugin(
       options.fileStore,
       this.knobs,
       this.service,
       packages,
       options.iconDir ?? DEFAULT_ICON_DIR,
+      () => this.task.moveToBack(),
     );
     this.startServiceWorker = options.startServiceWorker ?? null;
     const interval = options.tickIntervalMs ?? 0;

@@ -29,6 +29,14 @@ function readVpnOptions(text: unknown): Record<string, unknown> | null {
   }
 }
 
+/** What the rest of the device hears from the service. */
+export interface ServiceHooks {
+  /** A context's VPN stopped, or failed to start: a service with no VPN has nothing left to run. */
+  readonly vpnEnded?: (link: ContextLink) => void;
+  /** The VPN came up or went down. */
+  readonly vpnChanged?: () => void;
+}
+
 const never = new Promise<never>(() => {});
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -53,8 +61,7 @@ export class StandInService {
     private readonly core: EmulatedCore,
     private readonly knobs: HostKnobs,
     private readonly now: () => number,
-    /** A context's VPN stopped, or failed to start: a service with no VPN has nothing left to run. */
-    private readonly onVpnEnded: (link: ContextLink) => void = () => {},
+    private readonly hooks: ServiceHooks = {},
   ) {}
 
   async handle(link: ContextLink, method: string, args: unknown): Promise<unknown> {
@@ -68,17 +75,20 @@ export class StandInService {
         return this.syncState(args);
       case "start": {
         const started = await this.start(link);
-        if (!started) this.onVpnEnded(link);
+        if (!started) this.hooks.vpnEnded?.(link);
+        this.hooks.vpnChanged?.();
         return started;
       }
       case "stop":
         this.runTime = 0;
         this.vpnOptions = null;
         this.vpnDirty = false;
-        this.onVpnEnded(link);
+        this.hooks.vpnEnded?.(link);
+        this.hooks.vpnChanged?.();
         return true;
       case "shutdown":
         this.shutdown();
+        this.hooks.vpnChanged?.();
         return true;
       case "invokeAction":
         return this.invokeAction(args);

@@ -5,6 +5,7 @@ import { system } from "./common/system.ts";
 import { utils } from "./common/utils.ts";
 import { coreController } from "./core/core-controller.ts";
 import { appLocalizations } from "./l10n/app-localizations.ts";
+import { leaveApp } from "./platform/app-lifecycle.ts";
 import { deviceFacts, networkInterfaces } from "./platform/native.ts";
 import { app } from "./plugins/app.ts";
 import { service } from "./plugins/service.ts";
@@ -32,6 +33,8 @@ export async function main(render: () => void | Promise<void>): Promise<void> {
   provideDeviceFacts();
   // The back key at the root moves the app's task to the background through the app channel.
   system.setAppChannelProvider(() => app);
+  // The root view puts its own exit in place (its views unmounted first); this is the platform's last step.
+  system.setExitHandler(leaveApp);
   await initCrashReport();
   const version = await system.version();
   await globalState.initApp(version);

@@ -35,6 +35,7 @@ describe("readBuildConfig", () => {
     VITE_GEO_DATA_URL: "https://geo.test/data",
     VITE_IP_SOURCES:
       "https://ip1.test, https://ip2.test/json,https://ip3.test/json,https://ip4.test/json,http://ip5.test/json,https://ip6.test/geoip,https://ip7.test/json",
+    VITE_CONTACT_URL: "https://help.test/contact?from=app",
   };
 
   it("reads each setting of the environment", () => {
@@ -46,6 +47,10 @@ describe("readBuildConfig", () => {
     expect(config.ipSources).toHaveLength(7);
     expect(config.ipSources[0]).toBe("https://ip1.test/");
     expect(config.ipSources[4]).toBe("http://ip5.test/json");
+    expect(config.contactUrl).toBe("https://help.test/contact?from=app");
+    expect(readBuildConfig({ VITE_CONTACT_URL: "http://localhost:8/contact" }).contactUrl).toBe(
+      "http://localhost:8/contact",
+    );
   });
 
   it.each([
@@ -62,6 +67,11 @@ describe("readBuildConfig", () => {
     [{ VITE_IP_SOURCES: `short${",https://a.test".repeat(6)}` }, "ipSources", "not an address"],
     [{ VITE_IP_SOURCES: `https://u:short@a.test${",https://a.test".repeat(6)}` }, "ipSources", "user info"],
     [{ VITE_IP_SOURCES: undefined }, "ipSources", "VITE_IP_SOURCES is not set"],
+    [{ VITE_CONTACT_URL: "http://help.test/short" }, "contactUrl", "not https"],
+    [{ VITE_CONTACT_URL: "javascript:short()" }, "contactUrl", "not https"],
+    [{ VITE_CONTACT_URL: "https://me:short@help.test/" }, "contactUrl", "user info"],
+    [{ VITE_CONTACT_URL: "short" }, "contactUrl", "not an address"],
+    [{ VITE_CONTACT_URL: undefined }, "contactUrl", "VITE_CONTACT_URL is not set"],
   ] as const)(
     "fails on %j when %s is read, naming the variable but not the value",
     (changes, setting, problem) => {
@@ -89,5 +99,6 @@ describe("readBuildConfig", () => {
     expect(buildConfig.ipSources.every((url) => /^http:\/\/127\.0\.0\.1:\d+\/ip\/[1-7]$/.test(url))).toBe(
       true,
     );
+    expect(buildConfig.contactUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/contact$/);
   });
 });

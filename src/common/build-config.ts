@@ -26,6 +26,8 @@ export interface BuildConfig {
    * entry is paired with the reader of its answer's shape by its position.
    */
   readonly ipSources: readonly string[];
+  /** The service's contact site, opened for a banned account: https (plain http only on loopback). */
+  readonly contactUrl: string;
 }
 
 export type BuildEnv = Readonly<Record<string, unknown>>;
@@ -48,6 +50,7 @@ export const BUILD_VARIABLES = {
   signupAppId: "VITE_SIGNUP_APP_ID",
   geoDataBaseUrl: "VITE_GEO_DATA_URL",
   ipSources: "VITE_IP_SOURCES",
+  contactUrl: "VITE_CONTACT_URL",
 } as const;
 
 /** How many IP-information endpoints the exit-IP check pairs with its readers. */
@@ -82,6 +85,21 @@ function text(env: BuildEnv, variable: string): string {
   return value.trim();
 }
 
+/** A web address setting: https, plain http only for a loopback host, never with user info. */
+function secureAddress(env: BuildEnv, variable: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text(env, variable));
+  } catch (error) {
+    if (error instanceof BuildConfigError) throw error;
+    throw new BuildConfigError(variable, "is not an address");
+  }
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname)))
+    throw new BuildConfigError(variable, "is not https (http is for loopback hosts only)");
+  if (url.username || url.password) throw new BuildConfigError(variable, "holds user info");
+  return url;
+}
+
 /** The settings of one environment, checked as each is read. */
 export function readBuildConfig(env: BuildEnv): BuildConfig {
   return {
@@ -114,18 +132,12 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
     },
     get geoDataBaseUrl() {
       const variable = BUILD_VARIABLES.geoDataBaseUrl;
-      let url: URL;
-      try {
-        url = new URL(text(env, variable));
-      } catch (error) {
-        if (error instanceof BuildConfigError) throw error;
-        throw new BuildConfigError(variable, "is not an address");
-      }
-      if (url.protocol !== "https:" && !(url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname)))
-        throw new BuildConfigError(variable, "is not https (http is for loopback hosts only)");
-      if (url.search || url.hash || url.username || url.password)
-        throw new BuildConfigError(variable, "holds more than a folder address");
+      const url = secureAddress(env, variable);
+      if (url.search || url.hash) throw new BuildConfigError(variable, "holds more than a folder address");
       return url.href.endsWith("/") ? url.href : `${url.href}/`;
+    },
+    get contactUrl() {
+      return secureAddress(env, BUILD_VARIABLES.contactUrl).href;
     },
     get ipSources() {
       const variable = BUILD_VARIABLES.ipSources;
