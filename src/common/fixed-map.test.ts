@@ -17,6 +17,8 @@ describe("FixedMap", () => {
     ]);
     map.updateMaxLength(1);
     expect([...map.map]).toEqual([["c", 3]]);
+    expect(map.get("c")).toBe(3);
+    expect(map.get("a")).toBeUndefined();
   });
 
   it("computes a missing entry once, and reading it does not renew it", () => {

@@ -23,6 +23,11 @@ export class FixedMap<K, V> {
     return value;
   }
 
+  /** The stored value for `key`, without computing or renewing anything; undefined when missing. */
+  get(key: K): V | undefined {
+    return this._map.get(key);
+  }
+
   updateMaxLength(maxLength: number): void {
     this._maxLength = maxLength;
     this._trim();

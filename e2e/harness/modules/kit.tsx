@@ -4,11 +4,20 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+import { fileFixtures } from "../kit/file-fixtures.tsx";
 import type { Fixture, Recorder } from "../kit/fixture.ts";
+import { galleryFixtures } from "../kit/gallery-fixture.tsx";
 import { layoutFixtures } from "../kit/layout-fixtures.tsx";
+import { scrollFixtures } from "../kit/scroll-fixtures.tsx";
 import { tabBarFixtures } from "../kit/tab-bar-fixtures.tsx";
 
-const fixtures: Record<string, Fixture> = { ...tabBarFixtures, ...layoutFixtures };
+const fixtures: Record<string, Fixture> = {
+  ...tabBarFixtures,
+  ...layoutFixtures,
+  ...scrollFixtures,
+  ...fileFixtures,
+  ...galleryFixtures,
+};
 
 export interface KitOptions {
   readonly mode?: "light" | "dark";

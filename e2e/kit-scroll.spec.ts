@@ -1,0 +1,88 @@
+import { expect, test } from "./fixtures.ts";
+import { KitPage } from "./pages/kit/kit-page.ts";
+import { ScrollModel } from "./pages/kit/scroll-model.ts";
+
+test.describe("scrolling", () => {
+  test("a live list follows new rows to its end until the user scrolls", async ({ page }) => {
+    const kit = await new KitPage(page).open(390);
+    await kit.mount("liveList", { count: 20, enable: true });
+    const list = new ScrollModel(page, "live-list");
+    expect((await list.position()).top).toBe(0);
+
+    await kit.mount("liveList", { count: 25, enable: true });
+    await expect.poll(() => list.atEnd()).toBe(true);
+    expect(await kit.calls()).toEqual([]);
+
+    await list.wheel(-200);
+    await expect(page.getByTestId("following")).toHaveText("stopped");
+    expect((await kit.calls("onCancelToEnd")).length).toBeGreaterThan(0);
+    const stopped = await list.position();
+
+    await kit.mount("liveList", { count: 30, enable: false });
+    await expect.poll(async () => (await list.position()).max).toBeGreaterThan(stopped.max);
+    expect((await list.position()).top).toBe(stopped.top);
+
+    // turning it on again jumps to the end
+    await kit.clearCalls();
+    await kit.mount("liveList", { count: 30, enable: true });
+    await expect.poll(() => list.atEnd()).toBe(true);
+    expect(await kit.calls()).toEqual([]);
+  });
+
+  test("a list at its end with equal rows is left alone, and the keyboard counts as the user", async ({
+    page,
+  }) => {
+    const kit = await new KitPage(page).open(390);
+    await kit.mount("liveList", { count: 20, enable: true });
+    const list = new ScrollModel(page, "live-list");
+    await kit.mount("liveList", { count: 21, enable: true });
+    await expect.poll(() => list.atEnd()).toBe(true);
+    await kit.mount("liveList", { count: 21, enable: true });
+    expect(await list.atEnd()).toBe(true);
+    await list.list.focus();
+    await page.keyboard.press("PageUp");
+    await expect(page.getByTestId("following")).toHaveText("stopped");
+  });
+
+  test("the drawn scroll bar's thumb drags the list and a tap on its track pages", async ({ page }) => {
+    const kit = await new KitPage(page).open(390);
+    await kit.mount("liveList", { count: 60, enable: false, thumbVisibility: true, trackVisibility: true });
+    const list = new ScrollModel(page, "live-list");
+    await expect(list.thumb).toBeVisible();
+    const thumb = (await list.thumb.boundingBox())!;
+    expect(thumb.width).toBe(6);
+    await page.mouse.move(thumb.x + 3, thumb.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(thumb.x + 3, thumb.y + 105, { steps: 5 });
+    await page.mouse.up();
+    const { top, max } = await list.position();
+    const bar = (await list.bar.boundingBox())!;
+    // the thumb's travel maps onto the list's: 100 of (track − thumb) pixels
+    expect(top).toBeCloseTo((100 / (bar.height - thumb.height)) * max, -1);
+
+    await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height - 4);
+    await expect
+      .poll(async () => (await list.position()).top)
+      .toBeGreaterThanOrEqual(Math.min(max, top + 290));
+  });
+
+  test("a list of 10,000 rows lays out only those in view, at the heights it was given", async ({ page }) => {
+    const kit = await new KitPage(page).open(390);
+    await kit.mount("extentList", { count: 10_000 });
+    const list = new ScrollModel(page, "extent-list");
+    const rows = page.getByRole("list", { name: "Rules" }).getByRole("listitem");
+    await expect(rows.first()).toHaveText("DOMAIN-SUFFIX,example-0.com,DIRECT");
+    expect(await rows.count()).toBeLessThan(30);
+    const heights = await rows.evaluateAll((els) =>
+      els.slice(0, 3).map((el) => el.getBoundingClientRect().height),
+    );
+    expect(heights).toEqual([48, 60, 72]);
+    // the whole height is known without laying a row out: the sum of the given extents
+    const total = Array.from({ length: 10_000 }, (_, i) => 48 + (i % 3) * 12).reduce((a, b) => a + b, 0);
+    expect((await list.position()).max).toBe(total - 480);
+
+    await list.scrollTo(total);
+    await expect(page.getByText("DOMAIN-SUFFIX,example-9999.com,DIRECT")).toBeVisible();
+    expect(await rows.count()).toBeLessThan(30);
+  });
+});

@@ -1,0 +1,37 @@
+import { type Curve, Curves } from "./curves.ts";
+
+/**
+ * Animates an element's vertical scroll position to `target` over `duration` milliseconds along `curve`;
+ * answers a cancel function. `done` runs once the position is there or the animation was cancelled.
+ */
+export function animateScrollTop(
+  element: HTMLElement,
+  target: number,
+  duration: number,
+  done: () => void,
+  curve: Curve = Curves.easeOut,
+): () => void {
+  const from = element.scrollTop;
+  let start: number | null = null;
+  let frame: number | null = requestAnimationFrame(function step(now) {
+    start ??= now;
+    const t = duration > 0 ? Math.min(1, (now - start) / duration) : 1;
+    element.scrollTop = from + (target - from) * curve(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else {
+      frame = null;
+      done();
+    }
+  });
+  return () => {
+    if (frame === null) return;
+    cancelAnimationFrame(frame);
+    frame = null;
+    done();
+  };
+}
+
+/** The furthest the element scrolls down. */
+export function maxScrollTop(element: HTMLElement): number {
+  return Math.max(0, element.scrollHeight - element.clientHeight);
+}
