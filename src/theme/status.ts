@@ -1,0 +1,56 @@
+import type { Brightness } from "../models/app-state.ts";
+
+/*
+ * The dashboard's and the account views' status colours, the same in both themes, and every wording of a
+ * failed or running delay test. The screens disagree on how a failed test reads ("timeout", "Timeout",
+ * "Detection timeout") and on the unit's blank; they all take it from here so that one edit unifies them.
+ */
+
+export const StatusColors = Object.freeze({
+  /** Actions, information, a connection that is up. */
+  blue: "#2F6FE0",
+  /** A good state. */
+  green: "#2E9E6B",
+  /** Waiting, soon, a warning. */
+  amber: "#D98A2B",
+  /** Failure, urgency, a ban, an unread mark. */
+  red: "#D45B4E",
+  /** Neutral. */
+  grey: "#9C968C",
+  /** Muted text. */
+  muted: "#6B6660",
+});
+
+/** Secondary text of the dashboard's cards: the muted grey, lighter on dark surfaces. */
+export function secondaryTextColor(brightness: Brightness): string {
+  return brightness === "dark" ? "#A8A299" : StatusColors.muted;
+}
+
+/** Primary text of the dashboard's titles. */
+export function titleTextColor(brightness: Brightness): string {
+  return brightness === "dark" ? "#F2EFE9" : "#26231E";
+}
+
+/** A `#RRGGBB` colour at an opacity, as CSS. */
+export function withOpacity(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+/** How the node selector's delay badge shows a failed test and a measured one. */
+export const NodeDelayWording = Object.freeze({
+  failed: "timeout",
+  unit: "ms",
+  failedColor: (brightness: Brightness) => (brightness === "dark" ? "#6E665C" : "#9C968C"),
+  measuredColor: (brightness: Brightness) => (brightness === "dark" ? "#3FB97F" : StatusColors.green),
+});
+
+/** How the proxies screen's card shows a failed test and a measured one. */
+export const ProxyCardDelayWording = Object.freeze({
+  failed: "Timeout",
+  unit: " ms",
+  failedColor: "#8E8E93",
+});
+
+/** How the network card shows an exit-IP lookup that found nothing. */
+export const NetworkCardDelayWording = Object.freeze({ failed: "timeout" });

@@ -1,0 +1,61 @@
+import type { CoreStatus } from "../../enum/enum.ts";
+import { appLocalizations } from "../../l10n/app-localizations.ts";
+import type { Brightness } from "../../models/app-state.ts";
+import type { NetworkDetectionState } from "../../models/view.ts";
+import { StatusColors, secondaryTextColor } from "../../theme/status.ts";
+
+/*
+ * What the dashboard's status lines say and in which colour, as functions of the state they show.
+ */
+
+export interface CoreStatusDotLook {
+  readonly color: string;
+  readonly pulse: boolean;
+}
+
+/** The header's dot: grey whenever the VPN is stopped, blue and pulsing while it connects. */
+export function coreStatusDot(started: boolean, coreStatus: CoreStatus): CoreStatusDotLook {
+  if (started && coreStatus === "connecting") return { color: StatusColors.blue, pulse: true };
+  if (started && coreStatus === "connected") return { color: StatusColors.green, pulse: false };
+  return { color: StatusColors.muted, pulse: false };
+}
+
+export interface StatusLine {
+  readonly text: string;
+  readonly color: string;
+}
+
+/** The node card's second line: the connection's state, or the exit IP once one is known. */
+export function nodeSubtitle(
+  started: boolean,
+  coreStatus: CoreStatus,
+  detection: NetworkDetectionState,
+): StatusLine {
+  if (!started) return { text: appLocalizations.tapToSelectNode, color: StatusColors.muted };
+  if (coreStatus === "connecting") return { text: appLocalizations.connecting, color: StatusColors.amber };
+  if (detection.ipInfo !== null) return { text: detection.ipInfo.ip, color: StatusColors.green };
+  if (detection.isLoading) return { text: appLocalizations.detectingIp, color: StatusColors.amber };
+  return { text: appLocalizations.detectionTimeout, color: StatusColors.red };
+}
+
+/** The country code whose flag the node card's badge shows; null for the server icon. */
+export function nodeFlagCode(started: boolean, detection: NetworkDetectionState): string | null {
+  return started && detection.ipInfo !== null ? detection.ipInfo.countryCode : null;
+}
+
+const HOUR_MS = 3_600_000;
+
+/** The update-time line's colour: amber after a day, red after three, by whole hours of age. */
+export function ageColor(lastUpdate: Date, now: Date, brightness: Brightness): string {
+  const hours = Math.floor((now.getTime() - lastUpdate.getTime()) / HOUR_MS);
+  if (hours > 71) return StatusColors.red;
+  if (hours > 23) return StatusColors.amber;
+  return secondaryTextColor(brightness);
+}
+
+/** The TUN card's status line: on but not yet in force while the VPN is stopped. */
+export function tunStatus(enabled: boolean, started: boolean): StatusLine {
+  if (!enabled) return { text: appLocalizations.disabled, color: StatusColors.muted };
+  if (started) return { text: appLocalizations.enabled, color: StatusColors.green };
+  return { text: appLocalizations.tunEffectiveAfterConnect, color: StatusColors.amber };
+}
