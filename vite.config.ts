@@ -2,9 +2,10 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
 import { buildSettingsCheck } from "./scripts/build-settings-check.ts";
+import { chunkPackages } from "./scripts/bundle-packages.ts";
 
 export default defineConfig({
-  plugins: [react(), buildSettingsCheck()],
+  plugins: [react(), buildSettingsCheck(), chunkPackages()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -12,6 +13,8 @@ export default defineConfig({
     outDir: "dist/app",
     emptyOutDir: true,
     target: "es2022",
+    // Read by scripts/check-bundle.mjs, with the packages of each chunk beside it.
+    manifest: true,
   },
   worker: { format: "es" },
   test: {

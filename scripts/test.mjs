@@ -7,6 +7,7 @@ const steps = [
   ["lint", "npx", ["biome", "check", "--error-on-warnings", "."]],
   ["unit tests", "npx", ["vitest", "run"]],
   ["build", "npm", ["run", "build"]],
+  ["bundle size", "node", ["scripts/check-bundle.mjs"]],
   [
     "build the test harness",
     "npx",

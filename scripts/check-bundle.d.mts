@@ -1,0 +1,21 @@
+export interface ManifestChunk {
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+  readonly dynamicImports?: readonly string[];
+}
+export type Manifest = Readonly<Record<string, ManifestChunk>>;
+export interface BundleMeasure {
+  readonly files: readonly string[];
+  readonly gzipBytes: number;
+  readonly offenders: readonly string[];
+}
+export const BUDGET_BYTES: number;
+export const LAZY_PACKAGES: readonly { readonly label: string; matches(name: string): boolean }[];
+export function staticClosure(manifest: Manifest): string[];
+export function measureBundle(
+  manifest: Manifest,
+  read: (file: string) => Uint8Array,
+  packagesOf: (file: string) => readonly string[],
+): BundleMeasure;
+export function verdict(measure: BundleMeasure): { ok: boolean; lines: string[] };
