@@ -128,6 +128,14 @@ test.describe("the segmented tab bar", () => {
     await bar.tap("dark");
     expect(await kit.calls()).toEqual([]);
     await expectThumbBehind(bar, "auto");
+
+    // the grabbed thumb passes over it to nowhere: it stays on the last enabled segment
+    await bar.press("auto");
+    await bar.moveTo("light");
+    await bar.moveTo("dark");
+    await expectThumbBehindShrunk(bar, "light");
+    await bar.release();
+    expect(await kit.reported("onValueChanged")).toEqual(["light"]);
   });
 
   test("a second finger is ignored while the first holds the thumb", async ({ page }) => {
@@ -202,3 +210,33 @@ async function expectThumbBehindShrunk(bar: TabBarModel, name: string) {
     })
     .toBe(true);
 }
+
+test.describe("the segmented tab bar under a finger", () => {
+  test.use({ hasTouch: true });
+
+  test("a finger that wanders less than the touch slop still taps; a longer slide drags", async ({
+    page,
+  }) => {
+    const { kit, bar } = await setUp(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+
+    const light = await bar.centre("light");
+    await touch("touchStart", light.x, light.y);
+    await touch("touchMove", light.x + 10, light.y);
+    await touch("touchEnd");
+    await expect.poll(() => kit.reported("onValueChanged")).toEqual(["light"]);
+    await expectThumbBehind(bar, "light");
+
+    const dark = await bar.centre("dark");
+    const auto = await bar.centre("auto");
+    await touch("touchStart", auto.x, auto.y);
+    for (let step = 1; step <= 8; step++)
+      await touch("touchMove", auto.x + ((dark.x - auto.x) * step) / 8, auto.y);
+    expect(await bar.opacity("dark")).toBeCloseTo(0.2);
+    await touch("touchEnd");
+    await expect.poll(() => kit.reported("onValueChanged")).toEqual(["light", "dark"]);
+    await expectThumbBehind(bar, "dark");
+  });
+});

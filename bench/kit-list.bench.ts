@@ -1,0 +1,137 @@
+import { readFile, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { chromium } from "@playwright/test";
+import { build } from "vite";
+import { afterAll, bench, describe } from "vitest";
+import type { KitOptions } from "../e2e/harness/modules/kit.tsx";
+import { requireChromium } from "../scripts/chromium.mjs";
+import { median, printSummary } from "./measure.ts";
+
+/*
+ * The virtualised list with cached row heights in the system's Chromium, as the kit page mounts it: the
+ * first paint of 10,000 rows against that of 100 (the goal: within 1.5 times, median of 10), and the
+ * longest task while the 10,000 rows are scrolled from top to end (the goal: none over 50 ms). The
+ * harness is built for production first, so React runs as it does in the app.
+ */
+
+type Kit = {
+  mountKit(name: string, props: Record<string, unknown>, options?: KitOptions): void;
+  unmountKit(): void;
+};
+type KitWindow = { harness: { kit: Kit } };
+
+const RUNS = 10;
+const PAINT_GOAL = 1.5;
+const LONG_TASK_GOAL_MS = 50;
+
+const outDir = join(tmpdir(), `korvane-bench-harness-${process.pid}`);
+await build({ configFile: "vite.harness.config.ts", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".wasm": "application/wasm",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+};
+
+// The built harness on a loopback port of its own, under the base path it was built for.
+const server: Server = createServer(async (req, res) => {
+  const path = new URL(req.url ?? "/", "http://localhost").pathname.replace(/^\/__harness\/?/, "/");
+  const file = normalize(join(outDir, path.endsWith("/") ? `${path}index.html` : path));
+  if (!file.startsWith(outDir)) return res.writeHead(403).end();
+  try {
+    const body = await readFile(file);
+    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
+});
+await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/__harness/`;
+
+const browser = await chromium.launch({
+  executablePath: requireChromium(),
+  chromiumSandbox: process.getuid?.() !== 0,
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+});
+const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
+await page.goto(base);
+await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+
+/** Milliseconds from mounting the list to the end of the frame that first shows its rows. */
+function firstPaint(count: number): Promise<number> {
+  return page.evaluate(async (n) => {
+    const kit = (window as unknown as KitWindow).harness.kit;
+    kit.unmountKit();
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    await frame();
+    const start = performance.now();
+    kit.mountKit("extentList", { count: n, height: 800 });
+    while (!document.querySelector("[data-testid=extent-list] li")) await frame();
+    // The frame that draws them: done once the browser has run its rendering steps.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return performance.now() - start;
+  }, count);
+}
+
+/** Scrolls 10,000 rows from top to end, a step per frame; the longest task seen meanwhile, and the steps. */
+function scrollThrough(): Promise<{ longest: number; count: number; steps: number }> {
+  return page.evaluate(async () => {
+    const kit = (window as unknown as KitWindow).harness.kit;
+    kit.unmountKit();
+    kit.mountKit("extentList", { count: 10_000, height: 800 });
+    const list = document.querySelector<HTMLElement>("[data-testid=extent-list]")!;
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    await frame();
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: "longtask" });
+    let steps = 0;
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+      list.scrollTop += list.clientHeight * 0.9;
+      steps++;
+      await frame();
+    }
+    await frame();
+    observer.disconnect();
+    return { longest: Math.max(0, ...tasks), count: tasks.length, steps };
+  });
+}
+
+const times: Record<number, number[]> = { 100: [], 10000: [] };
+const paint = (count: number) => async () => {
+  times[count]!.push(await firstPaint(count));
+};
+
+describe("the virtualised list with cached row heights, in Chromium", () => {
+  bench("first paint of 100 rows", paint(100), { iterations: RUNS, time: 0, warmupIterations: 2 });
+  bench("first paint of 10,000 rows", paint(10_000), { iterations: RUNS, time: 0, warmupIterations: 2 });
+});
+
+afterAll(async () => {
+  // Taken in turns, so a busy moment of the machine weighs on both sizes alike.
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    small.push(await firstPaint(100));
+    large.push(await firstPaint(10_000));
+  }
+  const [s, l] = [median(small), median(large)];
+  const ratio = l / s;
+  const { longest, count, steps } = await scrollThrough();
+  const tasks = count === 0 ? "no long task" : `${count} long tasks, the longest ${longest.toFixed(0)} ms`;
+  printSummary("virtualised list in Chromium", [
+    `first paint: 100 rows ${s.toFixed(1)} ms, 10,000 rows ${l.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (goal: at most ${PAINT_GOAL}×; median of ${RUNS}) ${ratio <= PAINT_GOAL ? "met" : "MISSED"}`,
+    `scrolling 10,000 rows top to end in ${steps} steps: ${tasks} (goal: none over ${LONG_TASK_GOAL_MS} ms) ${longest <= LONG_TASK_GOAL_MS ? "met" : "MISSED"}`,
+  ]);
+  await browser.close();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await rm(outDir, { recursive: true, force: true });
+}, 300_000);
