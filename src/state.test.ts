@@ -578,8 +578,8 @@ describe("toasts, dialogs and the controller", () => {
 
   it("answers no dialog without a shell", async () => {
     const { state } = device();
-    expect(await state.showCommonDialog(null)).toBeNull();
-    expect(await state.showMessage("x")).toBeNull();
+    expect(await state.showCommonDialog(null)).toBeUndefined();
+    expect(await state.showMessage("x")).toBeUndefined();
   });
 
   it("attaches the controller: app log lines reach the in-app list from then on", () => {

@@ -16,9 +16,11 @@ import type { FixedMap } from "./common/fixed-map.ts";
 import { AppInfoInterceptor } from "./common/http/app-info-interceptor.ts";
 import { KorvaneHttpOverrides } from "./common/http/korvane-http-overrides.ts";
 import { errorText, taggedLog } from "./common/logger.ts";
+import type { Measure } from "./common/measure.ts";
 import { type PackageInfo, ua as packageUa } from "./common/package-info-ext.ts";
 import { preferences as defaultPreferences, isJsonText, type Preferences } from "./common/preferences.ts";
 import { evaluateOverrideScript } from "./common/script/script-runner.ts";
+import type { CommonTheme } from "./common/theme.ts";
 import { utils } from "./common/utils.ts";
 import { writeFileAtomic } from "./common/write-file-atomic.ts";
 import type { AppController } from "./controller.ts";
@@ -65,16 +67,6 @@ export interface AppPackageInfo extends PackageInfo {
   readonly buildNumber: string;
 }
 
-/** The text-measuring object of the shell's theme manager. */
-export interface Measure {
-  readonly [name: string]: unknown;
-}
-
-/** The theme object of the shell's theme manager (text scale and the derived sizes). */
-export interface CommonTheme {
-  readonly [name: string]: unknown;
-}
-
 /** A message dialog as the global state asks for it; the texts are already localised. */
 export interface MessageDialogRequest {
   readonly message: ReactNode;
@@ -92,16 +84,16 @@ export interface MessageDialogRequest {
 export interface GlobalStateShell {
   /** A toast for a non-empty text. */
   showNotifier(text: string): void;
-  /** A modal route showing `child`; the value it is closed with, or null from the barrier. */
-  showCommonDialog<T>(child: ReactNode): Promise<T | null>;
-  /** A message dialog: true from confirm, false from cancel, null when dismissed. */
-  showMessage(request: MessageDialogRequest): Promise<boolean | null>;
+  /** A modal route showing `child`; the value it is closed with, `undefined` when dismissed. */
+  showCommonDialog<T>(child: ReactNode): Promise<T | undefined>;
+  /** A message dialog: true from confirm, false from cancel, `undefined` when dismissed. */
+  showMessage(request: MessageDialogRequest): Promise<boolean | undefined>;
 }
 
 const headlessShell: GlobalStateShell = {
   showNotifier: (text) => log(`no message layer for: ${text}`, "warning"),
-  showCommonDialog: async () => null,
-  showMessage: async () => null,
+  showCommonDialog: async () => undefined,
+  showMessage: async () => undefined,
 };
 
 /**
@@ -675,14 +667,14 @@ export class GlobalState {
 
   // ── dialogs and toasts ──────────────────────────────────────────────────────────────────────────────
 
-  showCommonDialog<T>(child: ReactNode): Promise<T | null> {
+  showCommonDialog<T>(child: ReactNode): Promise<T | undefined> {
     return this.shell.showCommonDialog<T>(child);
   }
 
   showMessage(
     message: ReactNode,
     options: { title?: string | null; confirmText?: string | null; cancelable?: boolean } = {},
-  ): Promise<boolean | null> {
+  ): Promise<boolean | undefined> {
     return this.shell.showMessage({
       message,
       title: options.title ?? appLocalizations.tip,

@@ -1,0 +1,45 @@
+import { type ReactNode, useEffect } from "react";
+import { showAppNotifier } from "../manager/message-manager.tsx";
+import { type GlobalStateShell, globalState } from "../state.ts";
+import { MessageDialog } from "../widgets/dialogs.tsx";
+import { taggedLog } from "./logger.ts";
+import { DialogRoute, Navigator, type NavigatorHandle } from "./navigator.tsx";
+
+const log = taggedLog("Shell");
+
+function rootNavigator(): NavigatorHandle | null {
+  return (globalState.navigatorKey.current as NavigatorHandle | null) ?? null;
+}
+
+/** Toasts through the message manager, dialogs as routes of the root navigator. */
+export const shellHost: GlobalStateShell = {
+  showNotifier(text) {
+    if (text === "") return;
+    if (!showAppNotifier(text)) log(`no message layer for: ${text}`, "warning");
+  },
+  showCommonDialog<T>(child: ReactNode): Promise<T | undefined> {
+    const navigator = rootNavigator();
+    if (!navigator) return Promise.resolve(undefined);
+    return navigator.push(new DialogRoute<T>(child));
+  },
+  showMessage({ message, title, confirmText, cancelText }) {
+    return shellHost.showCommonDialog<boolean>(
+      <MessageDialog title={title} message={message} confirmText={confirmText} cancelText={cancelText} />,
+    );
+  },
+};
+
+/**
+ * The app's root navigator, with `first` as its first route: it takes the back key, and while it is shown
+ * the global state's toasts and dialogs go through the shell.
+ */
+export function RootNavigator({ first }: { first: ReactNode }) {
+  useEffect(() => {
+    const previous = globalState.shell;
+    globalState.shell = shellHost;
+    return () => {
+      if (globalState.shell === shellHost) globalState.shell = previous;
+    };
+  }, []);
+  return <Navigator initial={first} handleRef={globalState.navigatorKey} root />;
+}

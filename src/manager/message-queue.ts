@@ -1,0 +1,102 @@
+import { commonPrint } from "../common/common-print.ts";
+import { CommonMessage } from "../models/app-state.ts";
+
+/** How long a toast stays, whatever its record says. */
+export const MESSAGE_SHOWN_MS = 3000;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface MessageQueueDeps {
+  readonly log: (text: string) => void;
+  readonly setTimer: (callback: () => void, ms: number) => Timer;
+  readonly clearTimer: (timer: Timer) => void;
+}
+
+const defaultDeps: MessageQueueDeps = {
+  log: (text) => commonPrint.log(`message: ${text}`),
+  setTimer: (callback, ms) => setTimeout(callback, ms),
+  clearTimer: (timer) => clearTimeout(timer),
+};
+
+/**
+ * The toasts: one shown at a time, each for 3 s, in the order asked for. An empty text is dropped, and so is
+ * a text that is already waiting (not the one shown), so a burst of one error doesn't fill minutes.
+ */
+export class MessageQueue {
+  private _shown: readonly CommonMessage[] = [];
+  private readonly waiting: CommonMessage[] = [];
+  private readonly timers = new Map<string, Timer>();
+  private busy = false;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly deps: MessageQueueDeps;
+
+  constructor(deps: Partial<MessageQueueDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  /** The shown list: at most one message. */
+  get shown(): readonly CommonMessage[] {
+    return this._shown;
+  }
+
+  get waitingTexts(): readonly string[] {
+    return this.waiting.map((message) => message.text);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  message(text: string): void {
+    if (this.disposed || text === "") return;
+    this.deps.log(text);
+    if (this.waiting.some((message) => message.text === text)) return;
+    this.waiting.push(new CommonMessage({ text }));
+    this.processQueue();
+  }
+
+  /** Ends a message early (its close button or a swipe). */
+  cancelMessage(id: string): void {
+    for (let i = this.waiting.length - 1; i >= 0; i--)
+      if (this.waiting[i]!.id === id) this.waiting.splice(i, 1);
+    if (this.timers.has(id)) this.removeMessage(id);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.timers.values()) this.deps.clearTimer(timer);
+    this.timers.clear();
+    this.waiting.length = 0;
+    this._shown = [];
+    this.listeners.clear();
+  }
+
+  private processQueue(): void {
+    if (this.busy || this.waiting.length === 0) return;
+    this.busy = true;
+    const message = this.waiting.shift()!;
+    this.publish([...this._shown, message]);
+    this.timers.set(
+      message.id,
+      this.deps.setTimer(() => this.removeMessage(message.id), MESSAGE_SHOWN_MS),
+    );
+  }
+
+  private removeMessage(id: string): void {
+    const timer = this.timers.get(id);
+    if (timer !== undefined) this.deps.clearTimer(timer);
+    this.timers.delete(id);
+    this.publish(this._shown.filter((message) => message.id !== id));
+    this.busy = false;
+    this.processQueue();
+  }
+
+  private publish(next: readonly CommonMessage[]): void {
+    this._shown = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

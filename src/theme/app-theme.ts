@@ -1,0 +1,104 @@
+import { type CSSProperties, createTheme, type Theme } from "@mui/material/styles";
+import { ColorExtension } from "../common/color.ts";
+import { COLOR_ROLES, type ColorRole, type ColorScheme, cssColor } from "./color-schemes.ts";
+import { APP_FONT_FAMILY } from "./font-families.ts";
+import { roleVariable } from "./role-vars.ts";
+import { scaledTextTheme, TEXT_STYLE_NAMES, type TextStyleName, type TextStyleSpec } from "./type-scale.ts";
+
+type M3Variants = Record<TextStyleName, CSSProperties>;
+type M3VariantFlags = Record<TextStyleName, true>;
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    /** The Material 3 roles this theme was made from. */
+    readonly scheme: ColorScheme;
+    /** The text scale its type scale was made with. */
+    readonly textScale: number;
+  }
+  interface ThemeOptions {
+    scheme?: ColorScheme;
+    textScale?: number;
+  }
+  interface TypographyVariants extends M3Variants {}
+  interface TypographyVariantsOptions extends Partial<M3Variants> {}
+}
+
+declare module "@mui/material/Typography" {
+  interface TypographyPropsVariantOverrides extends M3VariantFlags {}
+}
+
+function css(style: TextStyleSpec): CSSProperties {
+  return {
+    fontSize: `${style.fontSize}px`,
+    lineHeight: `${style.lineHeight}px`,
+    fontWeight: style.fontWeight,
+    letterSpacing: `${style.letterSpacing}px`,
+  };
+}
+
+/** The roles as CSS custom properties, for styles that read them without the theme object. */
+export function schemeCssVariables(scheme: ColorScheme): Record<string, string> {
+  const variables: Record<string, string> = {};
+  for (const role of COLOR_ROLES) variables[roleVariable(role)] = cssColor(scheme[role]);
+  return variables;
+}
+
+/**
+ * The MUI theme of a Material 3 scheme with the type scale at `textScale`. MUI's own palette is filled
+ * from the roles, so its controls draw in the scheme's colours; the roles themselves ride on `scheme`.
+ */
+export function createAppTheme(scheme: ColorScheme, textScale = 1): Theme {
+  const c = (role: ColorRole) => cssColor(scheme[role]);
+  const text = scaledTextTheme(textScale);
+  const variants = {} as M3Variants;
+  for (const name of TEXT_STYLE_NAMES) variants[name] = css(text[name]);
+  return createTheme({
+    scheme,
+    textScale,
+    palette: {
+      mode: scheme.brightness,
+      primary: { main: c("primary"), contrastText: c("onPrimary") },
+      secondary: { main: c("secondary"), contrastText: c("onSecondary") },
+      error: { main: c("error"), contrastText: c("onError") },
+      background: { default: c("surface"), paper: c("surfaceContainerLow") },
+      text: {
+        primary: c("onSurface"),
+        secondary: c("onSurfaceVariant"),
+        disabled: cssColor(ColorExtension.opacity38(scheme.onSurface)),
+      },
+      divider: c("outlineVariant"),
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: APP_FONT_FAMILY,
+      ...variants,
+      h1: variants.displayLarge,
+      h2: variants.displayMedium,
+      h3: variants.displaySmall,
+      h4: variants.headlineMedium,
+      h5: variants.headlineSmall,
+      h6: variants.titleLarge,
+      subtitle1: variants.titleMedium,
+      subtitle2: variants.titleSmall,
+      body1: variants.bodyLarge,
+      body2: variants.bodyMedium,
+      caption: variants.bodySmall,
+      overline: variants.labelSmall,
+      button: { ...variants.labelLarge, textTransform: "none" },
+    },
+    components: {
+      // The dark theme's elevation tint would fight the scheme's own container colours.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: c("surfaceContainerHigh"), borderRadius: 28 } },
+      },
+      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      MuiFab: { styleOverrides: { root: { borderRadius: 16, boxShadow: "none" } } },
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: Object.fromEntries(TEXT_STYLE_NAMES.map((name) => [name, "span"])),
+        },
+      },
+    },
+  });
+}

@@ -1,0 +1,28 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { ThemeProvider } from "@mui/material/styles";
+import { type ReactNode, useMemo } from "react";
+import type { Brightness } from "../models/app-state.ts";
+import "./fonts.ts";
+import { createAppTheme, schemeCssVariables } from "./app-theme.ts";
+import { colorSchemeOf } from "./color-schemes.ts";
+
+/**
+ * The app's theme for a brightness: MUI's theme from the scheme, the roles as CSS variables on the root,
+ * and MUI's baseline. The theme manager inside it scales the type.
+ */
+export function AppThemeProvider({ brightness, children }: { brightness: Brightness; children?: ReactNode }) {
+  const scheme = colorSchemeOf(brightness);
+  const theme = useMemo(() => createAppTheme(scheme), [scheme]);
+  const variables = useMemo(
+    () => ({ ":root": { ...schemeCssVariables(scheme), colorScheme: brightness } }),
+    [scheme, brightness],
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={variables} />
+      {children}
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,76 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import { type NavigatorHandle, useMaybeNavigator, useRoute } from "../common/navigator.tsx";
+import { shellActions, shellState } from "../common/shell-bridge.ts";
+import type { PageLabel } from "../enum/enum.ts";
+
+/** Runs `action` after the next frame (at once where there are no frames). */
+function afterFrame(action: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => action());
+  else queueMicrotask(action);
+}
+
+/**
+ * Keeps its page from closing by itself on a back request: `onWillPop` decides, now or later, and the page
+ * closes when it answers true while the scope is still shown.
+ */
+export function CommonPopScope({
+  onWillPop,
+  children,
+}: {
+  onWillPop: () => boolean | Promise<boolean>;
+  children?: ReactNode;
+}) {
+  const routeScope = useRoute();
+  const decide = useRef(onWillPop);
+  decide.current = onWillPop;
+  useEffect(() => {
+    if (!routeScope) return;
+    const { route, close } = routeScope;
+    let mounted = true;
+    const handler = () => {
+      void (async () => {
+        if (route.isClosed) return;
+        const mayClose = await decide.current();
+        if (mayClose && mounted && !route.isClosed) close(undefined);
+      })();
+    };
+    route.popScopes.add(handler);
+    return () => {
+      mounted = false;
+      route.popScopes.delete(handler);
+    };
+  }, [routeScope]);
+  return <>{children}</>;
+}
+
+/** While shown, the back key is the screen's own: the home page neither backgrounds nor leaves the app. */
+export function SystemBackBlock({ children }: { children?: ReactNode }) {
+  useEffect(() => {
+    afterFrame(() => shellActions.backBlock());
+    return () => afterFrame(() => shellActions.unBackBlock());
+  }, []);
+  return <>{children}</>;
+}
+
+/** The own navigators of the home page's pages on wide views, by page label. */
+export const pageNavigators = new Map<PageLabel, NavigatorHandle>();
+
+/**
+ * The home page's answer to the back key: it closes the page pushed inside the current page, else it
+ * backgrounds (or leaves) the app as the settings say. The home page itself never closes.
+ */
+export function HomeBackScopeContainer({ children }: { children?: ReactNode }) {
+  const own = useMaybeNavigator();
+  return (
+    <CommonPopScope
+      onWillPop={async () => {
+        const navigator = pageNavigators.get(shellState.pageLabel) ?? own;
+        if (navigator?.canPop()) navigator.pop(undefined);
+        else await shellActions.handleBackOrExit();
+        return false;
+      }}
+    >
+      {children}
+    </CommonPopScope>
+  );
+}
