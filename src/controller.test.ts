@@ -124,7 +124,7 @@ async function device(options: DeviceOptions = {}) {
       dialogs.push(String(request.message));
       return true;
     },
-    showCommonDialog: async () => null,
+    showCommonDialog: async () => undefined,
   };
   await settle(globalState.initApp(34));
 

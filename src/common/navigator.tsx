@@ -46,6 +46,8 @@ let routeCounter = 0;
  */
 export abstract class Route<T = unknown> {
   readonly key = `route-${++routeCounter}`;
+  /** What kind of route it is, for tests and styles ("page", "dialog", …). */
+  abstract readonly kind: string;
   /** The route covers everything below it (a page), as opposed to floating over it (a dialog). */
   abstract readonly opaque: boolean;
   /** A route pushed above slides this one aside while it enters (the mobile page slide). */
@@ -116,6 +118,7 @@ export function useRoute(): { route: Route<unknown>; close: (result?: unknown) =
 
 /** The first route of a navigator: its content as given, no transition. */
 class InitialRoute extends Route<unknown> {
+  readonly kind = "initial";
   readonly opaque = true;
   content: ReactNode = null;
 
@@ -232,7 +235,7 @@ export function Navigator({ initial, handleRef, root = false, onUnhandledBack }:
           const close = (result?: unknown) => handle.removeRoute(entry.route, result);
           return (
             <RouteContext.Provider key={entry.route.key} value={{ route: entry.route, close }}>
-              <div style={layerStyle} inert={covered} data-route={entry.route.constructor.name}>
+              <div style={layerStyle} inert={covered} data-route={entry.route.kind}>
                 {entry.route.render({
                   active: entry.active,
                   onExited: () => removeEntry(entry),
@@ -369,6 +372,7 @@ function FadePage({ props, children }: { props: RouteRenderProps; children: Reac
 
 /** A full page that slides in from the side (the mobile view's page route). */
 export class CommonRoute<T = unknown> extends Route<T> {
+  readonly kind = "page";
   readonly opaque = true;
   override readonly slidesBelow = true;
 
@@ -383,6 +387,7 @@ export class CommonRoute<T = unknown> extends Route<T> {
 
 /** A page that fades in within the current page's own navigator (the wide views' page route). */
 export class CommonDesktopRoute<T = unknown> extends Route<T> {
+  readonly kind = "desktop-page";
   readonly opaque = true;
 
   constructor(private readonly builder: () => ReactNode) {
@@ -430,10 +435,14 @@ abstract class ModalRoute<T> extends Route<T> {
 }
 
 /** A dialog over the dimmed, blurred page: closes with its value, `undefined` from the barrier or Back. */
-export class DialogRoute<T = unknown> extends ModalRoute<T> {}
+export class DialogRoute<T = unknown> extends ModalRoute<T> {
+  readonly kind = "dialog";
+}
 
 /** A modal bottom sheet: closes with its value, `undefined` from the barrier, a swipe or Back. */
-export class BottomSheetRoute<T = unknown> extends ModalRoute<T> {}
+export class BottomSheetRoute<T = unknown> extends ModalRoute<T> {
+  readonly kind = "bottom-sheet";
+}
 
 /** Pages pushed from a view: the route by the view mode at the moment of opening. */
 export const BaseNavigator = Object.freeze({

@@ -1,30 +1,19 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Size } from "../models/app-state.ts";
-import { currentPageLabelProvider, viewSizeProvider } from "../providers/app.ts";
+import { backBlockProvider, currentPageLabelProvider, viewSizeProvider } from "../providers/app.ts";
 import { read } from "../providers/store.ts";
 import { resetSnapshots } from "../providers/test-support.ts";
-import { navigation } from "./navigation.tsx";
-import { currentIndexOf, shellActions, shellState, shownItems, viewModeOf } from "./shell-bridge.ts";
+import { installNavigationItems, navigation } from "./navigation.tsx";
+import { shellActions, shellState } from "./shell-bridge.ts";
 
 beforeEach(() => {
   resetSnapshots();
-  shellState.setNavigationItems(navigation.getItems());
+  installNavigationItems();
 });
 
-describe("the view mode and the shown items", () => {
-  it.each([
-    [0, "mobile"],
-    [600, "mobile"],
-    [600.5, "laptop"],
-    [840, "laptop"],
-    [841, "desktop"],
-  ] as const)("width %f is %s", (width, mode) => {
-    expect(viewModeOf(width)).toBe(mode);
-  });
-
-  it("shows the dashboard and the settings page on every width", () => {
-    const items = navigation.getItems();
-    expect(items.map((item) => item.label)).toEqual([
+describe("the navigation items", () => {
+  it("list every page in order and show the dashboard and the settings page on every width", () => {
+    expect(navigation.getItems().map((item) => item.label)).toEqual([
       "dashboard",
       "proxies",
       "profiles",
@@ -34,23 +23,36 @@ describe("the view mode and the shown items", () => {
       "logs",
       "settings",
     ]);
-    for (const width of [390, 600, 601, 1024])
-      expect(shownItems(items, width).map((i) => i.label)).toEqual(["dashboard", "settings"]);
+    for (const width of [390, 600, 601, 1024]) {
+      viewSizeProvider.notifier.value = new Size({ width, height: 800 });
+      expect(shellState.shownItems.map((item) => item.label)).toEqual(["dashboard", "settings"]);
+    }
   });
 
-  it("highlights the page's item, the first for a label no shown item carries", () => {
-    const shown = shownItems(navigation.getItems(), 390);
-    expect(currentIndexOf(shown, "settings")).toBe(1);
-    expect(currentIndexOf(shown, "profiles")).toBe(0);
+  it("are made once: installing again keeps the same items", () => {
+    const first = shellState.navigationItems;
+    installNavigationItems();
+    expect(shellState.navigationItems).toBe(first);
   });
 });
 
-describe("page changes", () => {
-  it("move only to a shown item", () => {
+describe("the controller's actions through the shell", () => {
+  it("move pages only to a shown item", () => {
     viewSizeProvider.notifier.value = new Size({ width: 390, height: 800 });
     shellActions.toPage("settings");
     expect(read(currentPageLabelProvider)).toBe("settings");
     shellActions.toPage("profiles");
     expect(read(currentPageLabelProvider)).toBe("settings");
+  });
+
+  it("hold the back block while any block is shown", () => {
+    shellActions.backBlock();
+    shellActions.backBlock();
+    shellActions.unBackBlock();
+    expect(read(backBlockProvider)).toBe(true);
+    shellActions.unBackBlock();
+    expect(read(backBlockProvider)).toBe(false);
+    shellActions.unBackBlock();
+    expect(shellState.backBlocks).toBe(0);
   });
 });

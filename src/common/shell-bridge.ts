@@ -1,106 +1,71 @@
-import { useSyncExternalStore } from "react";
 import type { PageLabel, ViewMode } from "../enum/enum.ts";
-import type { Brightness, Size } from "../models/app-state.ts";
+import { type Brightness, Size } from "../models/app-state.ts";
 import type { AppSettingProps, ThemeProps } from "../models/config.ts";
+import type { NavigationState } from "../models/selector.ts";
 import type { NavigationItem } from "../models/view.ts";
 import { app } from "../plugins/app.ts";
 import {
   backBlockProvider,
   currentPageLabelProvider,
   loadingProvider,
-  systemBrightnessProvider,
   viewSizeProvider,
 } from "../providers/app.ts";
 import { appSettingProvider, themeSettingProvider } from "../providers/config.ts";
+import {
+  currentBrightnessProvider,
+  currentNavigationItemsStateProvider,
+  isMobileViewProvider,
+  navigationItemsSourceProvider,
+  navigationStateProvider,
+  setNavigationItems,
+  viewModeProvider,
+} from "../providers/state.ts";
 import { read, useWatch } from "../providers/store.ts";
-import { taggedLog } from "./logger.ts";
+import { globalState } from "../state.ts";
 import { system } from "./system.ts";
 
 /*
- * Where the shell reads the app's state and asks for the controller's actions. The views go through this
- * module alone, so they stay as they are when the controller and the derived navigation state take these
- * values over.
+ * Where the shell reads the app's state and asks for the controller's actions: the views go through this
+ * module, which reads the reactive store and calls the controller once it is attached.
  */
 
-const log = taggedLog("Shell");
-
-/** Mobile up to 600 logical pixels wide, laptop up to 840, desktop above. */
-export function viewModeOf(width: number): ViewMode {
-  if (width <= 600) return "mobile";
-  if (width <= 840) return "laptop";
-  return "desktop";
+/** Runs `action` after the next frame (at once where there are no frames). */
+export function afterFrame(action: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => action());
+  else queueMicrotask(action);
 }
 
-/** The items shown at a width: those listed for mobile up to 600, those listed for desktop above. */
-export function shownItems(items: readonly NavigationItem[], width: number): readonly NavigationItem[] {
-  const mode = width <= 600 ? "mobile" : "desktop";
-  return items.filter((item) => item.modes.includes(mode));
-}
-
-/** The index to highlight: the last shown item with the label, 0 when none carries it. */
-export function currentIndexOf(items: readonly NavigationItem[], label: PageLabel): number {
-  for (let i = items.length - 1; i >= 0; i--) if (items[i]!.label === label) return i;
-  return 0;
-}
-
-/** Light or dark as the theme settings say, the platform's for "system". */
-export function brightnessOf(themeProps: ThemeProps, platform: Brightness): Brightness {
-  const mode = themeProps.themeMode;
-  if (mode === "system") return platform;
-  return mode === "dark" ? "dark" : "light";
-}
-
-// ── the navigation items and the back blocks ─────────────────────────────────────────────────────────
-
-let navigationItems: readonly NavigationItem[] = [];
 let backBlocks = 0;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function changed(): void {
-  for (const listener of [...listeners]) listener();
-}
 
 export const shellState = {
   /** Every navigation item, made once by `Navigation.getItems()`. */
   get navigationItems(): readonly NavigationItem[] {
-    return navigationItems;
+    return read(navigationItemsSourceProvider);
   },
   setNavigationItems(items: readonly NavigationItem[]): void {
-    navigationItems = items;
-    changed();
+    setNavigationItems(items);
   },
   get viewSize(): Size {
     return read(viewSizeProvider);
   },
   /** The view mode now, for code that decides once (a push, a sheet). */
   get viewMode(): ViewMode {
-    return viewModeOf(read(viewSizeProvider).width);
+    return read(viewModeProvider);
   },
   get shownItems(): readonly NavigationItem[] {
-    return shownItems(navigationItems, read(viewSizeProvider).width);
+    return read(currentNavigationItemsStateProvider).value;
   },
   get pageLabel(): PageLabel {
     return read(currentPageLabelProvider);
   },
+  /** How many back blocks are shown. */
   get backBlocks(): number {
     return backBlocks;
   },
-  subscribe,
 };
 
-export function useNavigationItems(): readonly NavigationItem[] {
-  return useSyncExternalStore(
-    subscribe,
-    () => navigationItems,
-    () => navigationItems,
-  );
+export function useNavigationState(): NavigationState {
+  return useWatch(navigationStateProvider);
 }
 
 export function useViewSize(): Size {
@@ -108,19 +73,11 @@ export function useViewSize(): Size {
 }
 
 export function useViewMode(): ViewMode {
-  return viewModeOf(useWatch(viewSizeProvider).width);
+  return useWatch(viewModeProvider);
 }
 
 export function useIsMobileView(): boolean {
-  return useViewMode() === "mobile";
-}
-
-export function useShownItems(): readonly NavigationItem[] {
-  return shownItems(useNavigationItems(), useWatch(viewSizeProvider).width);
-}
-
-export function usePageLabel(): PageLabel {
-  return useWatch(currentPageLabelProvider);
+  return useWatch(isMobileViewProvider);
 }
 
 export function useAppSetting(): AppSettingProps {
@@ -136,7 +93,7 @@ export function useLoading(): boolean {
 }
 
 export function useBrightness(): Brightness {
-  return brightnessOf(useWatch(themeSettingProvider), useWatch(systemBrightnessProvider));
+  return useWatch(currentBrightnessProvider);
 }
 
 // ── what the controller does ─────────────────────────────────────────────────────────────────────────
@@ -146,38 +103,46 @@ export const shellActions = {
   toPage(label: PageLabel): void {
     if (label === read(currentPageLabelProvider)) return;
     if (!shellState.shownItems.some((item) => item.label === label)) return;
-    currentPageLabelProvider.notifier.value = label;
+    const controller = globalState.appController;
+    if (controller) controller.toPage(label);
+    else currentPageLabelProvider.notifier.value = label;
   },
 
   /** The window size, stored after the current frame. */
   updateViewSize(size: { width: number; height: number }): void {
-    const store = () => {
-      const current = read(viewSizeProvider);
-      viewSizeProvider.notifier.value = current.copyWith({ width: size.width, height: size.height });
-    };
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(store);
-    else queueMicrotask(store);
+    const next = new Size({ width: size.width, height: size.height });
+    const controller = globalState.appController;
+    if (controller) controller.updateViewSize(next);
+    else
+      afterFrame(() => {
+        viewSizeProvider.notifier.value = next;
+      });
   },
 
   /** One more back block shown: the flag holds while any is. */
   backBlock(): void {
     backBlocks++;
-    backBlockProvider.notifier.value = true;
+    if (backBlocks !== 1) return;
+    const controller = globalState.appController;
+    if (controller) controller.backBlock();
+    else backBlockProvider.notifier.value = true;
   },
 
   unBackBlock(): void {
-    backBlocks = Math.max(0, backBlocks - 1);
-    backBlockProvider.notifier.value = backBlocks > 0;
+    if (backBlocks === 0) return;
+    backBlocks--;
+    if (backBlocks !== 0) return;
+    const controller = globalState.appController;
+    if (controller) controller.unBackBlock();
+    else backBlockProvider.notifier.value = false;
   },
 
   /** Nothing while a back block is shown; else to the background, or the exit when the setting says so. */
   async handleBackOrExit(): Promise<void> {
-    if (backBlocks > 0) return;
-    if (read(appSettingProvider).minimizeOnExit) {
-      await app.moveTaskToBack();
-      return;
-    }
-    log("exit on back");
-    await system.exit();
+    const controller = globalState.appController;
+    if (controller) return controller.handleBackOrExit();
+    if (read(backBlockProvider)) return;
+    if (read(appSettingProvider).minimizeOnExit) await app.moveTaskToBack();
+    else await system.exit();
   },
 };

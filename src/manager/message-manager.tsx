@@ -65,7 +65,7 @@ function ToastCard({ message, onDismiss }: { message: CommonMessage; onDismiss: 
   };
 
   return (
-    <div ref={place} style={{ width: "min(100%, 500px)", overflow: "visible" }}>
+    <div ref={place} style={{ width: "min(500px, calc(100vw - 24px))", overflow: "visible" }}>
       <Paper
         ref={card}
         elevation={10}

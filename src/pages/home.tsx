@@ -15,14 +15,7 @@ import { useScheme, useViewPadding } from "../common/context.tsx";
 import { animate, Easing, motionDuration } from "../common/motion.ts";
 import { installNavigationItems } from "../common/navigation.tsx";
 import { Navigator, type NavigatorHandle } from "../common/navigator.tsx";
-import {
-  currentIndexOf,
-  shellActions,
-  useAppSetting,
-  useIsMobileView,
-  usePageLabel,
-  useShownItems,
-} from "../common/shell-bridge.ts";
+import { shellActions, useAppSetting, useIsMobileView, useNavigationState } from "../common/shell-bridge.ts";
 import type { PageLabel } from "../enum/enum.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { systemUiStyleOf } from "../manager/theme-manager.tsx";
@@ -190,12 +183,10 @@ function BottomBar({ items, index }: { items: readonly NavigationItem[]; index: 
 }
 
 function HomeLayout() {
-  const items = useShownItems();
-  const label = usePageLabel();
+  const { navigationItems: items, currentIndex: index } = useNavigationState();
   const mobile = useIsMobileView();
   const theme = useTheme();
   const scheme = useScheme();
-  const index = currentIndexOf(items, label);
 
   // On mobile the system's navigation bar matches the bottom bar.
   useEffect(() => {

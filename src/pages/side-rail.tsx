@@ -2,23 +2,15 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import {
-  currentIndexOf,
-  shellActions,
-  useIsMobileView,
-  usePageLabel,
-  useShownItems,
-} from "../common/shell-bridge.ts";
+import { shellActions, useIsMobileView, useNavigationState } from "../common/shell-bridge.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { roleVar } from "../theme/role-vars.ts";
 
 /** A plain navigation rail beside the content on wide views; on mobile the content alone. */
 export function SideRail({ children }: { children: ReactNode }) {
   const mobile = useIsMobileView();
-  const items = useShownItems();
-  const label = usePageLabel();
+  const { navigationItems: items, currentIndex: index } = useNavigationState();
   if (mobile) return <>{children}</>;
-  const index = currentIndexOf(items, label);
   return (
     <Box sx={{ display: "flex", height: "100%" }}>
       <Box

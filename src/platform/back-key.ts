@@ -20,7 +20,7 @@ function onPopState(): void {
 }
 
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== "Escape" || event.defaultPrevented || event.repeat) return;
+  if (event.key !== "Escape" || event.repeat) return;
   // A text field's own Escape (an IME closing its candidates) is no back press.
   if (event.isComposing) return;
   event.preventDefault();
@@ -33,7 +33,8 @@ function install(): void {
   if (!(history.state && typeof history.state === "object" && SENTINEL in history.state))
     history.pushState({ [SENTINEL]: true }, "");
   window.addEventListener("popstate", onPopState);
-  window.addEventListener("keydown", onKeyDown);
+  // Capturing: overlays (MUI's modals) stop Escape on its way up; the back key comes first.
+  window.addEventListener("keydown", onKeyDown, true);
 }
 
 /** Calls `listener` on each back press; returns the function that stops it. */

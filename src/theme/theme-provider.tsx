@@ -4,15 +4,23 @@ import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useMemo } from "react";
 import type { Brightness } from "../models/app-state.ts";
 import "./fonts.ts";
+import { currentBrightnessProvider, genColorSchemeProvider } from "../providers/state.ts";
+import { useWatch } from "../providers/store.ts";
 import { createAppTheme, schemeCssVariables } from "./app-theme.ts";
-import { colorSchemeOf } from "./color-schemes.ts";
 
 /**
- * The app's theme for a brightness: MUI's theme from the scheme, the roles as CSS variables on the root,
+ * The app's theme for a brightness (the theme settings' when not given): MUI's theme from the scheme, the roles as CSS variables on the root,
  * and MUI's baseline. The theme manager inside it scales the type.
  */
-export function AppThemeProvider({ brightness, children }: { brightness: Brightness; children?: ReactNode }) {
-  const scheme = colorSchemeOf(brightness);
+export function AppThemeProvider({
+  brightness,
+  children,
+}: {
+  brightness?: Brightness;
+  children?: ReactNode;
+}) {
+  const current = useWatch(currentBrightnessProvider);
+  const scheme = useWatch(genColorSchemeProvider(brightness ?? current));
   const theme = useMemo(() => createAppTheme(scheme), [scheme]);
   const variables = useMemo(
     () => ({ ":root": { ...schemeCssVariables(scheme), colorScheme: brightness } }),

@@ -100,7 +100,7 @@ export function FadeThroughBox({
     setLayers((list) => list.filter((layer) => !(layer.leaving && layer.key === goneKey))),
   ).current;
   return (
-    <div style={{ display: "grid", ...placement[alignment] }}>
+    <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", ...placement[alignment] }}>
       {shown.map((layer) => (
         <FadeLayer key={`${String(layer.key)}${layer.leaving ? ":out" : ""}`} layer={layer} onGone={gone} />
       ))}

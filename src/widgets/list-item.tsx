@@ -367,11 +367,8 @@ export function ListHeader({
         <Typography
           variant="labelLarge"
           component="h2"
-          sx={{
-            margin: 0,
-            fontWeight: 600,
-            color: `color-mix(in srgb, ${roleVar("onSurfaceVariant")} 80%, transparent)`,
-          }}
+          // Fully opaque: at 80 % the label falls short of the contrast small text needs.
+          sx={{ margin: 0, fontWeight: 600, color: roleVar("onSurfaceVariant") }}
         >
           {title}
         </Typography>

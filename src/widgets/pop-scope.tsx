@@ -1,13 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { type NavigatorHandle, useMaybeNavigator, useRoute } from "../common/navigator.tsx";
-import { shellActions, shellState } from "../common/shell-bridge.ts";
+import { afterFrame, shellActions, shellState } from "../common/shell-bridge.ts";
 import type { PageLabel } from "../enum/enum.ts";
-
-/** Runs `action` after the next frame (at once where there are no frames). */
-function afterFrame(action: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => action());
-  else queueMicrotask(action);
-}
 
 /**
  * Keeps its page from closing by itself on a back request: `onWillPop` decides, now or later, and the page

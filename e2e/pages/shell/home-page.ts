@@ -1,0 +1,42 @@
+import type { Locator, Page } from "@playwright/test";
+import type { PageLabel } from "../../../src/enum/enum.ts";
+import { messagesEn } from "../../../src/l10n/intl/messages-en.ts";
+import { messagesZhCn } from "../../../src/l10n/intl/messages-zh-cn.ts";
+
+export type Locale = "en" | "zh_CN";
+
+/** The home page: its destinations (bottom bar or rail) and the page slots keyed by label. */
+export class HomePage {
+  constructor(
+    readonly page: Page,
+    readonly locale: Locale = "en",
+  ) {}
+
+  /** The page's title text in this locale. */
+  title(label: PageLabel): string {
+    const messages = this.locale === "en" ? messagesEn : messagesZhCn;
+    return messages[label];
+  }
+
+  /** The destinations of whichever navigation shows: the bottom bar's, or the rail's. */
+  navigation(): Locator {
+    return this.page.locator("nav").getByRole("button");
+  }
+
+  bottomBar(): Locator {
+    return this.page.locator(".MuiBottomNavigation-root");
+  }
+
+  rail(): Locator {
+    return this.page.locator("nav").filter({ hasNot: this.page.locator(".MuiBottomNavigation-root") });
+  }
+
+  destination(label: PageLabel): Locator {
+    return this.page.locator("nav").getByRole("button", { name: this.title(label), exact: true });
+  }
+
+  /** The slot the page of `label` is shown in. */
+  slot(label: PageLabel): Locator {
+    return this.page.locator(`[data-page-slot="${label}"]`);
+  }
+}

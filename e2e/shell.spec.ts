@@ -1,0 +1,175 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { AppWindow } from "./pages/shell/app-window.ts";
+import { Dialog } from "./pages/shell/dialog.ts";
+import { HomePage } from "./pages/shell/home-page.ts";
+import { ShellHarness } from "./pages/shell/shell-harness.ts";
+import { Toasts } from "./pages/shell/toasts.ts";
+
+async function open(page: Page, width: number, options: Parameters<ShellHarness["open"]>[0] = {}) {
+  await page.setViewportSize({ width, height: 844 });
+  const shell = await new ShellHarness(page).open(options);
+  const home = new HomePage(page, options.locale ?? "en");
+  const window = new AppWindow(page, async () => (await shell.records()).moveTaskToBack);
+  return { shell, home, window, dialog: new Dialog(page), toasts: new Toasts(page) };
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map(
+      (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")}`,
+    );
+}
+
+test.describe("the home page", () => {
+  for (const width of [390, 600]) {
+    test(`shows the bottom bar with two destinations at ${width} and keeps the settings page alive`, async ({
+      page,
+    }) => {
+      const { home } = await open(page, width);
+      await expect(home.bottomBar()).toBeVisible();
+      await expect(home.navigation()).toHaveText(["Dashboard", "Settings"]);
+      await expect(home.slot("dashboard")).toBeVisible();
+      await home.destination("settings").click();
+      await expect(home.slot("settings")).toBeVisible();
+      await home.destination("dashboard").click();
+      await expect(home.slot("dashboard")).toBeVisible();
+      // The settings page stays alive off screen; the dashboard is built afresh each time it shows.
+      await expect(home.slot("settings")).toBeAttached();
+      await expect(home.slot("settings")).toBeHidden();
+      await home.destination("settings").click();
+      await expect(home.slot("dashboard")).toHaveCount(0);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+
+  for (const width of [601, 1024]) {
+    test(`shows the rail and no bar at ${width}`, async ({ page }) => {
+      const { home } = await open(page, width);
+      await expect(home.bottomBar()).toHaveCount(0);
+      await expect(home.navigation()).toHaveCount(2);
+      await home.destination("settings").click();
+      await expect(home.slot("settings")).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+
+  test("a pushed page covers the bar at 600 and opens beside the rail at 601", async ({ page }) => {
+    const { shell, home, window } = await open(page, 600);
+    await home.destination("settings").click();
+    await shell.pushFixturePage();
+    const fixture = page.getByRole("heading", { name: "Fixture page" });
+    await expect(fixture).toBeVisible();
+    const covering = await page.locator('[data-route="page"]').boundingBox();
+    expect(covering).toMatchObject({ x: 0, width: 600 });
+    await expect(home.bottomBar().locator("xpath=ancestor::*[@inert]")).toHaveCount(1);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await window.pressBack();
+    await expect(fixture).toHaveCount(0);
+    await window.resize(601);
+    await expect(home.bottomBar()).toHaveCount(0);
+    await shell.pushFixturePage();
+    await expect(fixture).toBeVisible();
+    const beside = await page.locator('[data-route="desktop-page"]').boundingBox();
+    expect(beside?.x).toBeGreaterThanOrEqual(80);
+    // The rail stays usable beside the pushed page.
+    await expect(home.destination("dashboard")).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+test.describe("the back key", () => {
+  test("closes a dialog, then a pushed page, then backgrounds the app", async ({ page }) => {
+    const { shell, window, dialog } = await open(page, 390);
+    await shell.pushFixturePage();
+    await expect(page.getByRole("heading", { name: "Fixture page" })).toBeVisible();
+    await shell.openFixtureDialog();
+    await expect(dialog.top()).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await window.pressBack();
+    await expect(dialog.top()).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Fixture page" })).toBeVisible();
+    await window.browserBack();
+    await expect(page.getByRole("heading", { name: "Fixture page" })).toHaveCount(0);
+    expect(await window.timesMovedToBack()).toBe(0);
+    await window.pressBack();
+    await expect.poll(() => window.timesMovedToBack()).toBe(1);
+    // Dismissed answers nothing: the dialog and the page both closed without a value.
+    expect((await shell.records()).dialogResults).toEqual([null, null]);
+  });
+
+  test("leaves search mode first, then closes the page", async ({ page }) => {
+    const { shell, window } = await open(page, 390);
+    await shell.pushFixturePage();
+    await page.getByRole("button", { name: "Search" }).click();
+    const field = page.getByRole("textbox", { name: "Search" });
+    await expect(field).toBeFocused();
+    await field.fill("lan");
+    await window.pressBack();
+    await expect(field).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Fixture page" })).toBeVisible();
+    await window.pressBack();
+    await expect(page.getByRole("heading", { name: "Fixture page" })).toHaveCount(0);
+    expect(await window.timesMovedToBack()).toBe(0);
+  });
+});
+
+test.describe("dialogs", () => {
+  test("an options dialog closes with the tapped option and answers dismissed from the barrier", async ({
+    page,
+  }) => {
+    const { shell, dialog } = await open(page, 390);
+    await shell.openOptionsDialog();
+    await expect(dialog.top().getByRole("radio", { name: "info" })).toBeChecked();
+    await dialog.top().getByText("warning").click();
+    await expect(dialog.top()).toHaveCount(0);
+    await shell.openOptionsDialog();
+    await expect(dialog.top()).toBeVisible();
+    await dialog.dismiss();
+    await expect(dialog.top()).toHaveCount(0);
+    expect((await shell.records()).dialogResults).toEqual(["warning", "dismissed"]);
+  });
+
+  test("is 300 wide on a wide window and 40 narrower than a small one", async ({ page }) => {
+    const { shell, dialog } = await open(page, 1024);
+    await shell.openFixtureDialog();
+    const content = dialog.top().locator(".MuiDialogContent-root > div");
+    expect((await content.boundingBox())?.width).toBe(300);
+    await page.setViewportSize({ width: 320, height: 480 });
+    await expect.poll(async () => (await content.boundingBox())?.width).toBe(280);
+  });
+});
+
+test.describe("toasts", () => {
+  test("three show one after another, in order, near the top right", async ({ page }) => {
+    const { shell, toasts } = await open(page, 1200);
+    await shell.toast("one");
+    await shell.toast("two");
+    await shell.toast("three");
+    await expect(toasts.shown()).toHaveText("one");
+    const box = await toasts.shown().boundingBox();
+    expect(box).toMatchObject({ width: 500, y: 68 });
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBe(1200 - 12);
+    await page.clock.runFor(3000);
+    await expect(toasts.shown()).toHaveText("two");
+    await toasts.close();
+    await expect(toasts.shown()).toHaveText("three");
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.clock.runFor(3000);
+    await expect(toasts.shown()).toHaveCount(0);
+  });
+
+  test("a toast is as wide as a small window allows, and cut after three lines", async ({ page }) => {
+    const { shell, toasts } = await open(page, 400);
+    await shell.toast("A long message ".repeat(30));
+    await expect(toasts.shown()).toBeVisible();
+    const box = await toasts.shown().boundingBox();
+    expect(box?.width).toBe(376);
+    expect(box?.height).toBeLessThan(100);
+  });
+});
