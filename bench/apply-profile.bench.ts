@@ -4,17 +4,21 @@ import { AppPath } from "../src/common/app-path.ts";
 import { setDebugLogSink } from "../src/common/logger.ts";
 import { Preferences } from "../src/common/preferences.ts";
 import { writeFileAtomic } from "../src/common/write-file-atomic.ts";
-import { CoreController } from "../src/core/core-controller.ts";
+import { AppController } from "../src/controller.ts";
+import { CoreController, coreController } from "../src/core/core-controller.ts";
 import { CoreLib } from "../src/core/core-lib.ts";
 import { ClashConfig } from "../src/models/clash-config.ts";
 import { SERVICE_CHANNEL } from "../src/platform/channel.ts";
 import { MemoryFileStore } from "../src/platform/memory/memory-file-store.ts";
 import { MemoryPreferenceStore } from "../src/platform/memory/memory-preference-store.ts";
 import { MemorySecureStore } from "../src/platform/memory/memory-secure-store.ts";
-import { createNativeSide } from "../src/platform/native.ts";
+import { createNativeSide, installNativeSide } from "../src/platform/native.ts";
 import { installStores } from "../src/platform/stores-impl.ts";
 import { Service } from "../src/plugins/service.ts";
-import { GlobalState } from "../src/state.ts";
+import { groupsProvider } from "../src/providers/app.ts";
+import { read } from "../src/providers/store.ts";
+import { appState } from "../src/providers/test-support.ts";
+import { GlobalState, globalState } from "../src/state.ts";
 import { profileYaml, scriptedConfig } from "./fixtures.ts";
 import { medians, printSummary } from "./measure.ts";
 
@@ -24,7 +28,9 @@ import { medians, printSummary } from "./measure.ts";
  * script runs in its sandbox, the settings are laid over, and the background task (inline here, with the
  * deep copy a Worker's message makes) writes "config.json". config-generation.bench.ts measures the same
  * steps without the channel and the task's copies. "setupConfig" then has the core read the file back.
- * Beside both, the floor: parsing the same YAML and writing the same JSON alone.
+ * The controller's apply adds what the screens need: the groups and providers read back into the store
+ * (without the settle wait it keeps for a real core). Beside them all, the floor: parsing the same YAML
+ * and writing the same JSON alone.
  */
 
 const HOME = "/data/home";
@@ -73,6 +79,25 @@ async function setup(count: number) {
   };
 }
 
+/** The app's own controller on the context's global state, applying the profile of `count` proxies. */
+async function controllerSetup(count: number) {
+  const id = `c${count}`;
+  await files.writeText(`${HOME}/profiles/${id}.yaml`, profileYaml(count));
+  await prefs.setString("config", JSON.stringify(scriptedConfig(id).toJson()));
+  installNativeSide(createNativeSide({ fileStore: files }));
+  coreController.configure({ readAsset: async (name) => new TextEncoder().encode(`placeholder ${name}`) });
+  // The live state as the app's start makes it, without its clean-up: the other cases' profile files stay.
+  globalState.appState = appState();
+  await globalState.init();
+  await coreController.preload();
+  await coreController.init(34);
+  const controller = new AppController(null, { settleMs: 0 });
+  return async () => {
+    await controller.applyProfile({ silence: true });
+    if (read(groupsProvider).length === 0) throw new Error("the apply read no groups");
+  };
+}
+
 // The pipeline's progress lines would drown the table.
 setDebugLogSink(() => {});
 const cases: { count: number; runs: number; run: Awaited<ReturnType<typeof setup>> }[] = [];
@@ -81,6 +106,8 @@ for (const c of [
   { count: 5000, runs: 5 },
 ])
   cases.push({ ...c, run: await setup(c.count) });
+const CONTROLLER_COUNT = 5000;
+const controllerApply = await controllerSetup(CONTROLLER_COUNT);
 
 for (const { count, run } of cases) {
   describe(`applying a profile of ${count} proxies through the global state and the stand-in core`, () => {
@@ -95,6 +122,12 @@ for (const { count, run } of cases) {
       warmupIterations: 1,
     });
     bench("floor: parse and write alone", run.floor, { iterations: 3, time: 0, warmupIterations: 1 });
+    if (count === CONTROLLER_COUNT)
+      bench("the controller's apply, groups and providers into the store", controllerApply, {
+        iterations: 3,
+        time: 0,
+        warmupIterations: 1,
+      });
   });
 }
 
@@ -105,6 +138,12 @@ afterAll(async () => {
     lines.push(
       `${count} proxies: config.json ${generate.toFixed(1)} ms (${(generate / floor).toFixed(2)}× floor), whole apply ${apply.toFixed(1)} ms (${(apply / floor).toFixed(2)}×), floor ${floor.toFixed(1)} ms; median of ${runs} runs each`,
     );
+    if (count === CONTROLLER_COUNT) {
+      const [controller, controllerFloor] = await medians([controllerApply, run.floor], runs);
+      lines.push(
+        `${count} proxies: AppController.applyProfile ${controller.toFixed(1)} ms (${(controller / controllerFloor).toFixed(2)}× floor ${controllerFloor.toFixed(1)} ms; goal at most 1.5×)`,
+      );
+    }
   }
   printSummary("applying a profile end to end", lines);
   setDebugLogSink(null);

@@ -1,0 +1,85 @@
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { loadEnv } from "vite";
+import { afterAll, bench, describe } from "vitest";
+import { requireChromium } from "../scripts/chromium.mjs";
+import { profileYaml } from "./fixtures.ts";
+import { printSummary } from "./measure.ts";
+
+/*
+ * The controller's apply of a 5,000-proxy profile in Chromium, in the harness page of the built app, with
+ * the stand-in device in the page as a real page has it. What counts is the page's main thread: every task
+ * that holds it over 50 ms is a frozen screen, and the browser reports each as a long task.
+ */
+
+type Module = typeof import("../e2e/harness/modules/controller.ts");
+type HarnessWindow = { harness: { controller: Module } };
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const BUILT_SERVER = new URL("../dist/server/main.js", import.meta.url);
+const HARNESS = new URL("../dist/harness/index.html", import.meta.url);
+if (!existsSync(BUILT_SERVER) || !existsSync(HARNESS))
+  throw new Error(
+    "Build the app and the harness first: npm run build && npx vite build --config vite.harness.config.ts",
+  );
+for (const [key, value] of Object.entries(loadEnv("production", root, ["VITE_", "KORVANE_"])))
+  process.env[key] ??= value;
+
+const { startServer }: typeof import("../server/main.ts") = await import(BUILT_SERVER.href);
+const server = await startServer({
+  port: 0,
+  harnessDir: fileURLToPath(new URL("../dist/harness/", import.meta.url)),
+  api: { control: true },
+});
+const browser = await chromium.launch({
+  executablePath: requireChromium(),
+  chromiumSandbox: process.getuid?.() !== 0,
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+});
+const page = await browser.newPage();
+await page.goto(new URL("/__harness/", server.appUrl).href);
+await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+
+function call<K extends keyof Module>(name: K, ...args: Parameters<Module[K]>) {
+  return page.evaluate(
+    ([fn, rest]) => {
+      const module = (window as unknown as HarnessWindow).harness.controller;
+      return (module[fn as K] as (...a: unknown[]) => unknown)(...(rest as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Module[K]>>>;
+}
+
+const COUNT = 5000;
+await call("boot", { settleMs: 0 });
+const groups = await call("useProfile", profileYaml(COUNT));
+if (groups === 0)
+  throw new Error(`the profile brought no groups: ${JSON.stringify((await call("snapshot")).toasts)}`);
+
+const runs: Awaited<ReturnType<Module["measureApply"]>>[] = [];
+
+describe(`applying a profile of ${COUNT} proxies in Chromium`, () => {
+  bench(
+    "AppController.applyProfile in the page",
+    async () => {
+      runs.push(await call("measureApply"));
+    },
+    { iterations: 3, time: 0, warmupIterations: 1 },
+  );
+});
+
+afterAll(async () => {
+  // The first run warms up.
+  runs.shift();
+  const tasks = runs.flatMap((run) => run.longTasks);
+  const frames = runs.flatMap((run) => run.longFrames);
+  const longest = Math.max(0, ...tasks, ...frames);
+  const gap = Math.max(0, ...runs.map((run) => run.longestGap));
+  const elapsed = runs.map((run) => run.elapsed).sort((a, b) => a - b);
+  printSummary("the page's main thread during the apply", [
+    `${COUNT} proxies: apply ${elapsed[elapsed.length >> 1]?.toFixed(0)} ms (median of ${runs.length}); ${tasks.length} long tasks and ${frames.length} long animation frames, the longest ${longest.toFixed(0)} ms (goal: none over 50 ms); longest wait of a 10 ms timer ${gap.toFixed(0)} ms`,
+  ]);
+  await browser.close();
+  await server.close();
+}, 60_000);

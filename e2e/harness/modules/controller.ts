@@ -1,0 +1,191 @@
+// The application controller as the root view runs it: the app's start on the page's own stores, the
+// stand-in device in the page, the build's API hosts (the service stand-in) and outside hosts through the
+// app server's relay. A shell of its own records the toasts and dialogs a user would see.
+import { appPath } from "../../../src/common/app-path.ts";
+import { ApiClient } from "../../../src/common/http/api-client.ts";
+import { ApiHosts } from "../../../src/common/http/api-hosts.ts";
+import { AppController } from "../../../src/controller.ts";
+import { coreController } from "../../../src/core/core-controller.ts";
+import { main } from "../../../src/entry.ts";
+import { Profile } from "../../../src/models/profile.ts";
+import { nativeSide } from "../../../src/platform/native.ts";
+import { fileStore } from "../../../src/platform/stores-impl.ts";
+import {
+  delayDataSourceProvider,
+  groupsProvider,
+  runTimeProvider,
+  totalTrafficProvider,
+  trafficsProvider,
+} from "../../../src/providers/app.ts";
+import {
+  appSettingProvider,
+  currentProfileIdProvider,
+  patchClashConfigProvider,
+  profilesProvider,
+} from "../../../src/providers/config.ts";
+import { currentProfileProvider } from "../../../src/providers/state.ts";
+import { read } from "../../../src/providers/store.ts";
+import { AuthService } from "../../../src/services/auth-service.ts";
+import { globalState } from "../../../src/state.ts";
+
+const toasts: string[] = [];
+const dialogs: string[] = [];
+let controller: AppController | null = null;
+
+function app(): AppController {
+  if (!controller) throw new Error("boot the app first");
+  return controller;
+}
+
+function side() {
+  const native = nativeSide();
+  if (!native) throw new Error("the page hosts no native side");
+  return native;
+}
+
+/** Starts the app as its page does and makes the controller the root view would make. */
+export async function boot(options: { settleMs?: number } = {}): Promise<void> {
+  await main(() => {});
+  globalState.shell = {
+    showNotifier: (text) => {
+      toasts.push(text);
+    },
+    showMessage: async (request) => {
+      dialogs.push(String(request.message));
+      return true;
+    },
+    showCommonDialog: async () => null,
+  };
+  await ApiClient.initialize();
+  controller = new AppController(null, options);
+  globalState.appController = controller;
+}
+
+export async function signIn(email: string, password: string): Promise<void> {
+  await new AuthService().signIn(email, password);
+}
+
+export async function init(): Promise<void> {
+  await app().init();
+}
+
+export async function autoLoadDefaultProfile(): Promise<string | null> {
+  try {
+    await app().autoLoadDefaultProfile();
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+export async function updateStatus(isStart: boolean): Promise<void> {
+  await app().updateStatus(isStart);
+}
+
+export function changeProxyDebounce(group: string, proxy: string): void {
+  app().changeProxyDebounce(group, proxy);
+}
+
+/** Tests one node's delay in the core and stores it, as the proxies screen does; the stored value. */
+export async function testDelay(name: string): Promise<number | null> {
+  const url = app().getRealTestUrl(null);
+  app().setDelay(await coreController.getDelay(url, name));
+  return read(delayDataSourceProvider).get(url)?.get(name) ?? null;
+}
+
+export async function addProfileFormURL(url: string): Promise<void> {
+  await app().addProfileFormURL(url);
+}
+
+/** The service's own API origin, for addresses on it. */
+export function apiOrigin(): string {
+  return ApiHosts.apiOrigin;
+}
+
+/** What the screens would show, and what the device was asked. */
+export async function snapshot() {
+  const current = read(currentProfileProvider);
+  const traffic = read(totalTrafficProvider);
+  const native = side();
+  const profileFiles = (await fileStore().list(await appPath.profilesPath))
+    .filter((entry) => entry.name.endsWith(".yaml"))
+    .map((entry) => entry.name);
+  return {
+    profiles: read(profilesProvider).map((p) => p.label ?? p.id),
+    current: current?.label ?? null,
+    profileFiles,
+    mode: read(patchClashConfigProvider).mode,
+    groupsNow: Object.fromEntries(read(groupsProvider).map((g) => [g.name, g.now ?? null])),
+    // What the core itself has chosen, whatever the screens last read.
+    coreNow: coreController.isCompleted
+      ? Object.fromEntries((await coreController.getProxiesGroups()).map((g) => [g.name, g.now ?? null]))
+      : {},
+    selected: Object.fromEntries(current?.selectedMap ?? []),
+    runTime: read(runTimeProvider),
+    total: { up: traffic.up, down: traffic.down },
+    samples: read(trafficsProvider).length,
+    testUrl: read(appSettingProvider).testUrl,
+    vpnStarted: native.calls.some((c) => c.method === "start"),
+    vpnOptions: native.service.vpnOptions !== null,
+    toasts: [...toasts],
+    dialogs: [...dialogs],
+  };
+}
+
+let largeYaml = "";
+let largeRuns = 0;
+
+/** Brings the core up, then makes `yaml` the current profile and applies it. */
+export async function useProfile(yaml: string): Promise<number> {
+  // Once connected, the start-up's clean-up of files no profile owned is through.
+  await app().tryStartCore();
+  largeYaml = yaml;
+  await nextLargeProfile();
+  await app().applyProfile({ silence: true });
+  return read(groupsProvider).length;
+}
+
+/** A profile of the large text under a new id, made current: nothing of an earlier parse can be reused. */
+async function nextLargeProfile(): Promise<void> {
+  const profile = new Profile({
+    id: `large${++largeRuns}`,
+    label: `Large ${largeRuns}`,
+    autoUpdateDuration: 86_400_000,
+  });
+  await fileStore().writeText(await appPath.getProfilePath(profile.id), `${largeYaml}\n# run ${largeRuns}\n`);
+  app().setProfile(profile);
+  currentProfileIdProvider.notifier.value = profile.id;
+}
+
+/**
+ * Applies a new profile of the large text and answers how long it took, and how long the page's main
+ * thread was held meanwhile: the browser's long tasks and long animation frames (Chromium reports some
+ * blocking work, promise jobs among it, only as the latter), and the longest wait of a 10 ms timer.
+ */
+export async function measureApply() {
+  await nextLargeProfile();
+  const longTasks: number[] = [];
+  const longFrames: number[] = [];
+  const record = (entries: PerformanceEntryList) => {
+    for (const entry of entries)
+      (entry.entryType === "longtask" ? longTasks : longFrames).push(entry.duration);
+  };
+  const observer = new PerformanceObserver((list) => record(list.getEntries()));
+  observer.observe({ entryTypes: ["longtask", "long-animation-frame"] });
+  let last = performance.now();
+  let longestGap = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longestGap = Math.max(longestGap, now - last);
+    last = now;
+  }, 10);
+  const start = performance.now();
+  await app().applyProfile({ silence: true });
+  const elapsed = performance.now() - start;
+  // Entries of the last task arrive after it; those not yet delivered are taken here.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  clearInterval(ticker);
+  record(observer.takeRecords());
+  observer.disconnect();
+  return { elapsed, longTasks, longFrames, longestGap, groups: read(groupsProvider).length };
+}
