@@ -629,7 +629,10 @@ describe("profiles", () => {
     ["a 503", () => ({ status: 503, body: { message: "down" } }), /^服务器繁忙，请稍后重试$/],
   ])("adds nothing from an address answering %s, and says why", async (_case, serve, text) => {
     const d = await started({ serve });
+    let routes = 3;
+    d.globalState.navigatorKey.current = { canPop: () => routes > 1, pop: () => routes-- > 1 };
     await settle(d.controller.addProfileFormURL(`${API}/s/new`));
+    expect(routes).toBe(1);
     expect(d.profiles().map((p) => p.id)).toEqual(["1"]);
     expect(d.toasts).toHaveLength(1);
     expect(d.toasts[0]).toMatch(text);

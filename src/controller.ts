@@ -6,6 +6,7 @@ import { FixedList } from "./common/fixed-list.ts";
 import { retry, withTimeout } from "./common/future.ts";
 import { ApiHosts } from "./common/http/api-hosts.ts";
 import { errorText, taggedLog } from "./common/logger.ts";
+import type { NavigatorHandle } from "./common/navigator.tsx";
 import { picker as defaultPicker, type Picker } from "./common/picker.ts";
 import { preferences as defaultPreferences, type Preferences } from "./common/preferences.ts";
 import { ProfileExtension, type ProfileFiles, ProfileValidationError } from "./common/profile-extension.ts";
@@ -104,13 +105,6 @@ export interface ControllerView {
   showNotifier(text: string): void;
 }
 
-/** The root navigator as the controller uses it; the shell puts one in `globalState.navigatorKey`. */
-export interface RootNavigator {
-  canPop(): boolean;
-  /** Pops every route above the first. */
-  popToFirst(): void;
-}
-
 export interface SafeRunOptions {
   /** Prefix of the app log line of a failure. */
   readonly title?: string | null;
@@ -177,11 +171,11 @@ function stackOf(error: unknown): string {
 }
 
 /** The root navigator, when the shell has put one in. */
-function rootNavigator(state: GlobalState): RootNavigator | null {
-  const current = state.navigatorKey.current as Partial<RootNavigator> | null;
-  if (current && typeof current.canPop === "function" && typeof current.popToFirst === "function")
-    return current as RootNavigator;
-  return null;
+function rootNavigator(state: GlobalState): NavigatorHandle | null {
+  const current = state.navigatorKey.current as Partial<NavigatorHandle> | null;
+  return current && typeof current.canPop === "function" && typeof current.pop === "function"
+    ? (current as NavigatorHandle)
+    : null;
 }
 
 /**
@@ -947,7 +941,9 @@ export class AppController {
 
   private _popToFirstRoute(): void {
     const navigator = rootNavigator(this.state);
-    if (navigator?.canPop()) navigator.popToFirst();
+    while (navigator?.canPop() && navigator.pop()) {
+      // Every route above the first goes.
+    }
   }
 
   // ── proxies, delays and the rest ────────────────────────────────────────────────────────────────────

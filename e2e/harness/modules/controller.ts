@@ -54,7 +54,7 @@ export async function boot(options: { settleMs?: number } = {}): Promise<void> {
       dialogs.push(String(request.message));
       return true;
     },
-    showCommonDialog: async () => null,
+    showCommonDialog: async () => undefined,
   };
   await ApiClient.initialize();
   controller = new AppController(null, options);
