@@ -145,6 +145,58 @@ test.describe("dialogs", () => {
   });
 });
 
+test.describe("the list editor", () => {
+  test("reorders by a long press and a drag, and deletes", async ({ page }) => {
+    const { shell } = await open(page, 390);
+    await shell.pushListEditor(["a", "b", "c", "d"]);
+    const row = (text: string) =>
+      page.locator("[data-reorder-row]").filter({ has: page.getByText(text, { exact: true }) });
+    await expect(row("a")).toBeVisible();
+    const from = await row("a").boundingBox();
+    const below = await row("c").boundingBox();
+    if (!from || !below) throw new Error("rows not laid out");
+    await page.mouse.move(from.x + 40, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(600);
+    await page.mouse.move(from.x + 40, below.y + below.height - 4, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => shell.listEditorChanges()).toEqual([["b", "c", "a", "d"]]);
+    await page.getByRole("button", { name: "Delete d" }).click();
+    await expect
+      .poll(() => shell.listEditorChanges())
+      .toEqual([
+        ["b", "c", "a", "d"],
+        ["b", "c", "a"],
+      ]);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test("a short press edits instead", async ({ page }) => {
+    const { shell, dialog } = await open(page, 390);
+    await shell.pushListEditor(["a", "b"]);
+    await page.getByRole("button", { name: "b", exact: true }).click();
+    await expect(dialog.top().getByRole("textbox", { name: "Value" })).toHaveValue("b");
+  });
+});
+
+test.describe("a bottom sheet", () => {
+  test("closes with its value, and with nothing from the back key", async ({ page }) => {
+    const { shell, window } = await open(page, 390);
+    await shell.openFixtureSheet();
+    const sheet = page.getByRole("dialog", { name: "Fixture sheet" });
+    await expect(sheet).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await sheet.getByRole("button", { name: "Choose" }).click();
+    await expect(sheet).toHaveCount(0);
+    await shell.openFixtureSheet();
+    await expect(sheet).toBeVisible();
+    await window.pressBack();
+    await expect(sheet).toHaveCount(0);
+    expect((await shell.records()).dialogResults).toEqual(["chosen", "dismissed"]);
+    expect(await window.timesMovedToBack()).toBe(0);
+  });
+});
+
 test.describe("toasts", () => {
   test("three show one after another, in order, near the top right", async ({ page }) => {
     const { shell, toasts } = await open(page, 1200);

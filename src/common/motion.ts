@@ -1,3 +1,5 @@
+import { Curves } from "../widgets/curves.ts";
+
 /**
  * The app's motion: every animation takes its duration from `motionDuration`, so a user who asks the system
  * for reduced motion gets none, and the browser tests (which ask for it) see every end state at once.
@@ -25,13 +27,13 @@ export function motionDuration(ms: number): number {
 /** Named easing curves as CSS timing functions. */
 export const Easing = Object.freeze({
   linear: "linear",
-  easeIn: "cubic-bezier(0.42, 0, 1, 1)",
-  easeOut: "cubic-bezier(0, 0, 0.58, 1)",
-  easeInOut: "cubic-bezier(0.42, 0, 0.58, 1)",
-  easeInCubic: "cubic-bezier(0.55, 0.055, 0.675, 0.19)",
-  easeOutCubic: "cubic-bezier(0.215, 0.61, 0.355, 1)",
-  standard: "cubic-bezier(0.4, 0, 0.2, 1)",
-  decelerate: "cubic-bezier(0, 0, 0.2, 1)",
+  easeIn: Curves.easeIn.css,
+  easeOut: Curves.easeOut.css,
+  easeInOut: Curves.easeInOut.css,
+  easeInCubic: Curves.easeInCubic.css,
+  easeOutCubic: Curves.easeOutCubic.css,
+  standard: Curves.standard.css,
+  decelerate: Curves.decelerate.css,
   linearToEaseOut: "cubic-bezier(0.35, 0.91, 0.33, 0.97)",
   easeInToLinear: "cubic-bezier(0.67, 0.03, 0.65, 0.09)",
   /** Material 3's emphasized easing. */
@@ -65,24 +67,4 @@ export function animate(
     // Cancelled (the element went away or another animation replaced it): nothing more to wait for.
     () => undefined,
   );
-}
-
-/** A CSS cubic Bézier ("cubic-bezier(x1, y1, x2, y2)") as a function of progress, for values drawn in code. */
-export function curveOf(css: string): (t: number) => number {
-  const match = /cubic-bezier\(([^)]+)\)/.exec(css);
-  if (!match) return (t) => Math.min(1, Math.max(0, t));
-  const [x1, y1, x2, y2] = match[1]!.split(",").map(Number) as [number, number, number, number];
-  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  return (t) => {
-    if (!(t > 0)) return 0;
-    if (t >= 1) return 1;
-    let low = 0;
-    let high = 1;
-    for (let i = 0; i < 30; i++) {
-      const mid = (low + high) / 2;
-      if (at(x1, x2, mid) < t) low = mid;
-      else high = mid;
-    }
-    return at(y1, y2, (low + high) / 2);
-  };
 }

@@ -1,3 +1,4 @@
+import Drawer from "@mui/material/Drawer";
 import {
   type CSSProperties,
   createContext,
@@ -13,7 +14,7 @@ import {
 } from "react";
 import { onBackButton } from "../platform/back-key.ts";
 import { roleVar } from "../theme/role-vars.ts";
-import { animate, Easing } from "./motion.ts";
+import { animate, Easing, motionDuration } from "./motion.ts";
 import { shellState } from "./shell-bridge.ts";
 
 /*
@@ -439,9 +440,48 @@ export class DialogRoute<T = unknown> extends ModalRoute<T> {
   readonly kind = "dialog";
 }
 
-/** A modal bottom sheet: closes with its value, `undefined` from the barrier, a swipe or Back. */
+/** The modal bottom sheet a `BottomSheetRoute` shows its content in. */
+function BottomSheetFrame({ label, children }: { label?: string; children: ReactNode }) {
+  const modal = useModalRoute();
+  if (!modal) return <>{children}</>;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={modal.open}
+      // Escape is the navigator's back key: it closes the sheet once, through the route.
+      onClose={(_, reason) => {
+        if (reason === "backdropClick") modal.dismiss();
+      }}
+      transitionDuration={{ enter: motionDuration(250), exit: motionDuration(200) }}
+      slotProps={{
+        root: { container: modal.container },
+        transition: { onExited: modal.onExited },
+        paper: {
+          role: "dialog",
+          "aria-label": label,
+          sx: {
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            backgroundColor: roleVar("surfaceContainerLow"),
+            maxHeight: "90%",
+            paddingBottom: "env(safe-area-inset-bottom)",
+          },
+        } as object,
+      }}
+    >
+      {children}
+    </Drawer>
+  );
+}
+
+/** A modal bottom sheet: closes with its value, `undefined` from the barrier or Back. */
 export class BottomSheetRoute<T = unknown> extends ModalRoute<T> {
   readonly kind = "bottom-sheet";
+
+  /** `label` names the sheet for assistive technology. */
+  constructor(child: ReactNode, label?: string) {
+    super(<BottomSheetFrame label={label}>{child}</BottomSheetFrame>);
+  }
 }
 
 /** Pages pushed from a view: the route by the view mode at the moment of opening. */

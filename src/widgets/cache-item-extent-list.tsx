@@ -3,7 +3,7 @@ import { type CSSProperties, type ReactNode, useCallback, useRef } from "react";
 import { FixedMap } from "../common/fixed-map.ts";
 import type { CacheTag } from "../enum/enum.ts";
 import { globalState } from "../state.ts";
-import { type ProxyDecorator, useReorderDrag } from "./reorder-drag.ts";
+import { type ProxyDecorator, useReorderDrag } from "./reorder-drag.tsx";
 import { nextClampingScrollPhysics } from "./scroll-behavior.tsx";
 
 export interface CacheItemExtentSliverReorderableListProps {

@@ -1,12 +1,10 @@
 import { type ReactNode, useLayoutEffect, useRef } from "react";
-import { animate, curveOf, Easing } from "../common/motion.ts";
-
-const decelerate = curveOf(Easing.decelerate);
-const easeInOut = curveOf(Easing.easeInOut);
+import { animate } from "../common/motion.ts";
+import { Curves } from "./curves.ts";
 
 /** The entrance at animation value `t` (0..1): opaque after 30 % of the way, full size only at the end. */
 export function fadeScaleEnterAt(t: number): { opacity: number; scale: number } {
-  return { opacity: Math.min(t / 0.3, 1), scale: 0.7 + 0.3 * decelerate(t) };
+  return { opacity: Math.min(t / 0.3, 1), scale: 0.7 + 0.3 * Curves.decelerate(t) };
 }
 
 /** The child drawn faded and scaled by an animation value. */
@@ -18,7 +16,7 @@ export function FadeScaleEnterTransition({ value, children }: { value: number; c
 const STEPS = 12;
 /** Keyframes over time: the value runs 0 to 1 along ease-in-out. */
 const ENTER_KEYFRAMES: Keyframe[] = Array.from({ length: STEPS + 1 }, (_, i) => {
-  const { opacity, scale } = fadeScaleEnterAt(easeInOut(i / STEPS));
+  const { opacity, scale } = fadeScaleEnterAt(Curves.easeInOut(i / STEPS));
   return { opacity, transform: `scale(${scale})` };
 });
 

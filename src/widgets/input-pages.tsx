@@ -3,16 +3,17 @@ import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef } from "react";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { Field } from "../models/view.ts";
 import { globalState } from "../state.ts";
+import { AUTO_SCROLL_SPEED_FACTOR } from "./cache-item-extent-list.tsx";
 import { CommonCard, NullStatus } from "./cards.tsx";
 import { AddDialog } from "./dialogs.tsx";
 import { FloatLayout, FloatWrapper } from "./float-layout.tsx";
 import { ListItem } from "./list-item.tsx";
-import { reorder, useLongPressReorder } from "./long-press-reorder.ts";
-import { ProxyDecorator } from "./proxy-decorator.tsx";
+import { proxyDecorator } from "./proxy-decorator.tsx";
+import { reorder, useReorderDrag } from "./reorder-drag.tsx";
 
 /** The list after adding `text` (no `edited`) or replacing the first element equal to `edited`. */
 export function addOrEditItem(items: readonly string[], edited: string | undefined, text: string): string[] {
@@ -82,19 +83,32 @@ function EditorList({
   onReorder: (oldIndex: number, newIndex: number) => void;
   decorated: boolean;
 }) {
-  const [lifted, setLifted] = useState<number | null>(null);
-  const drag = useLongPressReorder(onReorder, setLifted);
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const drag = useReorderDrag({
+    itemCount: rows.length,
+    onReorder,
+    proxyDecorator: decorated ? proxyDecorator : undefined,
+    autoScrollSpeedFactor: AUTO_SCROLL_SPEED_FACTOR,
+    scrollElement: () => scroller.current,
+    rowExtent: (index) => {
+      const row = list.current?.children[index] as HTMLElement | undefined;
+      return row ? { start: row.offsetTop, size: row.offsetHeight } : null;
+    },
+  });
   if (rows.length === 0) return <NullStatus label={appLocalizations.noData} />;
   return (
-    <Box sx={{ overflowY: "auto", height: "100%" }}>
-      <Box sx={{ position: "relative" }}>
+    <Box ref={scroller} sx={{ overflowY: "auto", height: "100%" }}>
+      <Box ref={list} sx={{ position: "relative" }}>
         {rows.map((row, index) => (
           <Box
             key={row.key}
-            {...drag.itemProps(index)}
+            data-reorder-row=""
+            {...drag.rowProps(index)}
             sx={{ padding: "8px 16px", touchAction: "pan-y", userSelect: "none" }}
           >
-            <ProxyDecorator lifted={decorated && lifted === index}>
+            {drag.decorate(
+              index,
               <Box sx={{ position: "relative" }}>
                 <CommonCard onPressed={row.edit}>
                   <Box sx={{ width: "100%", paddingRight: "48px" }}>
@@ -112,8 +126,8 @@ function EditorList({
                 >
                   <DeleteOutline />
                 </IconButton>
-              </Box>
-            </ProxyDecorator>
+              </Box>,
+            )}
           </Box>
         ))}
       </Box>

@@ -1,23 +1,12 @@
 import type { ReactNode } from "react";
-import { curveOf, Easing, motionDuration } from "../common/motion.ts";
-
-const easeInOut = curveOf(Easing.easeInOut);
+import { Curves } from "./curves.ts";
 
 /** The dragged item's scale at a lift value (0..1): up to 102 %. */
 export function proxyDecoratorScale(value: number): number {
-  return 1 + 0.02 * easeInOut(value);
+  return 1 + 0.02 * Curves.easeInOut(value);
 }
 
-/** The drag decoration of reorderable lists: the lifted item grows to 102 %. */
-export function ProxyDecorator({ lifted, children }: { lifted: boolean; children?: ReactNode }) {
-  return (
-    <div
-      style={{
-        transform: `scale(${lifted ? proxyDecoratorScale(1) : 1})`,
-        transition: `transform ${motionDuration(200)}ms ${Easing.easeInOut}`,
-      }}
-    >
-      {children}
-    </div>
-  );
+/** The drag decoration of reorderable lists: the lifted item grows to 102 % with the lift. */
+export function proxyDecorator(child: ReactNode, _index: number, progress: number): ReactNode {
+  return <div style={{ transform: `scale(${proxyDecoratorScale(progress)})` }}>{child}</div>;
 }

@@ -1,9 +1,16 @@
 // The shell page: the theme, toasts, root navigator and home page as the app composes them, with fixture
 // pages and dialogs a test opens, and what the shell asked of the device recorded for the test to read.
 import Settings from "@mui/icons-material/Settings";
+import Button from "@mui/material/Button";
+import { useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { BaseNavigator, type NavigatorHandle } from "../../../src/common/navigator.tsx";
+import {
+  BaseNavigator,
+  BottomSheetRoute,
+  type NavigatorHandle,
+  useRoute,
+} from "../../../src/common/navigator.tsx";
 import { RootNavigator } from "../../../src/common/shell.tsx";
 import { shellState } from "../../../src/common/shell-bridge.ts";
 import { AppLocalizations } from "../../../src/l10n/app-localizations.ts";
@@ -18,6 +25,7 @@ import { appState } from "../../../src/providers/test-support.ts";
 import { globalState } from "../../../src/state.ts";
 import { AppThemeProvider } from "../../../src/theme/theme-provider.tsx";
 import { OptionsDialog } from "../../../src/widgets/dialogs.tsx";
+import { ListInputPage } from "../../../src/widgets/input-pages.tsx";
 import {
   generateListView,
   generateSection,
@@ -181,6 +189,54 @@ export function openOptionsDialog(): void {
       />,
     )
     .then((result) => dialogResults.push(result === undefined ? "dismissed" : result));
+}
+
+function ListEditorPage({ initial }: { initial: readonly string[] }) {
+  const [items, setItems] = useState(initial);
+  return (
+    <CommonScaffold title="Hosts">
+      <ListInputPage
+        title="Hosts"
+        items={items}
+        titleBuilder={(item) => item}
+        onChange={(next) => {
+          listChanges.push(next);
+          setItems(next);
+        }}
+      />
+    </CommonScaffold>
+  );
+}
+
+let listChanges: string[][] = [];
+
+/** Pushes a list editor over `items`; each change it hands on is recorded. */
+export function pushListEditor(items: readonly string[]): void {
+  listChanges = [];
+  void BaseNavigator.push(currentNavigator(), <ListEditorPage initial={items} />);
+}
+
+export function listEditorChanges(): string[][] {
+  return listChanges;
+}
+
+function SheetChoice() {
+  const route = useRoute();
+  return (
+    <div style={{ padding: 24 }}>
+      <h2 style={{ marginTop: 0 }}>Fixture sheet</h2>
+      <Button variant="contained" onClick={() => route?.close("chosen")}>
+        Choose
+      </Button>
+    </div>
+  );
+}
+
+/** A bottom sheet with one choice; its answer is recorded ("dismissed" when dismissed). */
+export function openFixtureSheet(): void {
+  void (globalState.navigatorKey.current as NavigatorHandle)
+    .push(new BottomSheetRoute<string>(<SheetChoice />, "Fixture sheet"))
+    .then((result) => dialogResults.push(result ?? "dismissed"));
 }
 
 export function shellRecords(): ShellRecords {

@@ -32,6 +32,21 @@ export class ShellHarness {
     await this.page.evaluate(() => (window as unknown as ShellWindow).harness.shell.openOptionsDialog());
   }
 
+  async pushListEditor(items: readonly string[]): Promise<void> {
+    await this.page.evaluate(
+      (i) => (window as unknown as ShellWindow).harness.shell.pushListEditor(i),
+      items,
+    );
+  }
+
+  async listEditorChanges(): Promise<string[][]> {
+    return this.page.evaluate(() => (window as unknown as ShellWindow).harness.shell.listEditorChanges());
+  }
+
+  async openFixtureSheet(): Promise<void> {
+    await this.page.evaluate(() => (window as unknown as ShellWindow).harness.shell.openFixtureSheet());
+  }
+
   async records(): Promise<ShellRecords> {
     return this.page.evaluate(() => (window as unknown as ShellWindow).harness.shell.shellRecords());
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dropIndex, reorder } from "./long-press-reorder.ts";
+import { dropIndex, reorder } from "./reorder-drag.tsx";
 
 describe("reorder", () => {
   it.each([
