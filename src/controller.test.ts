@@ -61,6 +61,10 @@ interface DeviceOptions {
   readonly appSetting?: Partial<ConstructorParameters<typeof AppSettingProps>[0]>;
 }
 
+// Every test loads its own modules, which takes seconds on a busy machine; a test cut short would leave its
+// clock-moving loop running into the next test.
+vi.setConfig({ testTimeout: 60_000 });
+
 const cleanups: (() => void)[] = [];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
@@ -610,6 +614,15 @@ describe("profiles", () => {
     expect(d.controller.pendingNodeRefresh).toBe(true);
   });
 
+  it("passes on a subscription the core refuses, keeps the old file, and logs no line of it", async () => {
+    const refused = "proxy-groups: [{name: X, type: select, proxies: [nowhere]}]";
+    const d = await started({ serve: () => ({ body: { iv: "iv", data: refused } }) });
+    const current = d.profiles()[0]!.copyWith({ url: `${API}/s/1` });
+    await expect(settle(d.controller.updateProfile(current))).rejects.toThrow(/nowhere/);
+    expect(await d.files.readText(`${HOME}/profiles/1.yaml`)).toBe(SMALL_YAML);
+    expect(d.lines.join("\n")).not.toContain("nowhere");
+  });
+
   it("answers false for a profile deleted during its download, and leaves no file of it", async () => {
     const config = new Config({
       profiles: [profile("1"), profile("5", { url: `${API}/s/5` })],
@@ -658,6 +671,8 @@ describe("profiles", () => {
     await settle(d.controller.addProfileFormFile());
     expect(d.profiles()).toHaveLength(2);
     expect(d.toasts[0]).toMatch(/nowhere/);
+    // The complaint may quote the configuration: shown, never logged.
+    expect(d.lines.join("\n")).not.toContain("nowhere");
   });
 
   it("shows a QR image without an address as the picker says", async () => {

@@ -5,7 +5,7 @@ import { debouncer } from "./common/debouncer.ts";
 import { FixedList } from "./common/fixed-list.ts";
 import { retry, withTimeout } from "./common/future.ts";
 import { ApiHosts } from "./common/http/api-hosts.ts";
-import { errorText, taggedLog } from "./common/logger.ts";
+import { errorText, stackFrames, taggedLog } from "./common/logger.ts";
 import type { NavigatorHandle } from "./common/navigator.tsx";
 import { picker as defaultPicker, type Picker } from "./common/picker.ts";
 import { preferences as defaultPreferences, type Preferences } from "./common/preferences.ts";
@@ -166,10 +166,6 @@ function afterFrame(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
-function stackOf(error: unknown): string {
-  return (error instanceof Error && error.stack) || "(none)";
-}
-
 /** The root navigator, when the shell has put one in. */
 function rootNavigator(state: GlobalState): NavigatorHandle | null {
   const current = state.navigatorKey.current as Partial<NavigatorHandle> | null;
@@ -255,7 +251,7 @@ export class AppController {
     if (this.errorHookInstalled || typeof globalThis.addEventListener !== "function") return;
     this.errorHookInstalled = true;
     const report = (error: unknown) =>
-      commonPrint.log(`exception: ${errorText(error)} stack: ${stackOf(error)}`, { logLevel: "warning" });
+      commonPrint.log(`exception: ${errorText(error)} stack: ${stackFrames(error)}`, { logLevel: "warning" });
     globalThis.addEventListener("error", (event) => report((event as ErrorEvent).error ?? event));
     globalThis.addEventListener("unhandledrejection", (event) =>
       report((event as PromiseRejectionEvent).reason),
@@ -289,7 +285,7 @@ export class AppController {
       const text = `Core connection failed: ${error instanceof Error ? error.message : String(error)}`;
       if (this.view.mounted) this.view.showNotifier(text);
       log(`FATAL ERROR in _connectCore: ${errorText(error)}`, "error");
-      log(`Stack trace: ${stackOf(error)}`, "error");
+      log(`Stack trace: ${stackFrames(error)}`, "error");
       return text;
     }
   }
@@ -769,7 +765,7 @@ export class AppController {
       log("autoLoadDefaultProfile: Completed successfully");
     } catch (error) {
       log(`autoLoadDefaultProfile: Failed with error: ${failureLogText(error)}`, "error");
-      log(`Stack trace: ${stackOf(error)}`, "error");
+      log(`Stack trace: ${stackFrames(error)}`, "error");
       throw error;
     }
   }
@@ -809,7 +805,7 @@ export class AppController {
         return false;
       }
       log(`updateProfile: Error - ${failureLogText(error)}`, "warning");
-      log(`updateProfile: Stack trace - ${stackOf(error)}`, "warning");
+      log(`updateProfile: Stack trace - ${stackFrames(error)}`, "warning");
       throw error;
     }
     const stored = getProfile(read(profilesProvider), profile.id);

@@ -62,3 +62,14 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
+
+/**
+ * The call frames of a failure for a log line, without the stack's first line: that repeats the message,
+ * which may be a text a log must not hold (the core's complaint about a configuration).
+ */
+export function stackFrames(error: unknown): string {
+  const stack = error instanceof Error ? error.stack : undefined;
+  if (!stack) return "(none)";
+  const frames = stack.split("\n").filter((line) => /^\s+at\s/.test(line));
+  return frames.length > 0 ? frames.join("\n") : "(none)";
+}

@@ -8,7 +8,7 @@ import { appPath } from "./app-path.ts";
 import { ApiClient } from "./http/api-client.ts";
 import type { HttpClient } from "./http/http-client.ts";
 import { HttpError } from "./http/http-error.ts";
-import { errorText, taggedLog } from "./logger.ts";
+import { errorText, stackFrames, taggedLog } from "./logger.ts";
 import { SubscriptionCrypto } from "./subscription-crypto.ts";
 import { utils } from "./utils.ts";
 import { writeFileAtomic } from "./write-file-atomic.ts";
@@ -63,14 +63,6 @@ function failureText(error: unknown): string {
     return `HttpError [${error.kind}${error.status === null ? "" : ` ${error.status}`}] ${error.message}`;
   if (error instanceof ProfileValidationError) return `${error.name}: the core refused the configuration`;
   return errorText(error);
-}
-
-/** The call frames of a failure, without its first line (which repeats the message). */
-function stackFrames(error: unknown): string {
-  const stack = error instanceof Error ? error.stack : undefined;
-  if (!stack) return "(none)";
-  const frames = stack.split("\n").filter((line) => /^\s+at\s/.test(line));
-  return frames.length > 0 ? frames.join("\n") : "(none)";
 }
 
 /** The encrypted object's two texts; the body itself never reaches an error text. */
