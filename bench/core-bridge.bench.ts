@@ -10,7 +10,7 @@ import { MemoryFileStore } from "../src/platform/memory/memory-file-store.ts";
 import { createNativeSide } from "../src/platform/native.ts";
 import { Service } from "../src/plugins/service.ts";
 import { nodeName, proxiesReply } from "./fixtures.ts";
-import { msPerRun, printSummary, ratioLine } from "./measure.ts";
+import { medians, msPerRun, printSummary, ratioLine } from "./measure.ts";
 
 /*
  * The core bridge in-process against the stand-in native side: the app's controller, its handler, the
@@ -173,12 +173,17 @@ describe(`"getProxies" with ${NODES.toLocaleString("en")} nodes into groups`, ()
 });
 
 afterAll(async () => {
-  const batches = 5;
-  const perAction = (await msPerRun(() => sendActions(ACTIONS), batches, 1)) / ACTIONS;
-  const barePerAction = (await msPerRun(() => bareActions(ACTIONS), batches, 1)) / ACTIONS;
+  // Batches of actions taken in turns with batches of bare round trips, so that a busy machine weighs on
+  // both alike; the median batch of each.
+  const batches = 25;
+  const batch = ACTIONS / 5;
+  const [actionsMs, bareMs] = await medians(
+    [() => sendActions(batch), async () => bareActions(batch)],
+    batches,
+  );
   const runs = 10;
-  printSummary(`core bridge (${runs} timed runs of getProxies, ${batches} × ${ACTIONS} actions)`, [
-    ratioLine("one getIsInit action", perAction, barePerAction),
+  printSummary(`core bridge (${runs} timed runs of getProxies, ${batches} × ${batch} actions)`, [
+    `${ratioLine("one getIsInit action", actionsMs / batch, bareMs / batch)} (goal: at most 3×)`,
     ratioLine(
       "getProxiesGroups, bridge + stand-in core",
       await msPerRun(() => bridge.controller.getProxiesGroups(), runs),

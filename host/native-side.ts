@@ -336,7 +336,8 @@ export class NativeSide {
     const context = this.serviceContext;
     if (context?.ending && context.link === link) this.armServiceEnd(context);
     this.calls.push({ context: link.label, channel, method, args });
-    if (this.calls.length > MAX_RECORDED_CALLS) this.calls.splice(0, this.calls.length - MAX_RECORDED_CALLS);
+    // One out for one in: a splice per call copied the whole record on every call once it was full.
+    if (this.calls.length > MAX_RECORDED_CALLS) this.calls.shift();
     switch (channel) {
       case SERVICE_CHANNEL:
         return this.service.handle(link, method, args);

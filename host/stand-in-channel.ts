@@ -4,6 +4,17 @@ import { type MethodCallHandler, type MethodChannel, NotImplementedError } from 
 export type NativeHandler = (method: string, args: unknown) => Promise<unknown>;
 
 /**
+ * A copy of what crosses, as the platform's codec would make one. Texts, numbers and flags are immutable, so
+ * they cross as they are: core actions and their replies are texts, and a structured clone of each one was a
+ * good part of an action's cost.
+ */
+function crossing<T>(value: T): T {
+  if (value === null || typeof value === "string" || typeof value === "number" || typeof value === "boolean")
+    return value;
+  return structuredClone(value);
+}
+
+/**
  * A channel endpoint of a context that lives in the same thread as the native side: calls go to `native`,
  * calls from the native side go to the context's handler. Values cross by copy, as they would through the
  * platform's codec.
@@ -16,8 +27,8 @@ export class StandInChannel implements MethodChannel {
   ) {}
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
-    const answer = await this.native(method, structuredClone(args ?? null));
-    return structuredClone(answer ?? null);
+    const answer = await this.native(method, crossing(args ?? null));
+    return crossing(answer ?? null);
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
@@ -27,6 +38,6 @@ export class StandInChannel implements MethodChannel {
   /** The native side calling into the context. */
   async callApp(method: string, args?: unknown): Promise<unknown> {
     if (!this.appHandler) throw new NotImplementedError(this.name, method);
-    return structuredClone((await this.appHandler(method, structuredClone(args ?? null))) ?? null);
+    return crossing((await this.appHandler(method, crossing(args ?? null))) ?? null);
   }
 }

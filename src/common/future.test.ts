@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { retry, TimeoutError, withTimeout } from "./future.ts";
+import { retry, TimeoutError, TimeoutQueue, withTimeout } from "./future.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -37,6 +37,78 @@ describe("withTimeout", () => {
 
   it("passes on the future's own error", async () => {
     await expect(withTimeout(Promise.reject(new Error("core gone")))).rejects.toThrow("core gone");
+  });
+});
+
+describe("TimeoutQueue", () => {
+  /** The outcome of a wait once it has one, for looking at between timer steps. */
+  function watch<T>(promise: Promise<T>) {
+    const seen: { outcome?: { value: T } | { error: unknown } } = {};
+    promise.then(
+      (value) => {
+        seen.outcome = { value };
+      },
+      (error: unknown) => {
+        seen.outcome = { error };
+      },
+    );
+    return seen;
+  }
+
+  it("times each wait out at its own deadline, on one timer", async () => {
+    const queue = new TimeoutQueue(1000);
+    const first = watch(queue.wait(never<string>(), () => "first timed out"));
+    await vi.advanceTimersByTimeAsync(300);
+    const second = watch(queue.wait(never<string>(), () => "second timed out"));
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(699);
+    expect(first.outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.outcome).toEqual({ value: "first timed out" });
+    await vi.advanceTimersByTimeAsync(299);
+    expect(second.outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(second.outcome).toEqual({ value: "second timed out" });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("gives values and errors in time, ignores a late outcome, and passes on a failing onTimeout", async () => {
+    const queue = new TimeoutQueue(1000);
+    await expect(queue.wait(Promise.resolve(7), () => null)).resolves.toBe(7);
+    await expect(queue.wait(Promise.reject(new Error("core gone")), () => null)).rejects.toThrow("core gone");
+    let settle: (value: number) => void = () => {};
+    const late = watch(queue.wait(new Promise<number>((resolve) => (settle = resolve)), () => -1));
+    const failing = watch(
+      queue.wait(never(), () => {
+        throw new Error("no default");
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    settle(5);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.outcome).toEqual({ value: -1 });
+    expect(failing.outcome).toEqual({ error: new Error("no default") });
+  });
+
+  it("times out a wait behind ones that ended in time", async () => {
+    const queue = new TimeoutQueue(1000);
+    for (let i = 0; i < 3; i++) await queue.wait(Promise.resolve(i), () => null);
+    await vi.advanceTimersByTimeAsync(500);
+    const pending = watch(queue.wait(never(), () => "timed out"));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(pending.outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pending.outcome).toEqual({ value: "timed out" });
+  });
+
+  it("sets its timer anew when the clock's timer functions were swapped", async () => {
+    vi.useRealTimers();
+    const queue = new TimeoutQueue(1000);
+    await queue.wait(Promise.resolve(1), () => null);
+    vi.useFakeTimers();
+    const pending = watch(queue.wait(never(), () => "timed out"));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pending.outcome).toEqual({ value: "timed out" });
   });
 });
 

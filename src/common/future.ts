@@ -51,6 +51,103 @@ export function withTimeout<T, U = never>(
   });
 }
 
+interface PendingWait {
+  readonly deadline: number;
+  /** The time-out's value; null once the wait is over either way. */
+  onTimeout: (() => unknown) | null;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+  /** The wait that began after this one. */
+  next: PendingWait | null;
+}
+
+/**
+ * Waits of one fixed duration that share a single timer, for callers that start many short waits (every
+ * core action has one): each wait's deadline is its start plus the duration, so deadlines fall in the order
+ * the waits begin and only the earliest pending one needs the timer. A wait that ends in time costs no timer
+ * call at all, where a timer of its own cost as much as the rest of a cheap core action. Outcomes are those
+ * of `withTimeout`: the value, the future's error, or after the duration the value of `onTimeout`; a late
+ * outcome is ignored.
+ */
+export class TimeoutQueue {
+  /** The waits in the order they began, linked; finished ones are dropped once they reach the front. */
+  private first: PendingWait | null = null;
+  private last: PendingWait | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The timer functions the timer was set with: fake clocks in tests swap them. */
+  private armedWith: { set: typeof setTimeout; clear: typeof clearTimeout } | null = null;
+
+  constructor(readonly duration: number = DEFAULT_TIMEOUT_MS) {}
+
+  wait<T, U>(future: PromiseLike<T>, onTimeout: () => U | PromiseLike<U>): Promise<T | U> {
+    return new Promise<T | U>((resolve, reject) => {
+      const wait: PendingWait = {
+        deadline: performance.now() + this.duration,
+        onTimeout,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        next: null,
+      };
+      if (this.last) this.last.next = wait;
+      else this.first = wait;
+      this.last = wait;
+      if (this.timer === null || this.armedWith?.set !== setTimeout) this.arm(this.duration);
+      future.then(
+        (value) => {
+          if (this.finish(wait)) resolve(value);
+        },
+        (error: unknown) => {
+          if (this.finish(wait)) reject(error);
+        },
+      );
+    });
+  }
+
+  /** Ends a wait that got its outcome in time; false when it had already timed out. */
+  private finish(wait: PendingWait): boolean {
+    if (wait.onTimeout === null) return false;
+    wait.onTimeout = null;
+    this.dropFinished();
+    return true;
+  }
+
+  /** Forgets the finished waits at the front, so the list holds no more than the waits in flight. */
+  private dropFinished(): void {
+    let first = this.first;
+    while (first !== null && first.onTimeout === null) first = first.next;
+    this.first = first;
+    if (first === null) this.last = null;
+  }
+
+  private arm(ms: number): void {
+    if (this.timer !== null) this.armedWith?.clear(this.timer);
+    this.armedWith = { set: setTimeout, clear: clearTimeout };
+    this.timer = setTimeout(() => this.fire(), ms);
+  }
+
+  /** Times out the waits whose deadline has come, then sets the timer for the next pending one, if any. */
+  private fire(): void {
+    this.timer = null;
+    const now = performance.now();
+    for (;;) {
+      this.dropFinished();
+      const next = this.first;
+      if (next === null) return;
+      if (next.deadline > now) {
+        this.arm(next.deadline - now);
+        return;
+      }
+      const onTimeout = next.onTimeout;
+      next.onTimeout = null;
+      try {
+        next.resolve(onTimeout?.());
+      } catch (error) {
+        next.reject(error);
+      }
+    }
+  }
+}
+
 const RETRY_ATTEMPTS = 5;
 const RETRY_DELAY_MS = 500;
 

@@ -19,12 +19,32 @@ function microsecondsNow(): number {
   return lastMicros;
 }
 
-const LETTERS = "abcdefghijklmnopqrstuvwxyz";
+let lastSeconds = -1;
+let lastSecondsText = "";
 
-function randomLetters(count: number): string {
-  let out = "";
-  for (let i = 0; i < count; i++) out += LETTERS[Math.floor(Math.random() * LETTERS.length)];
-  return out;
+/**
+ * `microsecondsNow` as its 16 digits. The seconds' digits are kept from call to call and only the last six
+ * are made anew: writing out a number that large took as long as the rest of an action's id.
+ */
+function microsecondsText(): string {
+  const micros = microsecondsNow();
+  const seconds = Math.floor(micros / 1_000_000);
+  if (seconds !== lastSeconds) {
+    lastSeconds = seconds;
+    lastSecondsText = String(seconds);
+  }
+  return lastSecondsText + String(micros - seconds * 1_000_000 + 1_000_000).slice(1);
+}
+
+const randomLetterCode = () => 97 + Math.floor(Math.random() * 26);
+
+/**
+ * Eight random letters a-z, made as one flat text: every core action's id takes them, and appending them
+ * letter by letter cost twice as much, then again when the action was encoded.
+ */
+function randomLetters(): string {
+  const c = randomLetterCode;
+  return String.fromCharCode(c(), c(), c(), c(), c(), c(), c(), c());
 }
 
 function isLoopbackOrLinkLocal(address: InternetAddress): boolean {
@@ -101,12 +121,19 @@ export class Utils {
 
   /** A unique identifier: microseconds since the epoch followed by 8 random letters a-z. */
   id(): string {
-    return `${microsecondsNow()}${randomLetters(8)}`;
+    return microsecondsText() + randomLetters();
   }
 
-  /** Runs `fn` and gives its value unchanged; every core call passes through here. */
-  async handleWatch<T>(fn: () => T | PromiseLike<T>): Promise<T> {
-    return await fn();
+  /**
+   * Runs `fn` and gives its value unchanged, a failure as a rejection; every core call passes through here,
+   * so it adds no turn of its own.
+   */
+  handleWatch<T>(fn: () => T | PromiseLike<T>): Promise<T> {
+    try {
+      return Promise.resolve(fn());
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** The next label for a duplicate name: "(n)" at the end becomes "(n + 1)", otherwise "(1)" is appended. */

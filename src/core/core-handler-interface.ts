@@ -1,5 +1,5 @@
 import { runInWorker } from "../common/background-worker.ts";
-import { withTimeout } from "../common/future.ts";
+import { TimeoutQueue } from "../common/future.ts";
 import { utils } from "../common/utils.ts";
 import type { ActionMethod } from "../enum/enum.ts";
 import { type ActionResult, Result } from "../models/core.ts";
@@ -15,6 +15,8 @@ import type { ConnectedSignal } from "./connected-signal.ts";
 
 /** How long a core action may take before it counts as no answer. */
 export const CORE_ACTION_TIMEOUT_MS = 180_000;
+
+const noAnswer = () => null;
 
 /** The kind of "data" an action's reply must hold; "unread" replies are not looked at. */
 export type ReplyKind = "flag" | "text" | "map" | "result" | "unread";
@@ -72,6 +74,9 @@ export abstract class CoreHandlerInterface {
   /** Sends one action; null when the service answered nothing. */
   abstract invoke(method: ActionMethod, data: unknown): Promise<ActionResult | null>;
 
+  /** The 180 s waits of the actions in flight, on one timer. */
+  private readonly replyTimeouts = new TimeoutQueue(CORE_ACTION_TIMEOUT_MS);
+
   /** Waits for the current signal; a shutdown while waiting means waiting for the next one. */
   private async waitConnected(): Promise<void> {
     for (let signal = this.completer; !signal.isCompleted; signal = this.completer) await signal.wait();
@@ -85,25 +90,33 @@ export abstract class CoreHandlerInterface {
   }
 
   /** The reply's value of the expected kind; null when there was no answer or it held nothing. */
-  protected async _invoke(method: ActionMethod, kind: ReplyKind, data: unknown = null): Promise<unknown> {
-    await this.waitConnected();
+  protected _invoke(method: ActionMethod, kind: ReplyKind, data: unknown = null): Promise<unknown> {
+    return this.answer(method, kind, data, null);
+  }
+
+  /**
+   * `_invoke` with the wrapper's default in place of null, so a wrapper hands its caller this promise as it
+   * is instead of waiting on it once more: a cheap action's every turn shows.
+   */
+  private async answer<T>(method: ActionMethod, kind: ReplyKind, data: unknown, none: T): Promise<unknown> {
+    if (!this.completer.isCompleted) await this.waitConnected();
     const result = await utils.handleWatch(() =>
-      withTimeout(this.invoke(method, data), { duration: CORE_ACTION_TIMEOUT_MS, onTimeout: () => null }),
+      this.replyTimeouts.wait(this.invoke(method, data), noAnswer),
     );
-    if (result === null) return null;
+    if (result === null) return none;
     const value = this.parasResult(result);
-    if (value === null || value === undefined) return null;
+    if (value === null || value === undefined) return none;
     if (!ofKind(kind, value)) throw new CoreReplyTypeError(method, kind, value);
     return value;
   }
 
-  private async flag(method: ActionMethod, data: unknown = null): Promise<boolean> {
-    return ((await this._invoke(method, "flag", data)) as boolean | null) ?? false;
+  private flag(method: ActionMethod, data: unknown = null): Promise<boolean> {
+    return this.answer(method, "flag", data, false) as Promise<boolean>;
   }
 
   /** A text answer; `orElse` when none came. */
-  private async text(method: ActionMethod, data: unknown, orElse: string): Promise<string> {
-    return ((await this._invoke(method, "text", data)) as string | null) ?? orElse;
+  private text(method: ActionMethod, data: unknown, orElse: string): Promise<string> {
+    return this.answer(method, "text", data, orElse) as Promise<string>;
   }
 
   /** A message answer: "" is success, and no answer is a failure. */

@@ -420,7 +420,17 @@ interface FieldEntry {
   readonly name: string;
   readonly key: string;
   readonly field: AnyField<unknown>;
+  /** The field's place in declaration order. */
+  readonly index: number;
+  /** The field's path in a record read at the top ("Type.key"), made once instead of on every read. */
+  readonly topPath: string;
 }
+
+/**
+ * The reader hands the constructor the values in declaration order under this key, in place of an object
+ * keyed by field name: filling and reading such an object field by field was most of what a read cost.
+ */
+const READ_VALUES = Symbol("read values");
 
 const FIELDS = Symbol("fields");
 
@@ -463,11 +473,10 @@ function fieldValue(entry: FieldEntry, given: unknown, typeName: string): unknow
 
 /** Declares a record type; extend the result to name it and add members. */
 export function record<const F extends Fields>(typeName: string, fields: F): RecordClass<F> {
-  const entries: FieldEntry[] = Object.keys(fields).map((name) => ({
-    name,
-    key: fields[name]!.jsonKey ?? name,
-    field: fields[name]!,
-  }));
+  const entries: FieldEntry[] = Object.keys(fields).map((name, index) => {
+    const key = fields[name]!.jsonKey ?? name;
+    return { name, key, field: fields[name]!, index, topPath: `${typeName}.${key}` };
+  });
   const written = entries.filter((e) => e.field.written && !e.field.isSecret);
   const readable = entries.filter((e) => e.field.written || e.field.isSecret);
   const shown = entries.filter((e) => !e.field.isSecret);
@@ -478,9 +487,13 @@ export function record<const F extends Fields>(typeName: string, fields: F): Rec
 
     constructor(init: Record<string, unknown>) {
       super();
-      for (const entry of entries) {
+      const positional = (init as { [READ_VALUES]?: unknown[] })[READ_VALUES];
+      for (let i = 0; i < entries.length; i++) {
+        const entry = entries[i]!;
         // Collections are copied into read-only forms: a record shared by snapshots must not change.
-        const value = frozenCollection(fieldValue(entry, init[entry.name], typeName));
+        const value = frozenCollection(
+          fieldValue(entry, positional ? positional[i] : init[entry.name], typeName),
+        );
         // A plain store, then the freeze below: the same read-only fields as a `defineProperty` each, at a
         // fraction of the cost, which shows on replies of thousands of records. (A getter named like a field
         // would make this store throw; no record declares one.)
@@ -491,12 +504,13 @@ export function record<const F extends Fields>(typeName: string, fields: F): Rec
 
     static fromJson(json: unknown, path: string = typeName): unknown {
       if (!isJsonObject(json)) throw new JsonTypeError(path, `${typeName} object`, json);
-      const init: Record<string, unknown> = {};
-      for (const { name, key, field } of readable) {
+      const values = new Array<unknown>(entries.length);
+      const top = path === typeName;
+      for (const { index, key, field, topPath } of readable) {
         const raw = json[key];
-        const where = `${path}.${key}`;
+        const where = top ? topPath : `${path}.${key}`;
         if (raw === undefined || raw === null) {
-          if (raw === null && field.explicitNull) init[name] = null;
+          if (raw === null && field.explicitNull) values[index] = null;
           else if (field.defaultValue || field.nullable) continue;
           else if (field.kind.missing) throw field.kind.missing(where);
           else throw new MissingKeyError(where);
@@ -504,16 +518,17 @@ export function record<const F extends Fields>(typeName: string, fields: F): Rec
         }
         if (field.tolerant && (!field.kind.accepts || field.kind.accepts(raw))) {
           try {
-            init[name] = field.kind.read(raw, where);
+            values[index] = field.kind.read(raw, where);
           } catch {
             // Unreadable content of a tolerant section: its default stands in (see `tolerantContent`).
           }
         } else {
-          init[name] = field.kind.read(raw, where);
+          values[index] = field.kind.read(raw, where);
         }
       }
+      const read = { [READ_VALUES]: values } as unknown as Record<string, unknown>;
       // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read, not the declared base.
-      return new (this as unknown as new (init: Record<string, unknown>) => unknown)(init);
+      return new (this as unknown as new (init: Record<string, unknown>) => unknown)(read);
     }
 
     copyWith(changes: Record<string, unknown>): this {
