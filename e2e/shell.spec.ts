@@ -145,6 +145,32 @@ test.describe("dialogs", () => {
   });
 });
 
+test.describe("rows", () => {
+  for (const [width, kind] of [
+    [390, "page"],
+    [1024, "desktop-page"],
+  ] as const)
+    test(`an open row pushes its framed page at ${width}`, async ({ page }) => {
+      const { shell, window } = await open(page, width);
+      await shell.pushFixturePage();
+      await page.getByRole("button", { name: "Sub-page" }).click();
+      await expect(page.getByRole("heading", { name: "Sub-page" })).toBeVisible();
+      await expect(page.getByText("Inside")).toBeVisible();
+      await expect(page.locator(`[data-route="${kind}"]`)).toHaveCount(2);
+      await window.pressBack();
+      await expect(page.getByRole("heading", { name: "Sub-page" })).toHaveCount(0);
+      await expect(page.getByRole("heading", { name: "Fixture page" })).toBeVisible();
+    });
+
+  test("follow the text scale setting", async ({ page }) => {
+    await open(page, 390, { textScale: 1.4 });
+    const size = await page
+      .getByRole("heading", { name: "Dashboard" })
+      .evaluate((element) => getComputedStyle(element).fontSize);
+    expect(Number.parseFloat(size)).toBeCloseTo(24 * 1.4);
+  });
+});
+
 test.describe("the list editor", () => {
   test("reorders by a long press and a drag, and deletes", async ({ page }) => {
     const { shell } = await open(page, 390);
@@ -214,6 +240,19 @@ test.describe("toasts", () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.clock.runFor(3000);
     await expect(toasts.shown()).toHaveCount(0);
+  });
+
+  test("a toast swiped aside goes, and the next one shows", async ({ page }) => {
+    const { shell, toasts } = await open(page, 390);
+    await shell.toast("first");
+    await shell.toast("second");
+    const box = await toasts.shown().boundingBox();
+    if (!box) throw new Error("no toast");
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20 + box.width * 0.6, box.y + box.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await expect(toasts.shown()).toHaveText("second");
   });
 
   test("a toast is as wide as a small window allows, and cut after three lines", async ({ page }) => {
