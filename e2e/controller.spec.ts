@@ -45,7 +45,7 @@ test.describe("the application controller in Chromium", () => {
     expect(seen.dialogs).toEqual([]);
   });
 
-  test("adds a profile from an outside host through the relay, and says why a plain YAML body is refused", async ({
+  test("adds a profile from an outside host through the relay, and says why a plain YAML body or a 401 fails", async ({
     page,
   }) => {
     const harness = await ControllerHarness.signedIn(page);
@@ -61,6 +61,12 @@ test.describe("the application controller in Chromium", () => {
     expect(seen.toasts).toEqual([
       "The subscription is not JSON: the service's encrypted object was expected",
     ]);
+
+    // An outside host's 401 fails that download only: it is shown, and the login stays.
+    await harness.call("addProfileFormURL", `${outsideOrigin()}${OUTSIDE_PATHS.unauthorizedSubscription}`);
+    seen = await harness.snapshot();
+    expect(seen.toasts.at(-1)).toBe("Unauthorized");
+    expect(seen.loggedIn).toBe(true);
   });
 
   test("shows a 503 of the service as the busy text", async ({ page }) => {

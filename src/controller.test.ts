@@ -408,12 +408,14 @@ describe("applying the profile", () => {
 });
 
 describe("guarded actions", () => {
-  async function httpFailure(status: number) {
+  /** A failed answer of the service's own API, or of another host. */
+  async function httpFailure(status: number, baseUrl?: string) {
     const { HttpError } = await import("./common/http/http-error.ts");
     const { ResponseHeaders } = await import("./common/http/http-request.ts");
+    const { ApiHosts } = await import("./common/http/api-hosts.ts");
     const request = {
       method: "GET",
-      baseUrl: API,
+      baseUrl: baseUrl ?? ApiHosts.apiOrigin,
       path: "/api/user/client-info",
       headers: {},
       responseType: "json" as const,
@@ -447,6 +449,15 @@ describe("guarded actions", () => {
     const d = await device();
     expect(await d.controller.safeRun(async () => Promise.reject(await httpFailure(status)))).toBeNull();
     expect([...d.toasts, ...d.dialogs]).toEqual([]);
+    expect(d.refreshAccount).not.toHaveBeenCalled();
+  });
+
+  it.each([401, 403, 402])("shows a %i of another host as a failed request", async (status) => {
+    const d = await device();
+    await d.controller.safeRun(async () =>
+      Promise.reject(await httpFailure(status, "https://sub.example.net")),
+    );
+    expect(d.toasts).toEqual(["请求失败，请稍后重试"]);
     expect(d.refreshAccount).not.toHaveBeenCalled();
   });
 

@@ -5,6 +5,7 @@ import { debouncer } from "./common/debouncer.ts";
 import { FixedList } from "./common/fixed-list.ts";
 import { retry, withTimeout } from "./common/future.ts";
 import { ApiHosts } from "./common/http/api-hosts.ts";
+import { isApiFailure } from "./common/http/status-handling.ts";
 import { errorText, stackFrames, taggedLog } from "./common/logger.ts";
 import type { NavigatorHandle } from "./common/navigator.tsx";
 import { picker as defaultPicker, type Picker } from "./common/picker.ts";
@@ -656,7 +657,11 @@ export class AppController {
   }
 
   private async _handleFailure(error: unknown, title: string | null, quiet: boolean): Promise<void> {
-    const status = httpErrorOf(error)?.status ?? null;
+    const http = httpErrorOf(error);
+    // Only the service's own answers are the account handling's: a 401 of an outside host (a user's own
+    // subscription address) logs nobody out, so it is shown like any failed download.
+    const status =
+      http?.status != null && isApiFailure(http, http.status, ApiHosts.shared) ? http.status : null;
     if (status === 401) {
       safeRunLog("401 error, skipping error display (interceptor handles logout)");
       return;

@@ -26,6 +26,7 @@ import {
 import { currentProfileProvider } from "../../../src/providers/state.ts";
 import { read } from "../../../src/providers/store.ts";
 import { AuthService } from "../../../src/services/auth-service.ts";
+import { AuthStorage } from "../../../src/services/auth-storage.ts";
 import { globalState } from "../../../src/state.ts";
 
 const toasts: string[] = [];
@@ -127,6 +128,7 @@ export async function snapshot() {
     testUrl: read(appSettingProvider).testUrl,
     vpnStarted: native.calls.some((c) => c.method === "start"),
     vpnOptions: native.service.vpnOptions !== null,
+    loggedIn: !!(await AuthStorage.getAccessToken()),
     toasts: [...toasts],
     dialogs: [...dialogs],
   };
