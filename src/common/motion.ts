@@ -51,20 +51,34 @@ export function animate(
 ): Promise<void> {
   const duration = motionDuration(options.duration);
   if (!element) return Promise.resolve();
-  if (typeof (element as HTMLElement).animate !== "function") {
-    const { offset: _offset, easing: _easing, composite: _composite, ...end } = keyframes.at(-1) ?? {};
-    Object.assign((element as HTMLElement).style, end);
+  const target = element as HTMLElement;
+  const { offset: _offset, easing: _easing, composite: _composite, ...end } = keyframes.at(-1) ?? {};
+  // The end state stays as the element's own style, so no finished animation is kept around holding it.
+  const settle = () => Object.assign(target.style, end);
+  if (typeof target.animate !== "function") {
+    settle();
     return Promise.resolve();
   }
-  const animation = (element as HTMLElement).animate(keyframes, {
+  const delay = duration === 0 ? 0 : (options.delay ?? 0);
+  const animation = target.animate(keyframes, {
     duration,
-    delay: duration === 0 ? 0 : (options.delay ?? 0),
+    delay,
     easing: options.easing ?? Easing.linear,
     fill: "both",
   });
-  return animation.finished.then(
-    () => undefined,
+  return new Promise<void>((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      settle();
+      animation.cancel();
+      resolve();
+    };
+    // A page whose animations don't run (a hidden tab, a test DOM) still gets its end state in time.
+    const timer = setTimeout(finish, duration + delay + 100);
     // Cancelled (the element went away or another animation replaced it): nothing more to wait for.
-    () => undefined,
-  );
+    animation.finished.then(finish, finish);
+  });
 }

@@ -6,7 +6,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { CSSProperties, ReactNode } from "react";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useId, useLayoutEffect, useRef, useState } from "react";
 import { type Argb, ColorExtension } from "../common/color.ts";
 import { useScheme } from "../common/context.tsx";
 import { show } from "../common/date-time-ext.ts";
@@ -291,7 +291,7 @@ export function DisabledMask({ status, children }: { status: boolean; children?:
   // One luminance-grey matrix (each channel from 0.2126 R + 0.7152 G + 0.0722 B, lifted by 30 of 255).
   const lift = 30 / 255;
   const row = `0.2126 0.7152 0.0722 0 ${lift}`;
-  const id = "korvane-disabled-mask";
+  const id = `disabled-mask${useId().replace(/:/g, "")}`;
   return (
     <>
       <svg width="0" height="0" style={{ position: "absolute" }} aria-hidden>

@@ -21,6 +21,24 @@ export class AppWindow {
     await this.page.evaluate(() => history.back());
   }
 
+  /** The page hidden, as when the user leaves the app: the app hears it paused. */
+  async goToBackground(): Promise<void> {
+    await this.setVisibility("hidden");
+  }
+
+  /** The page shown again: the app hears it resumed. */
+  async returnToForeground(): Promise<void> {
+    await this.setVisibility("visible");
+  }
+
+  private async setVisibility(state: "hidden" | "visible"): Promise<void> {
+    await this.page.evaluate((s) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  }
+
   /** How often the app went to the background. */
   async timesMovedToBack(): Promise<number> {
     return this.moveTaskToBackCount();
