@@ -163,9 +163,10 @@ test.describe("rows", () => {
     });
 
   test("follow the text scale setting", async ({ page }) => {
-    await open(page, 390, { textScale: 1.4 });
+    const { home } = await open(page, 390, { textScale: 1.4 });
+    await home.destination("settings").click();
     const size = await page
-      .getByRole("heading", { name: "Dashboard" })
+      .getByRole("heading", { name: "Settings" })
       .evaluate((element) => getComputedStyle(element).fontSize);
     expect(Number.parseFloat(size)).toBeCloseTo(24 * 1.4);
   });

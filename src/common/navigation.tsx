@@ -21,7 +21,9 @@ function lazyPage(load: () => Promise<PageModule>, name: string): ComponentType 
 const pages = () => import("../pages/placeholder-pages.tsx");
 
 const PAGE_VIEWS: Record<PageLabel, ComponentType> = {
-  dashboard: lazyPage(pages, "DashboardView"),
+  dashboard: lazy(async () => ({
+    default: (await import("../views/dashboard/dashboard-view.tsx")).DashboardView,
+  })),
   proxies: lazyPage(pages, "ProxiesView"),
   profiles: lazyPage(pages, "ProfilesView"),
   requests: lazyPage(pages, "RequestsView"),

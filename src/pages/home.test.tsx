@@ -33,7 +33,8 @@ describe("the home page", () => {
 
   it("puts the rail beside the content at 601, and pushed pages inside the current page", async () => {
     showHome(601);
-    await screen.findByRole("heading", { name: "Dashboard" });
+    // The dashboard is loaded with its page; a busy machine takes a while for its first import.
+    await screen.findByTestId("dashboard", {}, { timeout: 10_000 });
     expect(document.querySelector(".MuiBottomNavigation-root")).toBeNull();
     const navigator = pageNavigators.get("dashboard") as NavigatorHandle;
     act(() => {
@@ -50,7 +51,8 @@ describe("the home page", () => {
   it("backgrounds the app from the back key when nothing is pushed", async () => {
     const moved = vi.spyOn(app, "moveTaskToBack").mockResolvedValue(true);
     showHome(390);
-    await screen.findByRole("heading", { name: "Dashboard" });
+    // The dashboard is loaded with its page; a busy machine takes a while for its first import.
+    await screen.findByTestId("dashboard", {}, { timeout: 10_000 });
     act(() => pressBack());
     await waitFor(() => expect(moved).toHaveBeenCalledTimes(1));
     expect((globalState.navigatorKey.current as NavigatorHandle).routes).toHaveLength(1);

@@ -23,10 +23,6 @@ function PlaceholderPage({ label }: { label: PageLabel }) {
   );
 }
 
-export function DashboardView() {
-  return <PlaceholderPage label="dashboard" />;
-}
-
 export function ToolsView() {
   return <PlaceholderPage label="settings" />;
 }

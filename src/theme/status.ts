@@ -21,9 +21,27 @@ export const StatusColors = Object.freeze({
   muted: "#6B6660",
 });
 
+/** A status colour by its meaning. */
+export type StatusTone = "blue" | "green" | "amber" | "red" | "muted";
+
+/*
+ * Small text in a status colour must still be read on the cards and the page: the same hues, a shade
+ * deeper on light surfaces and lighter on dark ones, each at least 4.5:1 against the card, the page and
+ * a 12 % tint of itself. Dots, badges and icons keep the colours above.
+ */
+const READABLE_TEXT: Readonly<Record<Brightness, Readonly<Record<StatusTone, string>>>> = Object.freeze({
+  light: { blue: "#2B66CE", green: "#237A52", amber: "#98611E", red: "#B04C41", muted: StatusColors.muted },
+  dark: { blue: "#6393E8", green: "#43A87A", amber: StatusColors.amber, red: "#DC796E", muted: "#A8A299" },
+});
+
+/** The colour of small text in a status tone. */
+export function statusTextColor(tone: StatusTone, brightness: Brightness): string {
+  return READABLE_TEXT[brightness][tone];
+}
+
 /** Secondary text of the dashboard's cards: the muted grey, lighter on dark surfaces. */
 export function secondaryTextColor(brightness: Brightness): string {
-  return brightness === "dark" ? "#A8A299" : StatusColors.muted;
+  return statusTextColor("muted", brightness);
 }
 
 /** Primary text of the dashboard's titles. */

@@ -1,8 +1,7 @@
 import type { CoreStatus } from "../../enum/enum.ts";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
-import type { Brightness } from "../../models/app-state.ts";
 import type { NetworkDetectionState } from "../../models/view.ts";
-import { StatusColors, secondaryTextColor } from "../../theme/status.ts";
+import { StatusColors, type StatusTone } from "../../theme/status.ts";
 
 /*
  * What the dashboard's status lines say and in which colour, as functions of the state they show.
@@ -22,7 +21,7 @@ export function coreStatusDot(started: boolean, coreStatus: CoreStatus): CoreSta
 
 export interface StatusLine {
   readonly text: string;
-  readonly color: string;
+  readonly tone: StatusTone;
 }
 
 /** The node card's second line: the connection's state, or the exit IP once one is known. */
@@ -31,11 +30,11 @@ export function nodeSubtitle(
   coreStatus: CoreStatus,
   detection: NetworkDetectionState,
 ): StatusLine {
-  if (!started) return { text: appLocalizations.tapToSelectNode, color: StatusColors.muted };
-  if (coreStatus === "connecting") return { text: appLocalizations.connecting, color: StatusColors.amber };
-  if (detection.ipInfo !== null) return { text: detection.ipInfo.ip, color: StatusColors.green };
-  if (detection.isLoading) return { text: appLocalizations.detectingIp, color: StatusColors.amber };
-  return { text: appLocalizations.detectionTimeout, color: StatusColors.red };
+  if (!started) return { text: appLocalizations.tapToSelectNode, tone: "muted" };
+  if (coreStatus === "connecting") return { text: appLocalizations.connecting, tone: "amber" };
+  if (detection.ipInfo !== null) return { text: detection.ipInfo.ip, tone: "green" };
+  if (detection.isLoading) return { text: appLocalizations.detectingIp, tone: "amber" };
+  return { text: appLocalizations.detectionTimeout, tone: "red" };
 }
 
 /** The country code whose flag the node card's badge shows; null for the server icon. */
@@ -45,17 +44,17 @@ export function nodeFlagCode(started: boolean, detection: NetworkDetectionState)
 
 const HOUR_MS = 3_600_000;
 
-/** The update-time line's colour: amber after a day, red after three, by whole hours of age. */
-export function ageColor(lastUpdate: Date, now: Date, brightness: Brightness): string {
+/** The update-time line's tone: amber after a day, red after three, by whole hours of age. */
+export function ageTone(lastUpdate: Date, now: Date): StatusTone {
   const hours = Math.floor((now.getTime() - lastUpdate.getTime()) / HOUR_MS);
-  if (hours > 71) return StatusColors.red;
-  if (hours > 23) return StatusColors.amber;
-  return secondaryTextColor(brightness);
+  if (hours > 71) return "red";
+  if (hours > 23) return "amber";
+  return "muted";
 }
 
 /** The TUN card's status line: on but not yet in force while the VPN is stopped. */
 export function tunStatus(enabled: boolean, started: boolean): StatusLine {
-  if (!enabled) return { text: appLocalizations.disabled, color: StatusColors.muted };
-  if (started) return { text: appLocalizations.enabled, color: StatusColors.green };
-  return { text: appLocalizations.tunEffectiveAfterConnect, color: StatusColors.amber };
+  if (!enabled) return { text: appLocalizations.disabled, tone: "muted" };
+  if (started) return { text: appLocalizations.enabled, tone: "green" };
+  return { text: appLocalizations.tunEffectiveAfterConnect, tone: "amber" };
 }

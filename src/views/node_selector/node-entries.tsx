@@ -1,0 +1,207 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import { memo } from "react";
+import { utils } from "../../common/utils.ts";
+import type { Brightness } from "../../models/app-state.ts";
+import { appSettingProvider } from "../../providers/config.ts";
+import { getDelayProvider } from "../../providers/proxies.ts";
+import { useSelect, useWatch } from "../../providers/store.ts";
+import { roleVar } from "../../theme/role-vars.ts";
+import { NodeDelayWording } from "../../theme/status.ts";
+import { sp } from "../../theme/text-scale.ts";
+import { EmojiText } from "../../widgets/emoji-text.tsx";
+import type { _FlatNode } from "./flat-nodes.ts";
+import { NODE_ROW_HEIGHT } from "./selector-layout.ts";
+
+/*
+ * The node picker's entries. Each watches only its own node's delay and the show-type setting, so a delay
+ * test that reports node by node redraws single entries.
+ */
+
+/** A CSS colour at a share of its opacity. */
+function faded(color: string, percent: number): string {
+  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+}
+
+export interface NodeEntryProps {
+  readonly node: _FlatNode;
+  readonly brightness: Brightness;
+  readonly onTap: (node: _FlatNode) => void;
+}
+
+function showNodeTypeOf(settings: { readonly showNodeType: boolean }): boolean {
+  return settings.showNodeType;
+}
+
+/** The node's delay and whether its type chip shows. */
+function useNodeFacts(node: _FlatNode): { delay: number | null; showType: boolean } {
+  const delay = useWatch(getDelayProvider({ proxyName: node.proxy.name }));
+  const showNodeType = useSelect(appSettingProvider, showNodeTypeOf);
+  return { delay, showType: showNodeType && node.proxy.type !== "" };
+}
+
+/** The delay at an entry's end: untested, running, failed or the shown milliseconds. */
+export function DelayBadge({ delay, brightness }: { delay: number | null; brightness: Brightness }) {
+  const style = { fontSize: sp(11), lineHeight: sp(16), fontWeight: 500, whiteSpace: "nowrap" as const };
+  if (delay === null)
+    return (
+      <span data-delay="untested" style={{ ...style, color: faded(roleVar("onSurfaceVariant"), 50) }}>
+        --
+      </span>
+    );
+  if (delay === 0)
+    return (
+      <CircularProgress data-delay="testing" size={16} thickness={5.5} aria-hidden sx={{ flex: "none" }} />
+    );
+  if (delay < 0)
+    return (
+      <span data-delay="failed" style={{ ...style, color: NodeDelayWording.failedColor(brightness) }}>
+        {NodeDelayWording.failed}
+      </span>
+    );
+  return (
+    <span data-delay="measured" style={{ ...style, color: NodeDelayWording.measuredColor(brightness) }}>
+      {utils.mapDelayForDisplay(delay)}
+      {NodeDelayWording.unit}
+    </span>
+  );
+}
+
+/** The node's protocol in small letters. */
+export function NodeTypeChip({ type }: { type: string }) {
+  return (
+    <span
+      style={{
+        flex: "0 1 auto",
+        minWidth: 0,
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        whiteSpace: "nowrap",
+        fontSize: sp(11),
+        lineHeight: sp(16),
+        fontWeight: 500,
+        padding: "0 5px",
+        borderRadius: 4,
+        color: roleVar("onSurfaceVariant"),
+        background: faded(roleVar("surfaceContainerHighest"), 60),
+      }}
+    >
+      {type.toLowerCase()}
+    </span>
+  );
+}
+
+/** The name, the type chip and the delay badge: what a row and a tile show alike. */
+function EntryBody({
+  node,
+  brightness,
+  nameStyle,
+  maxLines,
+}: {
+  node: _FlatNode;
+  brightness: Brightness;
+  nameStyle: { fontSize: string; lineHeight: string };
+  maxLines: number;
+}) {
+  const { delay, showType } = useNodeFacts(node);
+  const current = node.isCurrent;
+  return (
+    <>
+      <EmojiText
+        text={node.proxy.name}
+        maxLines={maxLines}
+        style={{
+          ...nameStyle,
+          flex: "1 1 auto",
+          minWidth: 0,
+          fontWeight: current ? 600 : 400,
+          color: current ? roleVar("primary") : roleVar("onSurface"),
+          wordBreak: "break-word",
+        }}
+      />
+      {showType ? <NodeTypeChip type={node.proxy.type} /> : null}
+      <DelayBadge delay={delay} brightness={brightness} />
+    </>
+  );
+}
+
+/** What makes an entry a tappable node for users and tests. */
+function entryButtonProps(node: _FlatNode, onTap: (node: _FlatNode) => void) {
+  return {
+    onClick: () => onTap(node),
+    "data-node": node.proxy.name,
+    "data-current": node.isCurrent || undefined,
+    "aria-current": node.isCurrent || undefined,
+  };
+}
+
+/** A full-width row: the picker's first two nodes. */
+export const NodeRow = memo(function NodeRow({ node, brightness, onTap }: NodeEntryProps) {
+  return (
+    <ButtonBase
+      {...entryButtonProps(node, onTap)}
+      sx={{
+        width: "100%",
+        height: NODE_ROW_HEIGHT,
+        justifyContent: "flex-start",
+        gap: "12px",
+        padding: "0 12px",
+        borderRadius: "12px",
+        textAlign: "start",
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          flex: "none",
+          width: 10,
+          height: 10,
+          borderRadius: "50%",
+          background: node.isCurrent ? roleVar("primary") : faded(roleVar("onSurface"), 15),
+          transition: "background-color 200ms ease-in-out",
+        }}
+      />
+      <EntryBody
+        node={node}
+        brightness={brightness}
+        nameStyle={{ fontSize: sp(14), lineHeight: sp(20) }}
+        maxLines={1}
+      />
+    </ButtonBase>
+  );
+});
+
+/** A grid tile: every node from the third on. */
+export const NodeGridTile = memo(function NodeGridTile({
+  node,
+  brightness,
+  onTap,
+  height,
+}: NodeEntryProps & { readonly height: number }) {
+  const current = node.isCurrent;
+  return (
+    <ButtonBase
+      {...entryButtonProps(node, onTap)}
+      sx={{
+        height,
+        minWidth: 0,
+        justifyContent: "flex-start",
+        gap: "6px",
+        padding: "0 10px",
+        borderRadius: "10px",
+        textAlign: "start",
+        background: current ? faded(roleVar("primary"), 12) : faded(roleVar("surfaceContainerHighest"), 35),
+        border: current
+          ? `1.4px solid ${roleVar("primary")}`
+          : `1px solid ${faded(roleVar("outlineVariant"), 60)}`,
+      }}
+    >
+      <EntryBody
+        node={node}
+        brightness={brightness}
+        nameStyle={{ fontSize: sp(12), lineHeight: sp(16) }}
+        maxLines={2}
+      />
+    </ButtonBase>
+  );
+});

@@ -1,0 +1,423 @@
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import SpeedRounded from "@mui/icons-material/SpeedRounded";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Drawer from "@mui/material/Drawer";
+import InputBase from "@mui/material/InputBase";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { appController } from "../../common/app-controller.ts";
+import { useScheme } from "../../common/context.tsx";
+import { taggedLog } from "../../common/logger.ts";
+import { BottomSheetRoute, type NavigatorHandle, useModalRoute, useRoute } from "../../common/navigator.tsx";
+import { appLocalizations } from "../../l10n/app-localizations.ts";
+import { groupsProvider } from "../../providers/app.ts";
+import { appSettingProvider } from "../../providers/config.ts";
+import { getDelayProvider, selectedMapProvider } from "../../providers/proxies.ts";
+import { currentProfileProvider } from "../../providers/state.ts";
+import { read, useWatch } from "../../providers/store.ts";
+import { globalState } from "../../state.ts";
+import { roleVar } from "../../theme/role-vars.ts";
+import { sp, useTextScaleStyle } from "../../theme/text-scale.ts";
+import { delayTest } from "../proxies/common.ts";
+import { type _FlatNode, _flattenNodes, isPickable, pickedPosition, searchNodes } from "./flat-nodes.ts";
+import { NodeGridTile, NodeRow } from "./node-entries.tsx";
+import {
+  gridMetrics,
+  type SelectorItem,
+  selectorItemHeight,
+  selectorItems,
+  TILE_GAP,
+} from "./selector-layout.ts";
+
+const log = taggedLog("NodeSelector");
+
+/** The sheet's height as a share of the window: where it opens, and the range a drag keeps it in. */
+export const SHEET_INITIAL = 0.7;
+export const SHEET_MIN = 0.4;
+export const SHEET_MAX = 0.95;
+
+/** The list's inset from the sheet's sides. */
+const LIST_PADDING = 16;
+
+/**
+ * What the picker keeps while the app runs: where its list was scrolled to, and whether the automatic
+ * test at opening has run.
+ */
+export const nodeSelectorMemory = { savedScrollOffset: 0, testedOnce: false };
+
+/** Tests the nodes; without `force` only those never tested. Resolves false when nothing was left to test. */
+async function testNodes(force: boolean): Promise<boolean> {
+  const proxies = _flattenNodes(read(groupsProvider), read(selectedMapProvider)).map((node) => node.proxy);
+  const untested = force
+    ? proxies
+    : proxies.filter((proxy) => read(getDelayProvider({ proxyName: proxy.name })) === null);
+  if (untested.length === 0) return false;
+  await delayTest(untested);
+  return true;
+}
+
+/** Records and sends a pick; a node no pick can switch only says so. True when the sheet should close. */
+function selectNode(node: _FlatNode): boolean {
+  if (!isPickable(node)) {
+    globalState.showNotifier(appLocalizations.notSelectedTip);
+    return false;
+  }
+  const controller = appController();
+  const { groupName } = node;
+  const proxyName = node.proxy.name;
+  controller.updateCurrentSelectedMap(groupName, proxyName);
+  controller.changeProxyDebounce(groupName, proxyName);
+  const position = pickedPosition(read(groupsProvider), groupName, proxyName);
+  if (position >= 0)
+    appSettingProvider.notifier.updateState((settings) =>
+      settings.copyWith({ lastSelectedNodeIndex: position }),
+    );
+  return true;
+}
+
+/** Opens the picker over the whole app, as a sheet from the bottom. */
+export function openNodeSelector(): Promise<void> {
+  const navigator = globalState.navigatorKey.current as NavigatorHandle | null;
+  if (!navigator) return Promise.resolve();
+  return navigator.push(new BottomSheetRoute<void>(<NodeSelectorSheet />)).then(() => undefined);
+}
+
+/** The sheet around the picker: modal, dragged by its handle and title between 0.4 and 0.95 of the window. */
+export function NodeSelectorSheet() {
+  const modal = useModalRoute();
+  const route = useRoute();
+  const [fraction, setFraction] = useState(SHEET_INITIAL);
+  const drag = useRef<{ startY: number; startFraction: number } | null>(null);
+  const close = useCallback(() => route?.close(undefined), [route]);
+  const textScale = useTextScaleStyle();
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
+    if ((event.target as HTMLElement).closest("button")) return;
+    drag.current = { startY: event.clientY, startFraction: fraction };
+    event.currentTarget.setPointerCapture(event.pointerId);
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
+    const start = drag.current;
+    if (!start) return;
+    const moved = (start.startY - event.clientY) / window.innerHeight;
+    setFraction(Math.min(SHEET_MAX, Math.max(0, start.startFraction + moved)));
+  };
+  const onPointerUp = () => {
+    if (!drag.current) return;
+    drag.current = null;
+    if (fraction < SHEET_MIN) close();
+  };
+
+  const content = (
+    <NodeSelectorView
+      onClose={close}
+      dragHandlers={{ onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp }}
+    />
+  );
+  if (!modal) return content;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={modal.open}
+      onClose={modal.dismiss}
+      container={modal.container}
+      slotProps={{
+        transition: { onExited: modal.onExited },
+        paper: {
+          "aria-label": appLocalizations.selectNode,
+          role: "dialog",
+          style: textScale,
+          sx: {
+            height: `${Math.max(fraction, 0.05) * 100}dvh`,
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            backgroundColor: roleVar("surface"),
+            overflow: "hidden",
+          },
+        } as object,
+      }}
+    >
+      {content}
+    </Drawer>
+  );
+}
+
+interface DragHandlers {
+  onPointerDown(event: ReactPointerEvent<HTMLElement>): void;
+  onPointerMove(event: ReactPointerEvent<HTMLElement>): void;
+  onPointerUp(): void;
+  onPointerCancel(): void;
+}
+
+/** The picker: handle, title with "Test all", search, count and the node list. */
+export function NodeSelectorView({
+  onClose,
+  dragHandlers,
+}: {
+  onClose: () => void;
+  dragHandlers?: DragHandlers;
+}) {
+  const brightness = useScheme().brightness;
+  const groups = useWatch(groupsProvider);
+  const selectedMap = useWatch(selectedMapProvider);
+  const [query, setQuery] = useState("");
+  const [testing, setTesting] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  const busy = useRef({ testing: false, refreshing: false });
+
+  const nodes = useMemo(() => _flattenNodes(groups, selectedMap), [groups, selectedMap]);
+  const shown = useMemo(() => searchNodes(nodes, query), [nodes, query]);
+
+  const runTest = useCallback(async (force: boolean) => {
+    if (busy.current.testing) return;
+    busy.current.testing = true;
+    setTesting(true);
+    try {
+      await testNodes(force);
+    } catch (error) {
+      log(`delay test failed: ${String(error)}`, "warning");
+    } finally {
+      busy.current.testing = false;
+      if (mounted.current) setTesting(false);
+    }
+  }, []);
+
+  // Opening downloads the subscription again (which applies the remembered position), then tests once
+  // per run of the app what was never tested.
+  useEffect(() => {
+    mounted.current = true;
+    const opening = async () => {
+      const profile = read(currentProfileProvider);
+      if (profile && !busy.current.refreshing) {
+        busy.current.refreshing = true;
+        setRefreshing(true);
+        try {
+          await appController().updateProfile(profile);
+        } catch (error) {
+          log(`refresh failed: ${String(error)}`, "warning");
+        } finally {
+          busy.current.refreshing = false;
+          if (mounted.current) setRefreshing(false);
+        }
+      }
+      if (!mounted.current || nodeSelectorMemory.testedOnce) return;
+      nodeSelectorMemory.testedOnce = true;
+      await runTest(false);
+    };
+    const frame = requestAnimationFrame(() => void opening());
+    return () => {
+      cancelAnimationFrame(frame);
+      mounted.current = false;
+    };
+  }, [runTest]);
+
+  const onTap = useCallback(
+    (node: _FlatNode) => {
+      if (selectNode(node)) onClose();
+    },
+    [onClose],
+  );
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <div {...dragHandlers} style={{ touchAction: "none", cursor: dragHandlers ? "grab" : undefined }}>
+        <div style={{ display: "flex", justifyContent: "center", padding: "10px 0 6px" }}>
+          <span
+            data-testid="sheet-handle"
+            aria-hidden
+            style={{
+              width: 36,
+              height: 5,
+              borderRadius: 3,
+              background: `color-mix(in srgb, ${roleVar("onSurfaceVariant")} 40%, transparent)`,
+            }}
+          />
+        </div>
+        <div style={{ display: "flex", alignItems: "center", padding: "4px 8px 8px 20px", gap: 8 }}>
+          <h2
+            style={{
+              flex: "1 1 auto",
+              margin: 0,
+              fontSize: sp(22),
+              lineHeight: sp(28),
+              fontWeight: 400,
+              color: roleVar("onSurface"),
+            }}
+          >
+            {appLocalizations.selectNode}
+          </h2>
+          <Button
+            onClick={() => void runTest(true)}
+            disabled={testing || refreshing}
+            startIcon={
+              testing || refreshing ? (
+                <CircularProgress size={16} thickness={4.5} aria-hidden data-testid="selector-busy" />
+              ) : (
+                <SpeedRounded />
+              )
+            }
+          >
+            {appLocalizations.testAllDelays}
+          </Button>
+        </div>
+      </div>
+      <div style={{ padding: `0 ${LIST_PADDING}px` }}>
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 8,
+            padding: "0 12px",
+            height: 44,
+            borderRadius: 12,
+            background: roleVar("surfaceContainerHighest"),
+          }}
+        >
+          <SearchRounded aria-hidden sx={{ color: roleVar("onSurfaceVariant"), fontSize: 20 }} />
+          <InputBase
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            placeholder={appLocalizations.search}
+            inputProps={{ "aria-label": appLocalizations.search, type: "search" }}
+            sx={{ flex: "1 1 auto", fontSize: sp(14) }}
+          />
+        </div>
+        <div
+          data-testid="node-count"
+          style={{
+            padding: "10px 4px 6px",
+            fontSize: sp(12),
+            lineHeight: sp(16),
+            color: roleVar("onSurfaceVariant"),
+          }}
+        >
+          {shown.length} {appLocalizations.proxies.toLowerCase()}
+        </div>
+      </div>
+      <NodeList nodes={shown} brightness={brightness} onTap={onTap} />
+    </div>
+  );
+}
+
+/** The virtualised list: two rows, a divider, then rows of tiles. */
+function NodeList({
+  nodes,
+  brightness,
+  onTap,
+}: {
+  nodes: readonly _FlatNode[];
+  brightness: "light" | "dark";
+  onTap: (node: _FlatNode) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const measure = () => setWidth(element.clientWidth - 2 * LIST_PADDING);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const metrics = useMemo(() => gridMetrics(width), [width]);
+  const items = useMemo(() => selectorItems(nodes.length, metrics.columns), [nodes.length, metrics.columns]);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => selectorItemHeight(items[index] as SelectorItem, metrics),
+    overscan: 6,
+  });
+  // Heights are computed, never measured: new metrics mean new positions.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the virtualiser keeps its own cache of sizes
+  useLayoutEffect(() => virtualizer.measure(), [metrics, items]);
+
+  // The last scroll position comes back at the next opening, within the new list's length.
+  const restored = useRef(false);
+  useEffect(() => {
+    if (restored.current || width === 0) return;
+    restored.current = true;
+    const frame = requestAnimationFrame(() => {
+      const element = scrollRef.current;
+      if (!element) return;
+      const max = Math.max(0, element.scrollHeight - element.clientHeight);
+      const offset = Math.min(Math.max(nodeSelectorMemory.savedScrollOffset, 0), max);
+      if (offset > 0) element.scrollTop = offset;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [width]);
+
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="node-list"
+      onScroll={(event) => {
+        if (restored.current) nodeSelectorMemory.savedScrollOffset = event.currentTarget.scrollTop;
+      }}
+      style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: `0 ${LIST_PADDING}px 16px` }}
+    >
+      <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((virtual) => {
+          const item = items[virtual.index] as SelectorItem;
+          const style = {
+            position: "absolute" as const,
+            top: 0,
+            left: 0,
+            width: "100%",
+            height: virtual.size,
+            transform: `translateY(${virtual.start}px)`,
+          };
+          if (item.kind === "divider")
+            return (
+              <div key={virtual.key} style={style} aria-hidden>
+                <div style={{ height: 1, margin: "0 12px", background: roleVar("outlineVariant") }} />
+              </div>
+            );
+          if (item.kind === "row") {
+            const node = nodes[item.index] as _FlatNode;
+            return (
+              <div key={virtual.key} style={style}>
+                <NodeRow node={node} brightness={brightness} onTap={onTap} />
+              </div>
+            );
+          }
+          return (
+            <div
+              key={virtual.key}
+              style={{
+                ...style,
+                display: "grid",
+                gridTemplateColumns: `repeat(${metrics.columns}, minmax(0, 1fr))`,
+                columnGap: TILE_GAP,
+                paddingTop: TILE_GAP,
+                boxSizing: "border-box",
+              }}
+            >
+              {nodes.slice(item.start, item.end).map((node) => (
+                <NodeGridTile
+                  key={node.proxy.name}
+                  node={node}
+                  brightness={brightness}
+                  onTap={onTap}
+                  height={metrics.tileHeight}
+                />
+              ))}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
