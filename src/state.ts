@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { type AppPath, appPath as defaultAppPath } from "./common/app-path.ts";
 import { runInWorker } from "./common/background-worker.ts";
+import { profileEntryOwner } from "./common/background-worker-tasks.ts";
 import { commonPrint } from "./common/common-print.ts";
 import {
   type ConfigMap,
@@ -427,11 +428,19 @@ export class GlobalState {
   private async _shakingStore(): Promise<void> {
     try {
       const paths = this.deps.appPath;
-      const orphans = await runInWorker("listOrphanProfileFiles", {
-        profilesDir: await paths.profilesPath,
-        providersRoot: await paths.getProvidersRootPath(),
+      const profilesDir = await paths.profilesPath;
+      const providersRoot = await paths.getProvidersRootPath();
+      const listed = await runInWorker("listOrphanProfileFiles", {
+        profilesDir,
+        providersRoot,
         ids: this.config.profiles.map((profile) => profile.id),
+        idsTakenAtMicros: Date.now() * 1000,
       });
+      // A profile added while the worker listed must keep its files: judge each path by the profiles of now.
+      const owned = new Set(this.config.profiles.map((profile) => profile.id));
+      const orphans = listed.filter(
+        (path) => !owned.has(profileEntryOwner(path.slice(path.lastIndexOf("/") + 1))),
+      );
       const results = await Promise.allSettled(
         orphans.map(async (path) => {
           const answer = await this.deps.core.deleteFile(path);

@@ -35,6 +35,22 @@ describe("profile clean-up listing", () => {
     );
   });
 
+  it("never lists a file written after the profile ids were taken: its profile may be on its way", async () => {
+    let now = 1_000;
+    const store = new MemoryFileStore(() => now);
+    installStores({ files: store });
+    await store.writeText(`${PROFILES}/2.yaml`, "old orphan");
+    now = 2_000;
+    await store.writeText(`${PROFILES}/3.yaml`, "stored before its profile");
+    const orphans = await runInWorker("listOrphanProfileFiles", {
+      profilesDir: PROFILES,
+      providersRoot: `${PROFILES}/providers`,
+      ids: ["1"],
+      idsTakenAtMicros: 2_000,
+    });
+    expect(orphans).toEqual([`${PROFILES}/2.yaml`]);
+  });
+
   it("lists nothing when there is no profiles directory", async () => {
     files();
     expect(

@@ -38,6 +38,11 @@ export interface OrphanFilesInput {
   readonly profilesDir: string;
   readonly providersRoot: string;
   readonly ids: readonly string[];
+  /**
+   * When the ids were taken: a file written since may belong to a profile added after that moment (its file
+   * is stored before the profile is), so it is never listed.
+   */
+  readonly idsTakenAtMicros?: number;
 }
 
 /**
@@ -45,7 +50,8 @@ export interface OrphanFilesInput {
  * temporary file of an atomic write (".<id>.yaml.<random>.tmp"), the id of the file being written, so a
  * clean-up never pulls it away from under a download in progress.
  */
-function ownerId(name: string): string {
+/** The profile id a file or directory directly in the profiles or providers directory belongs to. */
+export function profileEntryOwner(name: string): string {
   const temp = /^\.(.+)\.yaml\.[0-9a-f]+\.tmp$/.exec(name);
   if (temp) return temp[1]!;
   const dot = name.lastIndexOf(".");
@@ -154,10 +160,20 @@ export const backgroundTasks = {
       ...(await files.list(profilesDir)).filter((entry) => normalizePath(entry.path) !== providersRoot),
       ...(await files.list(providersRoot)),
     ];
-    return entries
-      .filter((entry) => !ids.has(ownerId(entry.name)))
-      .map((entry) => normalizePath(entry.path))
-      .filter((path) => path.startsWith(`${profilesDir}/`));
+    const unowned = entries.filter(
+      (entry) =>
+        !ids.has(profileEntryOwner(entry.name)) && normalizePath(entry.path).startsWith(`${profilesDir}/`),
+    );
+    const takenAt = input.idsTakenAtMicros;
+    const orphans: string[] = [];
+    for (const entry of unowned) {
+      if (takenAt !== undefined && !entry.isDirectory) {
+        const stat = await files.stat(entry.path);
+        if (stat === null || stat.lastModifiedMicros >= takenAt) continue;
+      }
+      orphans.push(normalizePath(entry.path));
+    }
+    return orphans;
   },
 };
 
