@@ -3,6 +3,7 @@ import {
   canonicalLocaleName,
   type Locale,
   localeName,
+  resolveSupportedLocale,
   shortLocaleName,
   swapDeprecatedLocaleName,
   verifyLocaleName,
@@ -114,5 +115,28 @@ describe("verifyLocaleName", () => {
       return name === "en";
     };
     expect(verifyLocaleName("en_US", isKnown)).toBe("en");
+  });
+});
+
+describe("resolveSupportedLocale", () => {
+  const supported: Locale[] = [{ languageCode: "en" }, { languageCode: "zh", countryCode: "CN" }];
+  it.each<[string, Locale, string]>([
+    [
+      "simplified Chinese with its script",
+      { languageCode: "zh", scriptCode: "Hans", countryCode: "CN" },
+      "zh_CN",
+    ],
+    ["Chinese of Taiwan", { languageCode: "zh", countryCode: "TW" }, "zh_CN"],
+    [
+      "traditional Chinese with its script",
+      { languageCode: "zh", scriptCode: "Hant", countryCode: "TW" },
+      "zh_CN",
+    ],
+    ["Chinese alone", { languageCode: "zh" }, "zh_CN"],
+    ["English of the US", { languageCode: "en", countryCode: "US" }, "en"],
+    ["a language without texts of a country with them", { languageCode: "bo", countryCode: "CN" }, "zh_CN"],
+    ["a language and country without texts", { languageCode: "ja", countryCode: "JP" }, "en"],
+  ])("%s gives %s", (_case, wanted, expected) => {
+    expect(localeName(resolveSupportedLocale(wanted, supported))).toBe(expected);
   });
 });

@@ -125,3 +125,33 @@ export function verifyLocaleName(name: string, isKnown: (name: string) => boolea
     }
   });
 }
+
+/**
+ * The supported locale to show for `wanted`: the same language, script and country; else the same language
+ * and script; else the same language and country; else the first of the same language; else the first of
+ * the same country; else the first supported locale.
+ */
+export function resolveSupportedLocale(wanted: Locale, supported: readonly Locale[]): Locale {
+  const first = supported[0];
+  if (!first) throw new RangeError("no supported locales");
+  const language = normalizedLanguageCode(wanted);
+  const script = wanted.scriptCode || undefined;
+  const country = normalizedCountryCode(wanted) || undefined;
+  const facts = (locale: Locale) => ({
+    language: normalizedLanguageCode(locale),
+    script: locale.scriptCode || undefined,
+    country: normalizedCountryCode(locale) || undefined,
+  });
+  const tests: ((l: ReturnType<typeof facts>) => boolean)[] = [
+    (l) => l.language === language && l.script === script && l.country === country,
+    (l) => script !== undefined && l.language === language && l.script === script,
+    (l) => country !== undefined && l.language === language && l.country === country,
+    (l) => l.language === language,
+    (l) => country !== undefined && l.country === country,
+  ];
+  for (const test of tests) {
+    const found = supported.find((locale) => test(facts(locale)));
+    if (found) return found;
+  }
+  return first;
+}

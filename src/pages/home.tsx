@@ -2,15 +2,7 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import {
-  type ComponentType,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useScheme, useViewPadding } from "../common/context.tsx";
 import { animate, Easing, motionDuration } from "../common/motion.ts";
 import { installNavigationItems } from "../common/navigation.tsx";
@@ -18,6 +10,7 @@ import { Navigator, type NavigatorHandle } from "../common/navigator.tsx";
 import { shellActions, useAppSetting, useIsMobileView, useNavigationState } from "../common/shell-bridge.ts";
 import type { PageLabel } from "../enum/enum.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
+import { AppSidebarContainer } from "../manager/app-sidebar-container.tsx";
 import { systemUiStyleOf } from "../manager/theme-manager.tsx";
 import type { NavigationItem } from "../models/view.ts";
 import { shellPlatform } from "../platform/shell-platform.ts";
@@ -25,17 +18,6 @@ import { cssColor } from "../theme/color-schemes.ts";
 import { roleVar } from "../theme/role-vars.ts";
 import { KeepScope } from "../widgets/keep-scope.tsx";
 import { HomeBackScopeContainer, pageNavigators } from "../widgets/pop-scope.tsx";
-import { SideRail } from "./side-rail.tsx";
-
-/**
- * The side navigation of wide views around the home page's content. The root view puts its own in; until
- * then a plain rail of the shown items stands there.
- */
-let SidebarContainer: ComponentType<{ children: ReactNode }> = SideRail;
-
-export function setAppSidebarContainer(container: ComponentType<{ children: ReactNode }> | null): void {
-  SidebarContainer = container ?? SideRail;
-}
 
 /** A wide view's page in a navigator of its own, so pages pushed from it open beside the rail. */
 function PageNavigator({ label, children }: { label: PageLabel; children: ReactNode }) {
@@ -220,7 +202,7 @@ export function HomePage() {
   useState(() => installNavigationItems());
   return (
     <HomeBackScopeContainer>
-      <SidebarContainer>
+      <AppSidebarContainer>
         <Box
           data-testid="home-page"
           sx={{
@@ -232,7 +214,7 @@ export function HomePage() {
         >
           <HomeLayout />
         </Box>
-      </SidebarContainer>
+      </AppSidebarContainer>
     </HomeBackScopeContainer>
   );
 }

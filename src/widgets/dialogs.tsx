@@ -31,7 +31,8 @@ function useCloseDialog(): (value?: unknown) => void {
 }
 
 export interface CommonDialogProps {
-  readonly title: string;
+  /** A text, or a text with its icon. */
+  readonly title: ReactNode;
   readonly children?: ReactNode;
   readonly actions?: readonly ReactNode[];
   /** The content's inset, CSS padding; MUI's default when absent. */

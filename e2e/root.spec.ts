@@ -1,0 +1,119 @@
+import { expect, test } from "./fixtures.ts";
+import { RootHarness } from "./pages/root/root-harness.ts";
+import { Dialog } from "./pages/shell/dialog.ts";
+import { Toasts } from "./pages/shell/toasts.ts";
+import { outsideOrigin, outsideScope } from "./service-control.ts";
+
+test.describe("the running app", () => {
+  test("starts the core with the saved profile, installs the shortcut, and leaves once on exit", async ({
+    page,
+  }) => {
+    const root = await RootHarness.open(page);
+    await root.connected();
+    const calls = await root.calls();
+    const methods = calls.map((c) => c.method);
+    for (const method of ["init", "initClash", "setupConfig"]) expect(methods).toContain(method);
+    await expect
+      .poll(async () => (await root.calls()).find((c) => c.method === "initShortcuts")?.args)
+      .toBe("切换");
+
+    await root.call("exit");
+    await expect.poll(() => root.call("mounted")).toBe(false);
+    expect(await root.device((d) => d.task.exits)).toBe(1);
+  });
+
+  test("the tile starts and stops the VPN", async ({ page }) => {
+    const root = await RootHarness.open(page);
+    await root.connected();
+    await root.device((d) => d.pressTile("start"));
+    await expect.poll(() => root.device((d) => d.service.runTime)).toBeGreaterThan(0);
+    await expect.poll(async () => (await root.status()).vpnRunning).toBe(true);
+    await root.device((d) => d.pressTile("stop"));
+    await expect.poll(() => root.device((d) => d.service.runTime)).toBe(0);
+    await expect.poll(async () => (await root.status()).vpnRunning).toBe(false);
+  });
+
+  test("a crashed core comes back on the third attempt when init fails twice", async ({ page }) => {
+    const root = await RootHarness.open(page);
+    await root.connected();
+    const before = (await root.status()).statuses.length;
+    await root.device((d) => {
+      d.knobs.failInit("service not ready", 2);
+      return d.crashCore("core crashed: out of memory");
+    });
+    await expect.poll(async () => (await root.status()).core).toBe("connecting");
+    await page.clock.runFor(8000);
+    await expect.poll(async () => (await root.status()).core, { timeout: 15_000 }).toBe("connected");
+    const after = (await root.status()).statuses.slice(before);
+    expect(after[0]).toBe("connecting");
+    expect(after.filter((s) => s === "connecting")).toHaveLength(3);
+  });
+
+  test("a core that can't be brought back ends disconnected and says why", async ({ page }) => {
+    const root = await RootHarness.open(page);
+    await root.connected();
+    await root.device((d) => {
+      d.knobs.failInit("service not ready");
+      return d.crashCore("core crashed: out of memory");
+    });
+    await page.clock.runFor(8000);
+    await expect.poll(async () => (await root.status()).core).toBe("disconnected");
+    // The failed attempts' own toasts go first, 3 s each: the clock moves on until the crash's shows.
+    const crashToast = new Toasts(page).shown().getByText("core crashed: out of memory");
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return crashToast.isVisible();
+      })
+      .toBe(true);
+  });
+
+  test("after a connect the exit IP is the outside host's, and with every source failing there is none", async ({
+    page,
+    context,
+  }) => {
+    const outside = await outsideScope(context);
+    await outside.setIpAnswer({ ip: "198.51.100.23", country: "SG" });
+    const root = await RootHarness.open(page);
+    await root.connected();
+    await root.device((d) => d.pressTile("start"));
+    await page.clock.runFor(2000);
+    await expect
+      .poll(async () => (await root.status()).detection)
+      .toEqual({ isLoading: false, ip: "198.51.100.23", countryCode: "SG" });
+
+    await outside.failIpSource("all", { kind: "status", status: 503 });
+    await root.device((d) => d.pressTile("stop"));
+    await page.clock.runFor(2000);
+    await expect
+      .poll(async () => (await root.status()).detection)
+      .toEqual({ isLoading: false, ip: null, countryCode: null });
+  });
+
+  test("a remote image is downloaded once and served from the cache after a reload", async ({
+    page,
+    context,
+  }) => {
+    const outside = await outsideScope(context);
+    const url = `${outsideOrigin()}/img/root-icon.png`;
+    const root = await RootHarness.open(page);
+    const first = await root.images("fetchImage", url);
+    expect(first).toMatchObject({ contentType: "image/png", decoded: "32x32" });
+    await root.reload();
+    await root.start();
+    expect(await root.images("fetchImage", url)).toEqual(first);
+    expect(await outside.count("/img/root-icon.png")).toBe(1);
+  });
+
+  test("a 401 whose refresh fails signs out and tells the user the login expired", async ({ page }) => {
+    const root = await RootHarness.open(page, { login: "stale" });
+    await root.connected();
+    expect(await root.call("readClientInfo")).not.toBe("ok");
+    const dialog = new Dialog(page);
+    await expect(dialog.top()).toContainText("登录已失效");
+    await expect(dialog.top()).toContainText("您的登录状态已过期，请重新登录以继续使用");
+    expect(await root.call("signedIn")).toBe(false);
+    await dialog.button("我知道了").click();
+    await expect(dialog.top()).toHaveCount(0);
+  });
+});

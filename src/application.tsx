@@ -1,0 +1,97 @@
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { ApplicationState } from "./application-state.ts";
+import { RootNavigator } from "./common/shell.tsx";
+import { utils } from "./common/utils.ts";
+import { AppLocalizationDelegate, AppLocalizations } from "./l10n/app-localizations.ts";
+import { type Locale, localeName, resolveSupportedLocale } from "./l10n/locale.ts";
+import { AndroidManager } from "./manager/android-manager.tsx";
+import { AppEnvManager } from "./manager/app-env-manager.tsx";
+import { AppStateManager } from "./manager/app-state-manager.tsx";
+import { ConnectivityManager } from "./manager/connectivity-manager.tsx";
+import { CoreManager } from "./manager/core-manager.tsx";
+import { MessageManager } from "./manager/message-manager.tsx";
+import { ThemeManager } from "./manager/theme-manager.tsx";
+import { TileManager } from "./manager/tile-manager.tsx";
+import { VpnManager } from "./manager/vpn-manager.tsx";
+import { appVersionCheckResultStateProvider } from "./providers/app.ts";
+import { appSettingProvider } from "./providers/config.ts";
+import { currentBrightnessProvider } from "./providers/state.ts";
+import { useSelect, useWatch } from "./providers/store.ts";
+import { browserPlatform } from "./state.ts";
+import { AppThemeProvider } from "./theme/theme-provider.tsx";
+import { SplashView } from "./widgets/splash-view.tsx";
+
+export const APP_TITLE = "Quellon";
+
+/** The locale the app shows for the saved setting (none: the device's), one of the two with texts. */
+export function appLocaleFor(saved: string | null): Locale {
+  const wanted = utils.getLocaleForString(saved) ?? browserPlatform.locale();
+  return resolveSupportedLocale(wanted, AppLocalizationDelegate.supportedLocales);
+}
+
+/** The texts of `locale` are loaded before anything of this frame is drawn with them. */
+function useAppLocale(): Locale {
+  const saved = useSelect(appSettingProvider, (settings) => settings.locale);
+  const locale = appLocaleFor(saved);
+  const name = localeName(locale);
+  const loaded = useRef<string | null>(null);
+  if (loaded.current !== name) {
+    loaded.current = name;
+    void AppLocalizations.load(locale);
+  }
+  useLayoutEffect(() => {
+    document.documentElement.lang = name.replace("_", "-");
+  }, [name]);
+  return locale;
+}
+
+/** Every route's content inside the managers, outermost first. */
+function Managers({ state, children }: { state: ApplicationState; children: ReactNode }) {
+  useWatch(appVersionCheckResultStateProvider);
+  return (
+    <AppEnvManager>
+      <MessageManager>
+        <ThemeManager>
+          <AndroidManager>
+            <TileManager>
+              <AppStateManager>
+                <CoreManager>
+                  <ConnectivityManager
+                    onConnectivityChanged={(results) => state.onConnectivityChanged(results)}
+                  >
+                    <VpnManager>{children}</VpnManager>
+                  </ConnectivityManager>
+                </CoreManager>
+              </AppStateManager>
+            </TileManager>
+          </AndroidManager>
+        </ThemeManager>
+      </MessageManager>
+    </AppEnvManager>
+  );
+}
+
+/**
+ * The root view: it owns the app's lifetime (the controller, the service's callbacks, the profile update
+ * timer, the core's start after the first frame, the exit on its unmount) and draws the frame: theme,
+ * texts, managers and the root navigator with the first screen.
+ */
+export function Application() {
+  const [state] = useState(() => new ApplicationState());
+  useLayoutEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  useAppLocale();
+  const brightness = useWatch(currentBrightnessProvider);
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <AppThemeProvider brightness={brightness}>
+      <Managers state={state}>
+        <RootNavigator first={<SplashView />} />
+      </Managers>
+    </AppThemeProvider>
+  );
+}
