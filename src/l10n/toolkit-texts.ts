@@ -7,7 +7,7 @@ export interface ToolkitTexts {
   readonly dismiss: string;
   readonly clear: string;
   readonly showMenu: string;
-  readonly dragToReorder: string;
+  readonly loading: string;
 }
 
 const en: ToolkitTexts = Object.freeze({
@@ -16,7 +16,7 @@ const en: ToolkitTexts = Object.freeze({
   dismiss: "Dismiss",
   clear: "Clear",
   showMenu: "Show menu",
-  dragToReorder: "Long press and drag to reorder",
+  loading: "Loading",
 });
 
 const zh: ToolkitTexts = Object.freeze({
@@ -25,7 +25,7 @@ const zh: ToolkitTexts = Object.freeze({
   dismiss: "关闭",
   clear: "清除",
   showMenu: "显示菜单",
-  dragToReorder: "长按并拖动以排序",
+  loading: "加载中",
 });
 
 /** The toolkit's texts in the locale the app's texts were loaded for; English for any other. */

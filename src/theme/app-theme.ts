@@ -93,6 +93,33 @@ export function createAppTheme(scheme: ColorScheme, textScale = 1): Theme {
         styleOverrides: { paper: { backgroundColor: c("surfaceContainerHigh"), borderRadius: 28 } },
       },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      // The Material 3 switch: a 52 × 32 track, outlined while off, with a thumb that grows when on.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 52 + 24, height: 32 + 24, padding: 12 },
+          switchBase: {
+            padding: 20,
+            // The scheme's outline is a quiet hairline colour; the switch needs a visible one.
+            color: c("onSurfaceVariant"),
+            "&.Mui-checked": { transform: "translateX(20px)", color: c("onPrimary") },
+            "&.Mui-checked + .MuiSwitch-track": {
+              backgroundColor: c("primary"),
+              opacity: 1,
+              borderColor: c("primary"),
+            },
+            "&.Mui-checked .MuiSwitch-thumb": { width: 24, height: 24, margin: -4 },
+            "&.Mui-disabled + .MuiSwitch-track": { opacity: 0.38 },
+          },
+          thumb: { width: 16, height: 16, boxShadow: "none", backgroundColor: "currentColor" },
+          track: {
+            borderRadius: 16,
+            opacity: 1,
+            backgroundColor: c("surfaceContainerHighest"),
+            border: `2px solid ${c("onSurfaceVariant")}`,
+            boxSizing: "border-box",
+          },
+        },
+      },
       MuiFab: { styleOverrides: { root: { borderRadius: 16, boxShadow: "none" } } },
       MuiTypography: {
         defaultProps: {

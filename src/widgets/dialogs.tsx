@@ -152,7 +152,7 @@ export function InputDialog({
           minRows={1}
           maxRows={5}
           value={text}
-          label={labelText ?? title}
+          label={labelText}
           placeholder={hintText}
           error={showError}
           helperText={showError ? error : undefined}
@@ -167,7 +167,12 @@ export function InputDialog({
             if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) submit(event);
           }}
           slotProps={{
-            htmlInput: { inputMode: "url", enterKeyHint: "done" },
+            // Named by its label, or by the dialog's title where it has none.
+            htmlInput: {
+              inputMode: "url",
+              enterKeyHint: "done",
+              "aria-label": labelText ? undefined : title,
+            },
             input: suffixText ? { endAdornment: <span>{suffixText}</span> } : undefined,
           }}
         />

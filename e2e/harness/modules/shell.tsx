@@ -115,7 +115,7 @@ function FixturePage() {
         key="switch"
         title="Allow LAN"
         subtitle="Other devices may connect"
-        delegate={new SwitchDelegate(false, () => {})}
+        delegate={new SwitchDelegate(true, () => {})}
       />,
       <ListItem
         key="input"
