@@ -1,5 +1,8 @@
+import { deserialize, serialize } from "node:v8";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { setBackgroundWorkerMode } from "../src/common/background-worker.ts";
+import { runBackgroundTask } from "../src/common/background-worker-tasks.ts";
+import { groupsFromPayload } from "../src/common/proxy-compute.ts";
 import { CoreController } from "../src/core/core-controller.ts";
 import { CoreLib } from "../src/core/core-lib.ts";
 import { ClashConfig } from "../src/models/clash-config.ts";
@@ -172,6 +175,35 @@ describe(`"getProxies" with ${NODES.toLocaleString("en")} nodes into groups`, ()
   });
 });
 
+/*
+ * Where the decoding of an arrived reply runs. In a page the task runs in a Worker and the page keeps the
+ * rest: reading the reply's envelope, writing the task's message (the half of a structured clone on the
+ * sending side), reading the answer's message (the half on the receiving side) and building the records.
+ * node:v8's serializer is the structured clone Workers use, so its two halves stand for the two sides here.
+ */
+async function pageShare(runs: number): Promise<string> {
+  const input = { raw: proxiesReply(NODES), testUrl: "", delayMap: {}, selectedMap: {} };
+  const payload = runBackgroundTask("proxiesToGroups", input);
+  const answer = serialize(await payload);
+  const [reply, post, task, receive, records] = await medians(
+    [
+      async () => ActionResult.fromJson(JSON.parse(fixtureReplyText)),
+      async () => serialize({ task: "proxiesToGroups", input }),
+      () => runBackgroundTask("proxiesToGroups", input),
+      async () => deserialize(answer),
+      async () => groupsFromPayload(await payload),
+    ],
+    runs,
+  );
+  const page = reply + post + receive + records;
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  return (
+    `getProxiesGroups, where the decoding runs: the worker's task ${ms(task)}; the page ${ms(page)} ` +
+    `(reply ${ms(reply)}, posting ${ms(post)}, receiving ${ms(receive)}, records ${ms(records)}); ` +
+    `median of ${runs} runs each`
+  );
+}
+
 afterAll(async () => {
   // Batches of actions taken in turns with batches of bare round trips, so that a busy machine weighs on
   // both alike; the median batch of each.
@@ -194,6 +226,7 @@ afterAll(async () => {
       await msPerRun(() => replay.getProxiesGroups(), runs),
       await msPerRun(() => bareRoundTrip(fixtureReply), runs),
     ),
+    await pageShare(runs),
   ]);
   setBackgroundWorkerMode("auto");
 });

@@ -6,12 +6,19 @@ import { valueText } from "../models/record.ts";
 import { normalizePath, parentPath } from "../platform/file-path.ts";
 import { fileStore } from "../platform/stores-impl.ts";
 import { type ConfigMap, writeConfigFile } from "./config-generation.ts";
-import { computeSort, type DelayMap, proxiesToGroups } from "./proxy-compute.ts";
+import {
+  computeSort,
+  type DelayMap,
+  type GroupsPayload,
+  groupsToPayload,
+  proxiesToGroups,
+} from "./proxy-compute.ts";
 
 /*
  * The computations that run in short-lived background workers. Each takes plain values and gives plain
- * values back (records cross as their JSON and are read again with `fromJson` on the other side), so the
- * same function gives the same result in a Worker and inline.
+ * values back (records cross as their JSON and are read again with `fromJson` on the other side; groups,
+ * too many to read twice, as a payload the page builds without reading), so the same function gives the
+ * same result in a Worker and inline.
  */
 
 export interface ProxiesToGroupsInput {
@@ -71,10 +78,10 @@ export const backgroundTasks = {
     return JSON.stringify(SetupParams.fromJson(json).toJson());
   },
 
-  /** A "getProxies" object → the groups' JSON, "GLOBAL" first. */
-  proxiesToGroups(input: ProxiesToGroupsInput): Record<string, unknown>[] {
+  /** A "getProxies" object → the groups, "GLOBAL" first, read and checked, as the payload the page builds. */
+  proxiesToGroups(input: ProxiesToGroupsInput): GroupsPayload {
     const groups = proxiesToGroups(input.raw);
-    return computeSort(input.testUrl, input.delayMap, groups, input.selectedMap).map((g) => g.toJson());
+    return groupsToPayload(computeSort(input.testUrl, input.delayMap, groups, input.selectedMap));
   },
 
   /** The "getExternalProviders" text → each provider's JSON. */

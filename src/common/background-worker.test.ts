@@ -3,7 +3,13 @@ import { SetupParams } from "../models/core-params.ts";
 import { Group } from "../models/group.ts";
 import { runInline, runInWorker, setBackgroundWorkerMode } from "./background-worker.ts";
 import { answerTaskMessage, runBackgroundTask } from "./background-worker-tasks.ts";
-import { computeRealSelectedProxyState, computeSort } from "./proxy-compute.ts";
+import {
+  computeRealSelectedProxyState,
+  computeSort,
+  groupsFromPayload,
+  groupsToPayload,
+  proxiesToGroups,
+} from "./proxy-compute.ts";
 
 const RAW = {
   GLOBAL: { name: "GLOBAL", type: "Selector", all: ["Proxy", "HK 01", "Missing", "DIRECT"], now: "Proxy" },
@@ -16,17 +22,19 @@ const groupsInput = { raw: RAW, testUrl: "", delayMap: {}, selectedMap: {} };
 
 describe("background tasks", () => {
   it("turns the proxies into groups: GLOBAL first, then the groups GLOBAL lists, members as objects", async () => {
-    const groups = (await runInWorker("proxiesToGroups", groupsInput)).map((json) => Group.fromJson(json));
+    const groups = groupsFromPayload(await runInWorker("proxiesToGroups", groupsInput));
     expect(groups.map((g) => g.name)).toEqual(["GLOBAL", "Proxy"]);
     expect(groups[0]?.all.map((p) => p.name)).toEqual(["Proxy", "HK 01", "DIRECT"]);
     expect(groups[1]?.all.map((p) => [p.name, p.type, p.now])).toEqual([
       ["Auto", "URLTest", "HK 01"],
       ["HK 01", "Shadowsocks", null],
     ]);
+    // The records equal a full read of the same groups.
+    expect(groups.every((g, i) => g.equals(proxiesToGroups(RAW)[i]))).toBe(true);
   });
 
-  it.each([["an empty map", {}, []]])("gives no groups for %s", async (_case, raw, expected) => {
-    expect(await runInWorker("proxiesToGroups", { ...groupsInput, raw })).toEqual(expected);
+  it.each([["an empty map", {}]])("gives no groups for %s", async (_case, raw) => {
+    expect(groupsFromPayload(await runInWorker("proxiesToGroups", { ...groupsInput, raw }))).toEqual([]);
   });
 
   it("fails on proxies without GLOBAL, as the caller's error", async () => {
@@ -46,8 +54,8 @@ describe("background tasks", () => {
     const input = structuredClone(groupsInput);
     const output = await runInline("proxiesToGroups", input);
     expect(input).toEqual(groupsInput);
-    output[0]!.name = "changed";
-    expect((await runInline("proxiesToGroups", input))[0]?.name).toBe("GLOBAL");
+    (output.memberNames as string[])[0] = "changed";
+    expect((await runInline("proxiesToGroups", input)).memberNames[0]).toBe("Proxy");
   });
 
   it.each([
@@ -139,6 +147,22 @@ describe("group computations", () => {
     group({ name: "Ring1", type: "Selector", all: [], now: "Ring2" }),
     group({ name: "Ring2", type: "Selector", all: [], now: "Ring1" }),
   ];
+
+  it("cross as a payload of each distinct member once, shared by the groups that list it", () => {
+    const node = (now: string | null) => ({ name: "P", type: "Vmess", now });
+    const shared = [
+      group({ name: "A", type: "Selector", all: [node(null), { name: "Q", type: "Trojan" }] }),
+      group({ name: "B", type: "Fallback", all: [node(null)], hidden: true, testUrl: "https://b.example/" }),
+      // One name with other fields stays a member of its own.
+      group({ name: "C", type: "Selector", all: [node("x")], icon: "https://icons.example/c.png" }),
+    ];
+    const payload = structuredClone(groupsToPayload(shared));
+    expect(payload.memberNames).toEqual(["P", "Q", "P"]);
+    const read = groupsFromPayload(payload);
+    expect(read.every((g, i) => g.equals(shared[i]))).toBe(true);
+    expect(read[1]?.all[0]).toBe(read[0]?.all[0]);
+    expect(Object.isFrozen(read[0]?.all)).toBe(true);
+  });
 
   it("sorts to equal groups in the same order", () => {
     expect(computeSort("", {}, [], {})).toEqual([]);

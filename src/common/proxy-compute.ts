@@ -1,5 +1,5 @@
 import { GroupTypeExtension } from "../enum/enum.ts";
-import { Group } from "../models/group.ts";
+import { Group, Proxy as Member } from "../models/group.ts";
 import { SelectedProxyState } from "../models/selector.ts";
 
 /** Delay results by test URL, then by proxy name. */
@@ -86,4 +86,87 @@ export function proxiesToGroups(raw: Readonly<Record<string, unknown>>): Group[]
 /** `proxiesToGroups` as plain JSON, for handing across a worker boundary. */
 export function proxiesToGroupsJson(raw: Readonly<Record<string, unknown>>): Record<string, unknown>[] {
   return proxiesToGroups(raw).map((group) => group.toJson());
+}
+
+/** One group of a `GroupsPayload`: its own fields, its members as positions in the payload's member list. */
+export interface GroupPayload {
+  readonly type: Group["type"];
+  readonly now: string | null;
+  readonly hidden: boolean | null;
+  readonly testUrl: string | null;
+  readonly icon: string;
+  readonly name: string;
+  readonly members: Uint32Array;
+}
+
+/**
+ * Groups as plain values that cross from a worker cheaply and become records on the page without being
+ * read again: every distinct member once, as three columns of texts, and each group's members as a list of
+ * positions. The same node sits in many groups (a 5,000-node reply lists about 20,000 members, 5,000 of them
+ * distinct), and what a page pays for a message grows with its objects.
+ */
+export interface GroupsPayload {
+  readonly memberNames: readonly string[];
+  readonly memberTypes: readonly string[];
+  readonly memberNows: readonly (string | null)[];
+  readonly groups: readonly GroupPayload[];
+}
+
+/** The payload of groups read and checked already (in a worker, by `proxiesToGroups`). */
+export function groupsToPayload(groups: readonly Group[]): GroupsPayload {
+  const memberNames: string[] = [];
+  const memberTypes: string[] = [];
+  const memberNows: (string | null)[] = [];
+  // Members of one name are one node; a name seen with other fields (never from one reply) gets its own.
+  const positions = new Map<string, number[]>();
+  const position = (proxy: Member): number => {
+    const now = proxy.now ?? null;
+    const known = positions.get(proxy.name);
+    for (const at of known ?? []) if (memberTypes[at] === proxy.type && memberNows[at] === now) return at;
+    const at = memberNames.length;
+    memberNames.push(proxy.name);
+    memberTypes.push(proxy.type);
+    memberNows.push(now);
+    if (known) known.push(at);
+    else positions.set(proxy.name, [at]);
+    return at;
+  };
+  return {
+    memberNames,
+    memberTypes,
+    memberNows,
+    groups: groups.map((group) => ({
+      type: group.type,
+      now: group.now ?? null,
+      hidden: group.hidden ?? null,
+      testUrl: group.testUrl ?? null,
+      icon: group.icon,
+      name: group.name,
+      members: Uint32Array.from(group.all, position),
+    })),
+  };
+}
+
+/**
+ * The groups of a payload, as records: one `Proxy` per distinct member, shared by every group that lists
+ * it (records are values, so sharing is safe). Nothing is read again: the payload comes from groups that
+ * were read and checked where it was made.
+ */
+export function groupsFromPayload(payload: GroupsPayload): Group[] {
+  const { memberNames, memberTypes, memberNows } = payload;
+  const members = memberNames.map(
+    (name, i) => new Member({ name, type: memberTypes[i]!, now: memberNows[i] ?? null }),
+  );
+  return payload.groups.map(
+    (group) =>
+      new Group({
+        type: group.type,
+        all: Object.freeze(Array.from(group.members, (at) => members[at]!)),
+        now: group.now,
+        hidden: group.hidden,
+        testUrl: group.testUrl,
+        icon: group.icon,
+        name: group.name,
+      }),
+  );
 }

@@ -1,7 +1,7 @@
 import { appPath } from "../common/app-path.ts";
 import { runInWorker } from "../common/background-worker.ts";
 import { errorText, taggedLog } from "../common/logger.ts";
-import type { DelayMap } from "../common/proxy-compute.ts";
+import { type DelayMap, groupsFromPayload } from "../common/proxy-compute.ts";
 import { writeFileAtomic } from "../common/write-file-atomic.ts";
 import type { ClashConfig } from "../models/clash-config.ts";
 import { TrackerInfo } from "../models/connection.ts";
@@ -14,7 +14,7 @@ import {
 } from "../models/core-params.ts";
 import { Delay } from "../models/delay.ts";
 import { ExternalProvider } from "../models/external-provider.ts";
-import { Group } from "../models/group.ts";
+import type { Group } from "../models/group.ts";
 import { Traffic } from "../models/traffic.ts";
 import { joinPath } from "../platform/file-path.ts";
 import type { FileStore } from "../platform/stores.ts";
@@ -197,17 +197,21 @@ export class CoreController {
     }
   }
 
-  /** The groups, "GLOBAL" first, decoded off the event loop. */
+  /**
+   * The groups, "GLOBAL" first. They are read and checked in a background worker, which hands back plain
+   * values that become the records here without being read again: a few thousand nodes would otherwise hold
+   * the page for longer than a frame, each time the groups are refreshed.
+   */
   async getProxiesGroups(options: ProxiesGroupsOptions = {}): Promise<Group[]> {
     const raw = await this._interface.getProxies();
     if (Object.keys(raw).length === 0) return [];
-    const groups = await runInWorker("proxiesToGroups", {
+    const payload = await runInWorker("proxiesToGroups", {
       raw,
       testUrl: options.testUrl ?? "",
       delayMap: options.delayMap ?? {},
       selectedMap: options.selectedMap ?? {},
     });
-    return groups.map((json) => Group.fromJson(json));
+    return groupsFromPayload(payload);
   }
 
   changeProxy(params: ChangeProxyParams): Promise<string> {

@@ -160,12 +160,11 @@ async function nextLargeProfile(): Promise<void> {
 }
 
 /**
- * Applies a new profile of the large text and answers how long it took, and how long the page's main
- * thread was held meanwhile: the browser's long tasks and long animation frames (Chromium reports some
- * blocking work, promise jobs among it, only as the latter), and the longest wait of a 10 ms timer.
+ * Runs `work` and answers how long it took, and how long the page's main thread was held meanwhile: the
+ * browser's long tasks and long animation frames (Chromium reports some blocking work, promise jobs among
+ * it, only as the latter), and the longest wait of a 10 ms timer.
  */
-export async function measureApply() {
-  await nextLargeProfile();
+async function measureMainThread(work: () => Promise<void>) {
   const longTasks: number[] = [];
   const longFrames: number[] = [];
   const record = (entries: PerformanceEntryList) => {
@@ -182,7 +181,7 @@ export async function measureApply() {
     last = now;
   }, 10);
   const start = performance.now();
-  await app().applyProfile({ silence: true });
+  await work();
   const elapsed = performance.now() - start;
   // Entries of the last task arrive after it; those not yet delivered are taken here.
   await new Promise((resolve) => setTimeout(resolve, 50));
@@ -190,4 +189,15 @@ export async function measureApply() {
   record(observer.takeRecords());
   observer.disconnect();
   return { elapsed, longTasks, longFrames, longestGap, groups: read(groupsProvider).length };
+}
+
+/** Applies a new profile of the large text, measuring the page's main thread meanwhile. */
+export async function measureApply() {
+  await nextLargeProfile();
+  return measureMainThread(() => app().applyProfile({ silence: true }));
+}
+
+/** Reads the applied profile's groups from the core into the store, as a refresh of the proxies screen does. */
+export async function measureGroupsUpdate() {
+  return measureMainThread(() => app().updateGroups());
 }
