@@ -1,8 +1,6 @@
 import { debugLog, errorText } from "../common/logger.ts";
 import type { AuthState, ClientInfoResponse } from "../models/account.ts";
-
-/** The app's lifecycle states as the platform names them; only "resumed" matters to the gate. */
-export type AppLifecycleState = "resumed" | "inactive" | "paused" | "hidden" | "detached";
+import type { AppLifecycleState } from "../platform/app-lifecycle.ts";
 
 /** Why the invalid-account page is shown. */
 export type AccountStatusReason = "banned" | "expired";

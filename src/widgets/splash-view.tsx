@@ -1,5 +1,6 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import type { CSSProperties } from "react";
+import { Easing, motionDuration } from "../common/motion.ts";
 
 const root: CSSProperties = {
   position: "absolute",
@@ -13,15 +14,21 @@ const root: CSSProperties = {
   boxSizing: "border-box",
 };
 
-const logo: CSSProperties = {
+/** One animation of the splash, its times through the app's motion setting. */
+function play(name: string, ms: number, easing: string, delayMs = 0): string {
+  return `${name} ${motionDuration(ms)}ms ${easing} ${motionDuration(delayMs)}ms both`;
+}
+
+const fade = () => play("korvane-splash-fade", 450, Easing.easeOut);
+
+const logo = (): CSSProperties => ({
   width: 120,
   height: 120,
   borderRadius: 26,
   overflow: "hidden",
   boxShadow: "0 10px 20px rgba(0, 0, 0, 0.16)",
-  animation:
-    "korvane-splash-fade 450ms ease-out both, korvane-splash-scale 450ms cubic-bezier(0.33, 1, 0.68, 1) both",
-};
+  animation: `${fade()}, ${play("korvane-splash-scale", 450, Easing.easeOutCubic)}`,
+});
 
 const keyframes = `
 @keyframes korvane-splash-fade { from { opacity: 0 } to { opacity: 1 } }
@@ -34,7 +41,7 @@ export function SplashView() {
     <div style={root} data-testid="splash">
       <style>{keyframes}</style>
       <div style={{ flex: 1 }} />
-      <div style={logo}>
+      <div style={logo()}>
         <img src="/assets/images/icon.png" alt="" width={120} height={120} style={{ objectFit: "cover" }} />
       </div>
       <div style={{ height: 24 }} />
@@ -44,7 +51,7 @@ export function SplashView() {
           color: "#FFFFFF",
           fontSize: 36,
           fontWeight: 700,
-          animation: "korvane-splash-fade 450ms ease-out both",
+          animation: fade(),
         }}
       >
         Quellon
@@ -60,13 +67,14 @@ export function SplashView() {
           lineHeight: 1.2,
           color: "rgba(255, 255, 255, 0.95)",
           textAlign: "center",
-          animation: "korvane-splash-fade 700ms ease-in 200ms both",
+          // The slogan follows the logo and title a moment later.
+          animation: play("korvane-splash-fade", 700, Easing.easeIn, 200),
         }}
       >
         让世界没有信息差
       </p>
       <div style={{ flex: 1 }} />
-      <div style={{ transform: "scale(1.2)", animation: "korvane-splash-fade 450ms ease-out both" }}>
+      <div style={{ transform: "scale(1.2)", animation: fade() }}>
         <CircularProgress sx={{ color: "#FFFFFF" }} aria-label="loading" />
       </div>
       <div style={{ height: 50 }} />

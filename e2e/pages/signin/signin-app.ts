@@ -1,0 +1,56 @@
+import type { Page } from "@playwright/test";
+import type { SigninOptions } from "../../harness/modules/signin.tsx";
+import { harnessModule, onDevice, openHarness } from "../../harness.ts";
+import type { Locale } from "./texts.ts";
+
+type Signin = typeof import("../../harness/modules/signin.tsx");
+
+/** The app started on the harness page as a device starts it, with what it holds and the device's task. */
+export class SigninApp {
+  private readonly call;
+
+  constructor(readonly page: Page) {
+    this.call = harnessModule<Signin>(page, "signin");
+  }
+
+  /** Opens the page and starts the app; its stores keep what earlier starts in this test left. */
+  async start(options: SigninOptions & { locale: Locale } = { locale: "en" }): Promise<this> {
+    await openHarness(this.page);
+    await this.call("startApp", options);
+    await this.splashGone();
+    return this;
+  }
+
+  /** The splash has faded and left the page beneath. */
+  async splashGone(): Promise<void> {
+    await this.page.getByTestId("splash").waitFor({ state: "detached" });
+  }
+
+  /** A reload of the page and a new start: the next run of the app on this device. */
+  async restart(options: SigninOptions & { locale: Locale } = { locale: "en" }): Promise<this> {
+    await this.page.reload();
+    await this.page.waitForSelector("body[data-ready=true]", { state: "attached" });
+    await this.call("startApp", options);
+    await this.splashGone();
+    return this;
+  }
+
+  facts() {
+    return this.call("appFacts");
+  }
+
+  startVpn() {
+    return this.call("startVpn");
+  }
+
+  /** The user leaves the app for the home screen, then comes back to it. */
+  async leaveAndReturn(): Promise<void> {
+    await onDevice(this.page, (device) => device.task.moveToBack());
+    await this.page.getByTestId("stand-in-home-screen").click();
+  }
+
+  /** The addresses the app asked the device to open. */
+  launched(): Promise<string[]> {
+    return onDevice(this.page, (device) => [...device.launcher.launched]);
+  }
+}

@@ -1,0 +1,218 @@
+import EmailOutlined from "@mui/icons-material/EmailOutlined";
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import Visibility from "@mui/icons-material/Visibility";
+import VisibilityOff from "@mui/icons-material/VisibilityOff";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import CircularProgress from "@mui/material/CircularProgress";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { CommonRoute, type NavigatorHandle, useRoute } from "../common/navigator.tsx";
+import { preferences } from "../common/preferences.ts";
+import { appLocalizations } from "../l10n/app-localizations.ts";
+import { authProvider } from "../providers/account.ts";
+import { read } from "../providers/store.ts";
+import { RegisterOrderPage } from "../purchase/pages/register-order-page.tsx";
+import { SignupPage } from "../purchase/pages/signup-page.tsx";
+import { globalState } from "../state.ts";
+import { roleVar } from "../theme/role-vars.ts";
+import { ModalSheet } from "../widgets/modal-sheet.tsx";
+import { type LoginFlowDeps, type LoginProgress, loadSavedEmail, runLogin } from "./login-flow.ts";
+
+const IDLE: LoginProgress = { loading: false, status: null, error: null };
+
+async function loadNodes(): Promise<void> {
+  const controller = globalState.appController;
+  if (!controller) throw new Error("The app is still starting");
+  await controller.autoLoadDefaultProfile();
+}
+
+/**
+ * The sheet in which a user logs in. After a login it fetches the account's nodes before it closes, so home
+ * opens with a working profile; it also leads to the two ways of creating an account.
+ */
+export function LoginFormSheet() {
+  const scope = useRoute();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [rememberEmail, setRememberEmail] = useState(false);
+  const [progress, setProgress] = useState<LoginProgress>(IDLE);
+  const mounted = useRef(true);
+  const errorId = useId();
+  const l10n = appLocalizations;
+
+  const isOpen = () => mounted.current && !(scope?.route.isClosed ?? false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the sheet opens
+  useEffect(() => {
+    mounted.current = true;
+    void loadSavedEmail(preferences).then((saved) => {
+      if (saved === null || !isOpen()) return;
+      setRememberEmail(true);
+      setEmail(saved);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const close = () => scope?.close(undefined);
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (progress.loading) return;
+    const deps: LoginFlowDeps = {
+      login: (e, p) => authProvider.notifier.login(e, p),
+      account: () => read(authProvider),
+      loadNodes,
+      preferences,
+      isOpen,
+      close,
+      show: (next) => {
+        if (isOpen()) setProgress(next);
+      },
+    };
+    void runLogin({ email, password, rememberEmail }, deps);
+  };
+
+  /** Closes the sheet and opens `page` on the navigator the sheet was shown on. */
+  const openPage = (page: () => ReactNode) => {
+    const navigator: NavigatorHandle | null = scope?.route.navigator ?? null;
+    close();
+    void navigator?.push(new CommonRoute(page));
+  };
+
+  const loading = progress.loading;
+  const error = progress.error ? l10n[progress.error] : null;
+
+  return (
+    <ModalSheet label={l10n.loginTitle}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        data-testid="login-sheet"
+        sx={{ display: "flex", flexDirection: "column", gap: "16px", padding: "8px 24px 24px" }}
+      >
+        <Box
+          component="h2"
+          sx={{ margin: "0 0 8px", typography: "headlineSmall", color: roleVar("onSurface") }}
+        >
+          {l10n.loginTitle}
+        </Box>
+        <TextField
+          label={l10n.loginEmailLabel}
+          placeholder={l10n.loginEmailHint}
+          type="email"
+          autoComplete="email"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          disabled={loading}
+          fullWidth
+          slotProps={{
+            htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false, inputMode: "email" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailOutlined aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          label={l10n.loginPasswordLabel}
+          type={passwordHidden ? "password" : "text"}
+          autoComplete="current-password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          disabled={loading}
+          fullWidth
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockOutlined aria-hidden />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={l10n.action_view}
+                    aria-pressed={!passwordHidden}
+                    onClick={() => setPasswordHidden((hidden) => !hidden)}
+                    disabled={loading}
+                  >
+                    {passwordHidden ? <VisibilityOff /> : <Visibility />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <FormControlLabel
+          sx={{ marginTop: "-8px" }}
+          control={
+            <Checkbox
+              checked={rememberEmail}
+              onChange={(event) => setRememberEmail(event.target.checked)}
+              disabled={loading}
+            />
+          }
+          label={l10n.loginRememberEmail}
+        />
+        {error ? (
+          <Box
+            id={errorId}
+            role="alert"
+            sx={{ typography: "bodyMedium", color: roleVar("error"), marginTop: "-8px" }}
+          >
+            {error}
+          </Box>
+        ) : null}
+        <Button
+          type="submit"
+          variant="contained"
+          disableElevation
+          fullWidth
+          disabled={loading}
+          aria-describedby={error ? errorId : undefined}
+          sx={{ height: 48, borderRadius: "24px", textTransform: "none", typography: "labelLarge" }}
+        >
+          {loading ? (
+            <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "12px" }}>
+              <CircularProgress size={18} color="inherit" aria-hidden />
+              {progress.status ? l10n[progress.status] : null}
+            </Box>
+          ) : (
+            l10n.loginContinue
+          )}
+        </Button>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <Button
+            variant="text"
+            disabled={loading}
+            onClick={() => openPage(() => <RegisterOrderPage />)}
+            sx={{ textTransform: "none" }}
+          >
+            {l10n.purchaseSignUpLink}
+          </Button>
+          <Button
+            variant="text"
+            disabled={loading}
+            onClick={() => openPage(() => <SignupPage />)}
+            sx={{ textTransform: "none" }}
+          >
+            {l10n.signupLink}
+          </Button>
+        </Box>
+      </Box>
+    </ModalSheet>
+  );
+}

@@ -1,0 +1,107 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { errorText, taggedLog } from "../common/logger.ts";
+import { preferenceKeys, preferences } from "../common/preferences.ts";
+import { afterFrame } from "../common/shell-bridge.ts";
+import { AccountNoticeHost } from "../pages/account-notices.tsx";
+import { HomePage } from "../pages/home.tsx";
+import { InvalidAccountStatusPage } from "../pages/invalid-account-status-page.tsx";
+import { OnboardingPage } from "../pages/onboarding-page.tsx";
+import { WelcomePage } from "../pages/welcome-page.tsx";
+import { appLifecycle } from "../platform/app-lifecycle.ts";
+import { authProvider, isLoggedInProvider } from "../providers/account.ts";
+import { currentProfileProvider } from "../providers/state.ts";
+import { read, useWatch } from "../providers/store.ts";
+import { AuthStorage } from "../services/auth-storage.ts";
+import { globalState } from "../state.ts";
+import { AuthGate, type AuthGateDeps, chooseGatePage, type GatePage } from "./auth-gate.ts";
+
+const log = taggedLog("AuthWrapper");
+
+/** The gate's reach into the app: the account, the profile, the controller and the VPN as they are now. */
+const appGateDeps: AuthGateDeps = {
+  auth: () => read(authProvider),
+  hasCurrentProfile: () => read(currentProfileProvider) !== null,
+  controller: () => globalState.appController,
+  vpnRunning: () => globalState.isStart,
+  stopVpn: () => {
+    const controller = globalState.appController;
+    return controller ? controller.updateStatus(false) : globalState.handleStop();
+  },
+  getClientInfo: () => authProvider.notifier.service.getClientInfo(),
+  updateUserInfo: (info) => authProvider.notifier.updateUserInfo(info),
+  saveUserInfo: (email, expireTime) => AuthStorage.saveUserInfo(email, expireTime),
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+async function readOnboardingCompleted(): Promise<boolean> {
+  try {
+    // Only "true" counts: anything else, or a store that can't be read, shows the onboarding again.
+    return (await preferences.getString(preferenceKeys.onboardingCompleted)) === "true";
+  } catch (error) {
+    log(`the onboarding flag could not be read: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/**
+ * The root gate: onboarding until completed once, then the welcome page while logged out; for an account,
+ * the invalid-account page while it is banned or expired, else home. It lives as long as the app.
+ */
+export function AuthWrapper() {
+  const auth = useWatch(authProvider);
+  const isLoggedIn = useWatch(isLoggedInProvider);
+  const [gate] = useState(() => new AuthGate(appGateDeps));
+  const [onboardingCompleted, setOnboardingCompleted] = useState<boolean | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void readOnboardingCompleted().then((completed) => {
+      if (mounted.current) setOnboardingCompleted(completed);
+    });
+    const stopLifecycle = appLifecycle().onChange((state) => gate.onLifecycle(state));
+    return () => {
+      mounted.current = false;
+      stopLifecycle();
+    };
+  }, [gate]);
+
+  const page = chooseGatePage(auth, onboardingCompleted, Date.now());
+  const pageKey = page.kind === "invalid" ? `invalid-${page.reason}` : page.kind;
+
+  // The page's kind (and reason) is what changes; a new object with the same content is the same page.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by pageKey
+  useEffect(() => {
+    if (gate.shown(isLoggedIn, page)) afterFrame(() => void gate.handleAutoLoad());
+  }, [gate, isLoggedIn, pageKey]);
+
+  const completeOnboarding = async () => {
+    const stored = await preferences.setString(preferenceKeys.onboardingCompleted, "true").catch(() => false);
+    if (!stored) log("the onboarding flag could not be stored; it shows again on the next start");
+    if (mounted.current) setOnboardingCompleted(true);
+  };
+
+  return (
+    <>
+      {pageView(page, () => void completeOnboarding())}
+      <AccountNoticeHost />
+    </>
+  );
+}
+
+function pageView(page: GatePage, onOnboardingDone: () => void): ReactNode {
+  switch (page.kind) {
+    case "empty":
+      return null;
+    case "onboarding":
+      return <OnboardingPage onDone={onOnboardingDone} />;
+    case "welcome":
+      return <WelcomePage />;
+    case "invalid":
+      // One page for both reasons, so a change between them keeps its refresh count.
+      return <InvalidAccountStatusPage key="invalid" reason={page.reason} />;
+    case "home":
+      return <HomePage />;
+  }
+}
