@@ -22,6 +22,7 @@ import {
 } from "../providers/state.ts";
 import { read, useWatch } from "../providers/store.ts";
 import { globalState } from "../state.ts";
+import { afterFrameDrawn } from "./frame.ts";
 import { system } from "./system.ts";
 
 /*
@@ -29,10 +30,9 @@ import { system } from "./system.ts";
  * module, which reads the reactive store and calls the controller once it is attached.
  */
 
-/** Runs `action` after the next frame (at once where there are no frames). */
+/** Runs `action` after the current frame is drawn (soon, where no frames are drawn). */
 export function afterFrame(action: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => action());
-  else queueMicrotask(action);
+  afterFrameDrawn(action);
 }
 
 let backBlocks = 0;

@@ -58,7 +58,9 @@ function mountThemed() {
   );
 }
 
-const frame = () => act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+// After the frame is drawn: a frame, then the task after it.
+const frame = () =>
+  act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5))));
 
 beforeEach(async () => {
   await setUpShellTest();
