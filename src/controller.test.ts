@@ -660,7 +660,8 @@ describe("profiles", () => {
     expect(d.profiles().map((p) => p.id)).toEqual(["1"]);
     expect(d.toasts).toHaveLength(1);
     expect(d.toasts[0]).toMatch(text);
-    expect(d.read(d.app.currentPageLabelProvider)).toBe("profiles");
+    // The profiles page is no navigation item, so the page stays where it was.
+    expect(d.read(d.app.currentPageLabelProvider)).toBe("dashboard");
   });
 
   it("adds a picked file the core accepts, and shows the core's text for one it refuses", async () => {
@@ -772,6 +773,15 @@ describe("proxies and the rest", () => {
     expect(d.read(d.app.localIpProvider)).toBeNull();
     await settle(update);
     expect(d.read(d.app.localIpProvider)).toBe("192.0.2.24");
+  });
+
+  it("moves to a page only when the navigation shows it, so adding a profile leaves the page where it is", async () => {
+    const d = await device();
+    (await import("./common/navigation.tsx")).installNavigationItems();
+    d.controller.toPage("settings");
+    expect(d.read(d.app.currentPageLabelProvider)).toBe("settings");
+    d.controller.toProfiles();
+    expect(d.read(d.app.currentPageLabelProvider)).toBe("settings");
   });
 
   it("asks the device for the installed apps once", async () => {
