@@ -7,6 +7,7 @@ type NativeHarness = {
     init: boolean;
     geoData: string;
     setup: string;
+    validation: string;
     change: string;
     groups: { name: string; type: string; members: string[] }[];
     workerEqualsInline: boolean;
@@ -34,6 +35,7 @@ test("the app's context drives the native side in the page", async ({ page }) =>
     preload: "",
     init: true,
     setup: "",
+    validation: 'rules[0] "MATCH,Nowhere": unknown proxy or group "Nowhere"',
     change: "",
     now: "JP 01",
     workerEqualsInline: true,

@@ -323,6 +323,7 @@ export class NativeSide {
   dispose(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.stopServiceContext();
+    this.core.dispose();
     const global = globalThis as Record<string, unknown>;
     if (this.pageHandle && global[PAGE_HANDLE] === this) delete global[PAGE_HANDLE];
   }

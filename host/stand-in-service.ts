@@ -1,5 +1,5 @@
 import { NotImplementedError, PlatformError, SERVICE_CHANNEL } from "../src/platform/channel.ts";
-import type { CoreEventJson, EmulatedCore } from "./core/emulated-core.ts";
+import type { CoreEventJson, CoreReply, EmulatedCore } from "./core/emulated-core.ts";
 import type { HostKnobs } from "./knobs.ts";
 
 /** A context the native side can call back: the app, or the service's worker context. */
@@ -163,12 +163,15 @@ export class StandInService {
     if (knob?.kind === "never") return never;
     if (knob?.kind === "nothing") return null;
     if (knob?.kind === "slow") await sleep(knob.ms);
-    const reply =
+    const reply: Omit<CoreReply, "code"> & { readonly code: number } =
       knob?.kind === "reply"
         ? { data: knob.data, code: knob.code }
         : this.ready
           ? await this.core.handle(method, data)
           : { data: "the core is not running", code: -1 };
+    // Data the core wrote out already (a whole parsed profile) goes in as it is, not read and written again.
+    if (reply.dataJson !== undefined)
+      return `{"method":${JSON.stringify(method)},"data":${reply.dataJson},"id":${JSON.stringify(id ?? null)},"code":${reply.code}}`;
     return JSON.stringify({ method, data: reply.data, id: id ?? null, code: reply.code });
   }
 

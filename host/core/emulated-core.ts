@@ -1,15 +1,10 @@
 import { FileNotFoundError, InvalidPathError, normalizePath } from "../../src/platform/file-path.ts";
 import type { FileStore } from "../../src/platform/stores.ts";
-import {
-  type CoreConfig,
-  checkConfig,
-  isMapping,
-  parseConfigText,
-  resolveHomePath,
-  rulesKey,
-} from "./config-check.ts";
+import { type CoreConfig, isMapping, resolveHomePath, rulesKey } from "./config-check.ts";
+import { proxiesOf } from "./config-reader.ts";
 import { type ActivityReport, CoreActivity, type SimulatedProcess } from "./core-activity.ts";
 import { ProxyGraph } from "./proxy-graph.ts";
+import { ReaderThread } from "./reader-thread.ts";
 
 /** A core event as it goes out: {"type", "data"}. */
 export interface CoreEventJson {
@@ -21,6 +16,8 @@ export interface CoreEventJson {
 export interface CoreReply {
   readonly data: unknown;
   readonly code: 0 | -1;
+  /** The data as its JSON text, when the core has it so already: the reply takes it as it is. */
+  readonly dataJson?: string;
 }
 
 export interface EmulatedCoreOptions {
@@ -33,6 +30,8 @@ export interface EmulatedCoreOptions {
   readonly processes?: () => readonly SimulatedProcess[];
   /** The app's data directory: where deletions may happen before "initClash" gives the home directory. */
   readonly appDataDir?: string;
+  /** Where profiles and "config.json" are parsed and checked (a thread of the core's own by default). */
+  readonly reader?: ReaderThread;
   /** Whether a delay test takes its simulated time (a node that never answers: the whole time-out). */
   readonly delayLatency?: () => boolean;
 }
@@ -57,6 +56,14 @@ const GEO_FILES: ReadonlyMap<string, string> = new Map([
 
 const ok = (data: unknown): CoreReply => ({ data, code: 0 });
 const fail = (text: string): CoreReply => ({ data: text, code: -1 });
+/** A success whose data the reader thread wrote out already; read back only when someone looks. */
+const okJson = (json: string): CoreReply => ({
+  code: 0,
+  dataJson: json,
+  get data() {
+    return JSON.parse(json);
+  },
+});
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -89,9 +96,11 @@ export class EmulatedCore {
   private config: CoreConfig = {};
   private providers: ProviderState[] = [];
   private readonly activity: CoreActivity;
+  private readonly reader: ReaderThread;
 
   constructor(private readonly options: EmulatedCoreOptions) {
     this.activity = new CoreActivity(options.now, options.processes ?? (() => []));
+    this.reader = options.reader ?? new ReaderThread();
   }
 
   get files(): FileStore {
@@ -232,22 +241,23 @@ export class EmulatedCore {
     }
   }
 
+  /** The core's thread ends with the device. */
+  dispose(): void {
+    this.reader.dispose();
+  }
+
   private async validateConfig(path: unknown): Promise<string> {
     const file = await this.readText(path);
     if (!file.ok) return file.error;
-    const parsed = parseConfigText(file.text);
-    if (!parsed.ok) return parsed.error;
-    return checkConfig(parsed.config, this.homeDir);
+    return this.reader.run("checkProfile", { text: file.text, homeDir: this.homeDir });
   }
 
   /** The profile as the core parsed it; its rules come back under the core's own key "rule". */
   private async getConfig(path: unknown): Promise<CoreReply> {
     const file = await this.readText(path);
     if (!file.ok) return fail(file.error);
-    const parsed = parseConfigText(file.text);
-    if (!parsed.ok) return fail(parsed.error);
-    const entries = Object.entries(parsed.config).filter(([key]) => key !== "rule");
-    return ok(Object.fromEntries(entries.map(([key, value]) => [key === "rules" ? "rule" : key, value])));
+    const parsed = await this.reader.run("parseProfile", file.text);
+    return parsed.ok ? okJson(parsed.json) : fail(parsed.error);
   }
 
   private updateConfig(data: unknown): string {
@@ -272,21 +282,15 @@ export class EmulatedCore {
     if (!params.ok) return `invalid setup parameters: ${params.error}`;
     if (!isMapping(params.value)) return "invalid setup parameters: expected a mapping";
     const selected = isMapping(params.value["selected-map"]) ? params.value["selected-map"] : {};
-    const path = `${this.homeDir}/config.json`;
-    const file = await this.readText(path);
+    const homeDir = this.homeDir;
+    const file = await this.readText(`${homeDir}/config.json`);
     if (!file.ok) return file.error;
-    let config: unknown;
-    try {
-      config = file.text.trim() === "" ? {} : JSON.parse(file.text);
-    } catch (error) {
-      return `config.json: ${message(error)}`;
+    const applied = await this.reader.run("readAppliedConfig", { text: file.text, homeDir });
+    if (!applied.ok) {
+      if (applied.checked) this.log("error", `configuration not applied: ${applied.error}`);
+      return applied.error;
     }
-    if (!isMapping(config)) return "config.json: configuration must be a mapping";
-    const problem = checkConfig(config, this.homeDir);
-    if (problem) {
-      this.log("error", `configuration not applied: ${problem}`);
-      return problem;
-    }
+    const config: CoreConfig = { ...applied.config, proxies: proxiesOf(applied.proxies) };
     const providers = await this.loadProviders(config);
     const graph = new ProxyGraph(config, providers.proxies);
     graph.applySelected(selected);
@@ -328,32 +332,22 @@ export class EmulatedCore {
         const vehicle = raw.type === "http" ? "HTTP" : raw.type === "file" ? "File" : "Inline";
         const path =
           typeof raw.path === "string" && this.homeDir ? resolveHomePath(this.homeDir, raw.path) : null;
-        let entries: unknown[] = Array.isArray(raw.payload) ? raw.payload : [];
+        let entries: readonly unknown[] = Array.isArray(raw.payload) ? raw.payload : [];
+        let count = entries.length;
         let updateAt = this.options.now();
         if (path !== null) {
           const stat = await this.files.stat(path).catch(() => null);
           const text = stat && !stat.isDirectory ? await this.files.readText(path).catch(() => "") : "";
           if (stat) updateAt = Math.floor(stat.lastModifiedMicros / 1000) || updateAt;
-          entries = this.providerEntries(text, type);
+          const content = await this.reader.run("readProvider", { text, type });
+          entries = proxiesOf(content.proxies);
+          count = content.count;
         }
         if (type === "Proxy") proxies.set(name, entries);
-        states.push({ name, type, path, vehicleType: vehicle, count: entries.length, updateAt });
+        states.push({ name, type, path, vehicleType: vehicle, count, updateAt });
       }
     }
     return { states, proxies };
-  }
-
-  private providerEntries(text: string, type: "Proxy" | "Rule"): unknown[] {
-    if (text.trim() === "") return [];
-    const parsed = parseConfigText(text);
-    if (parsed.ok) {
-      const list = parsed.config[type === "Proxy" ? "proxies" : "payload"];
-      if (Array.isArray(list)) return list;
-    }
-    // A rule provider may also be plain text, one rule per line.
-    return type === "Rule"
-      ? text.split("\n").filter((line) => line.trim() !== "" && !line.startsWith("#"))
-      : [];
   }
 
   private providerJson(p: ProviderState): Record<string, unknown> {

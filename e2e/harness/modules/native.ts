@@ -23,6 +23,8 @@ export async function appDrivesHost() {
   const home = await appPath.homeDirPath;
   const geoData = await fileStore().readText(`${home}/GEOIP.dat`);
   const setup = await coreController.setupConfig(new ClashConfig({}));
+  // The core's reader thread checks it, as it parsed the profile and config.json above.
+  const validation = await coreController.validateConfig("rules:\n  - MATCH,Nowhere");
   const groups = await coreController.getProxiesGroups();
   const change = await coreController.changeProxy(
     new ChangeProxyParams({ groupName: "Proxy", proxyName: "JP 01" }),
@@ -36,6 +38,7 @@ export async function appDrivesHost() {
     init,
     geoData,
     setup,
+    validation,
     change,
     groups: groups.map((g) => ({ name: g.name, type: g.type, members: g.all.map((p) => p.name) })),
     workerEqualsInline: JSON.stringify(inWorker) === JSON.stringify(inline),
