@@ -1,5 +1,9 @@
+import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { RootHarness } from "./pages/root/root-harness.ts";
+import { SidebarModel } from "./pages/root/sidebar-model.ts";
 import { Dialog } from "./pages/shell/dialog.ts";
 import { Toasts } from "./pages/shell/toasts.ts";
 import { outsideOrigin, outsideScope } from "./service-control.ts";
@@ -116,4 +120,64 @@ test.describe("the running app", () => {
     await dialog.button("我知道了").click();
     await expect(dialog.top()).toHaveCount(0);
   });
+});
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+test.describe("the side navigation", () => {
+  test("at 1024 the rail names Dashboard and Settings, its menu button shows the labels", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    const root = await RootHarness.open(page);
+    await root.call("setAppearance", { locale: "en" });
+    await root.home();
+    const rail = new SidebarModel(page, "en");
+    await expect(rail.destinations()).toHaveCount(2);
+    await expect(rail.destination("dashboard")).toHaveAttribute("aria-current", "page");
+    await expect(rail.destination("settings")).toBeVisible();
+    await expect(rail.label("dashboard")).toHaveCount(0);
+    await expect.poll(() => root.call("sideWidth")).toBe(80);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await rail.menuButton().click();
+    await expect(rail.label("dashboard")).toBeVisible();
+    await expect(rail.label("settings")).toBeVisible();
+    await expect(rail.menuButton()).toHaveAttribute("aria-pressed", "true");
+    await rail.destination("settings").click();
+    await expect(rail.destination("settings")).toHaveAttribute("aria-current", "page");
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test("at 412 there is no rail and the page takes the whole width", async ({ page }) => {
+    const root = await RootHarness.open(page);
+    await root.home();
+    await expect(new SidebarModel(page).panel()).toHaveCount(0);
+    expect(await root.call("sideWidth")).toBe(0);
+  });
+
+  for (const theme of ["light", "dark"] as const)
+    for (const locale of ["en", "zh_CN"] as const)
+      test(`screenshots of the rail at 1024, ${theme}, ${locale}`, async ({ page }, info) => {
+        await page.setViewportSize({ width: 1024, height: 768 });
+        const root = await RootHarness.open(page);
+        await root.call("setAppearance", { locale, theme });
+        await root.home();
+        const rail = new SidebarModel(page, locale);
+        await expect(rail.destination("settings")).toBeVisible();
+        const shot = (state: string) =>
+          page.screenshot({
+            path: join(info.project.outputDir, "screens", `rail-${state}-${theme}-${locale}.png`),
+          });
+        await shot("closed");
+        await rail.menuButton().click();
+        await expect(rail.label("settings")).toBeVisible();
+        await page.mouse.move(600, 400);
+        await shot("open");
+      });
 });

@@ -19,7 +19,8 @@ import { currentBrightnessProvider } from "./providers/state.ts";
 import { useSelect, useWatch } from "./providers/store.ts";
 import { browserPlatform } from "./state.ts";
 import { AppThemeProvider } from "./theme/theme-provider.tsx";
-import { SplashView } from "./widgets/splash-view.tsx";
+import { AuthWrapper } from "./widgets/auth-wrapper.tsx";
+import { SplashGate } from "./widgets/splash-gate.tsx";
 
 export const APP_TITLE = "Quellon";
 
@@ -90,7 +91,13 @@ export function Application() {
   return (
     <AppThemeProvider brightness={brightness}>
       <Managers state={state}>
-        <RootNavigator first={<SplashView />} />
+        <RootNavigator
+          first={
+            <SplashGate>
+              <AuthWrapper />
+            </SplashGate>
+          }
+        />
       </Managers>
     </AppThemeProvider>
   );

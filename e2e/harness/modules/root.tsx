@@ -3,8 +3,15 @@
 // page itself can't see (the live state, the exit-IP detection) is read here for the tests.
 import { startApplication } from "../../../src/application-root.tsx";
 import { detectionState } from "../../../src/common/detection-state.ts";
+import { preferenceKeys, preferences } from "../../../src/common/preferences.ts";
 import { authProvider } from "../../../src/providers/account.ts";
-import { coreStatusProvider, initProvider, runTimeProvider } from "../../../src/providers/app.ts";
+import {
+  coreStatusProvider,
+  initProvider,
+  runTimeProvider,
+  sideWidthProvider,
+} from "../../../src/providers/app.ts";
+import { appSettingProvider, themeSettingProvider } from "../../../src/providers/config.ts";
 import { listen, read } from "../../../src/providers/store.ts";
 import { AuthService } from "../../../src/services/auth-service.ts";
 import { AuthStorage } from "../../../src/services/auth-storage.ts";
@@ -13,11 +20,19 @@ import { seedProfile } from "./app-start.ts";
 
 const statuses: string[] = [];
 
-/** A saved profile and a login: the account's own (signed in now), or one the service no longer honours. */
-export async function seed(login: { email: string; password: string } | "stale"): Promise<void> {
+/**
+ * An earlier run's leavings: the onboarding done, a saved profile and a login, either the account's own
+ * (signed in now) or one the service no longer honours, with the paid period it had.
+ */
+export async function seed(
+  login: { email: string; password: string } | { stale: true; email: string; expireTime: number },
+): Promise<void> {
+  await preferences.setString(preferenceKeys.onboardingCompleted, "true");
   await seedProfile();
-  if (login === "stale") await AuthStorage.saveAuthData("stale-access", "stale-refresh", "device-1", 900);
-  else await new AuthService().signIn(login.email, login.password);
+  if ("stale" in login) {
+    await AuthStorage.saveAuthData("stale-access", "stale-refresh", "device-1", 900);
+    await AuthStorage.saveUserInfo(login.email, login.expireTime);
+  } else await new AuthService().signIn(login.email, login.password);
 }
 
 /** Starts the app in a full-window container, as its page does, and records the core's status from then on. */
@@ -68,4 +83,16 @@ export async function exit(): Promise<void> {
 /** Whether the account state holds a login. */
 export function signedIn(): boolean {
   return read(authProvider).isLoggedIn;
+}
+
+/** The user picks a language or a theme in the settings, while the app runs. */
+export function setAppearance(options: { locale?: "en" | "zh_CN"; theme?: "light" | "dark" }): void {
+  const { locale, theme } = options;
+  if (locale) appSettingProvider.notifier.updateState((s) => s.copyWith({ locale }));
+  if (theme) themeSettingProvider.notifier.updateState((t) => t.copyWith({ themeMode: theme }));
+}
+
+/** The width the side navigation takes from the page, as the screens read it. */
+export function sideWidth(): number {
+  return read(sideWidthProvider);
 }

@@ -1,7 +1,10 @@
 import type { Page } from "@playwright/test";
 import type { NativeCall, StandInDevice } from "../../../host/index.ts";
+import { NOW } from "../../fixtures.ts";
 import { harnessModule, onDevice, openHarness } from "../../harness.ts";
 import { newAccount } from "../../service-control.ts";
+
+const DAY = 86_400_000;
 
 type Root = typeof import("../../harness/modules/root.tsx");
 type ImageCache = typeof import("../../harness/modules/image-cache.ts");
@@ -20,9 +23,12 @@ export class RootHarness {
   static async open(page: Page, options: { login?: "account" | "stale" } = {}): Promise<RootHarness> {
     const harness = new RootHarness(page);
     await openHarness(page);
-    if (options.login === "stale") await harness.call("seed", "stale");
+    // Paid for another 30 days from the pinned clock, so the home page is what the app shows.
+    const expireTime = NOW.getTime() + 30 * DAY;
+    if (options.login === "stale")
+      await harness.call("seed", { stale: true, email: "gone@example.test", expireTime });
     else {
-      const account = await newAccount();
+      const account = await newAccount({ expireTime });
       await harness.call("seed", { email: account.email, password: account.password });
     }
     await harness.start();
@@ -55,6 +61,12 @@ export class RootHarness {
         ? { method: JSON.parse(c.args as string).method, args: null }
         : { method: c.method, args: c.args },
     );
+  }
+
+  /** Until the splash has gone and the home page shows. */
+  async home(): Promise<void> {
+    await this.page.getByTestId("home-page").waitFor();
+    await this.page.getByTestId("splash").waitFor({ state: "detached" });
   }
 
   /** Until the core is connected and the start-up's profile is applied. */
