@@ -1,10 +1,6 @@
-import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { loadEnv } from "vite";
 import { afterAll, bench, describe } from "vitest";
-import { requireChromium } from "../scripts/chromium.mjs";
 import { profileYaml } from "./fixtures.ts";
+import { harnessModule, openHarnessPage } from "./harness-page.ts";
 import { printSummary } from "./measure.ts";
 
 /*
@@ -15,42 +11,9 @@ import { printSummary } from "./measure.ts";
  */
 
 type Module = typeof import("../e2e/harness/modules/controller.ts");
-type HarnessWindow = { harness: { controller: Module } };
 
-const root = fileURLToPath(new URL("..", import.meta.url));
-const BUILT_SERVER = new URL("../dist/server/main.js", import.meta.url);
-const HARNESS = new URL("../dist/harness/index.html", import.meta.url);
-if (!existsSync(BUILT_SERVER) || !existsSync(HARNESS))
-  throw new Error(
-    "Build the app and the harness first: npm run build && npx vite build --config vite.harness.config.ts",
-  );
-for (const [key, value] of Object.entries(loadEnv("production", root, ["VITE_", "KORVANE_"])))
-  process.env[key] ??= value;
-
-const { startServer }: typeof import("../server/main.ts") = await import(BUILT_SERVER.href);
-const server = await startServer({
-  port: 0,
-  harnessDir: fileURLToPath(new URL("../dist/harness/", import.meta.url)),
-  api: { control: true },
-});
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-});
-const page = await browser.newPage();
-await page.goto(new URL("/__harness/", server.appUrl).href);
-await page.waitForSelector("body[data-ready=true]", { state: "attached" });
-
-function call<K extends keyof Module>(name: K, ...args: Parameters<Module[K]>) {
-  return page.evaluate(
-    ([fn, rest]) => {
-      const module = (window as unknown as HarnessWindow).harness.controller;
-      return (module[fn as K] as (...a: unknown[]) => unknown)(...(rest as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Module[K]>>>;
-}
+const harness = await openHarnessPage();
+const call = harnessModule<Module>(harness.page, "controller");
 
 const COUNT = 5000;
 await call("boot", { settleMs: 0 });
@@ -95,6 +58,5 @@ afterAll(async () => {
     summary("apply", applies),
     summary("groups update", updates),
   ]);
-  await browser.close();
-  await server.close();
+  await harness.close();
 }, 60_000);

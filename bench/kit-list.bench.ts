@@ -8,7 +8,7 @@ import { build } from "vite";
 import { afterAll, bench, describe } from "vitest";
 import type { KitOptions } from "../e2e/harness/modules/kit.tsx";
 import { requireChromium } from "../scripts/chromium.mjs";
-import { median, printSummary } from "./measure.ts";
+import { longTaskVerdict, paintRatioLine, printSummary } from "./measure.ts";
 
 /*
  * The virtualised list with cached row heights in the system's Chromium, as the kit page mounts it: the
@@ -80,7 +80,7 @@ function firstPaint(count: number): Promise<number> {
 }
 
 /** Scrolls 10,000 rows from top to end, a step per frame; the longest task seen meanwhile, and the steps. */
-function scrollThrough(): Promise<{ longest: number; count: number; steps: number }> {
+function scrollThrough(): Promise<{ tasks: number[]; steps: number }> {
   return page.evaluate(async () => {
     const kit = (window as unknown as KitWindow).harness.kit;
     kit.unmountKit();
@@ -101,13 +101,12 @@ function scrollThrough(): Promise<{ longest: number; count: number; steps: numbe
     }
     await frame();
     observer.disconnect();
-    return { longest: Math.max(0, ...tasks), count: tasks.length, steps };
+    return { tasks, steps };
   });
 }
 
-const times: Record<number, number[]> = { 100: [], 10000: [] };
 const paint = (count: number) => async () => {
-  times[count]!.push(await firstPaint(count));
+  await firstPaint(count);
 };
 
 describe("the virtualised list with cached row heights, in Chromium", () => {
@@ -116,20 +115,17 @@ describe("the virtualised list with cached row heights, in Chromium", () => {
 });
 
 afterAll(async () => {
-  // Taken in turns, so a busy moment of the machine weighs on both sizes alike.
-  const small: number[] = [];
-  const large: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    small.push(await firstPaint(100));
-    large.push(await firstPaint(10_000));
-  }
-  const [s, l] = [median(small), median(large)];
-  const ratio = l / s;
-  const { longest, count, steps } = await scrollThrough();
-  const tasks = count === 0 ? "no long task" : `${count} long tasks, the longest ${longest.toFixed(0)} ms`;
+  const paintLine = await paintRatioLine({
+    runs: RUNS,
+    goal: PAINT_GOAL,
+    unit: "rows",
+    sizes: [100, 10_000],
+    paint: firstPaint,
+  });
+  const { tasks, steps } = await scrollThrough();
   printSummary("virtualised list in Chromium", [
-    `first paint: 100 rows ${s.toFixed(1)} ms, 10,000 rows ${l.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (goal: at most ${PAINT_GOAL}×; median of ${RUNS}) ${ratio <= PAINT_GOAL ? "met" : "MISSED"}`,
-    `scrolling 10,000 rows top to end in ${steps} steps: ${tasks} (goal: none over ${LONG_TASK_GOAL_MS} ms) ${longest <= LONG_TASK_GOAL_MS ? "met" : "MISSED"}`,
+    paintLine,
+    `scrolling 10,000 rows top to end in ${steps} steps: ${longTaskVerdict(tasks, LONG_TASK_GOAL_MS)}`,
   ]);
   await browser.close();
   await new Promise<void>((resolve) => server.close(() => resolve()));

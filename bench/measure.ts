@@ -53,3 +53,35 @@ export function ratioLine(label: string, oursMs: number, bareMs: number): string
 export function printSummary(title: string, lines: readonly string[]): void {
   console.log([`── ${title}`, ...lines.map((l) => `   ${l}`)].join("\n"));
 }
+
+/**
+ * A first-paint comparison of a small and a large list, each measured `runs` times in turns (so a busy
+ * moment of the machine weighs on both alike), as its summary line against the goal ratio.
+ */
+export async function paintRatioLine(options: {
+  readonly runs: number;
+  readonly goal: number;
+  readonly unit: string;
+  readonly sizes: readonly [number, number];
+  readonly paint: (count: number) => Promise<number>;
+}): Promise<string> {
+  const { runs, goal, unit, sizes, paint } = options;
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    small.push(await paint(sizes[0]));
+    large.push(await paint(sizes[1]));
+  }
+  const [s, l] = [median(small), median(large)];
+  const ratio = l / s;
+  const count = (n: number) => `${n.toLocaleString("en")} ${unit}`;
+  return `first paint: ${count(sizes[0])} ${s.toFixed(1)} ms, ${count(sizes[1])} ${l.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (goal: at most ${goal}×; median of ${runs}) ${ratio <= goal ? "met" : "MISSED"}`;
+}
+
+/** The long tasks seen, as a summary line's verdict against the goal. */
+export function longTaskVerdict(tasks: readonly number[], goalMs: number): string {
+  const longest = Math.max(0, ...tasks);
+  const seen =
+    tasks.length === 0 ? "no long task" : `${tasks.length} long tasks, the longest ${longest.toFixed(0)} ms`;
+  return `${seen} (goal: none over ${goalMs} ms) ${longest <= goalMs ? "met" : "MISSED"}`;
+}

@@ -176,6 +176,26 @@ describe("DelayDataSource.setDelay", () => {
     expect(read(delayDataSourceProvider).has("https://other.example")).toBe(false);
     stop();
   });
+
+  it("publishes several results as one change, unchanged ones left out", () => {
+    const { seen, stop } = record(delayDataSourceProvider, () => globalState.appState.delayMap);
+    const notifier = delayDataSourceProvider.notifier;
+    notifier.setDelays([
+      new Delay({ name: "HK", url, value: 0 }),
+      new Delay({ name: "JP", url, value: 0 }),
+      new Delay({ name: "HK", url: "https://other.example", value: 0 }),
+    ]);
+    notifier.setDelays([new Delay({ name: "HK", url, value: 0 })]);
+    expect(seen).toHaveLength(1);
+    expect(read(delayDataSourceProvider).get(url)).toEqual(
+      new Map([
+        ["HK", 0],
+        ["JP", 0],
+      ]),
+    );
+    expect(read(delayDataSourceProvider).get("https://other.example")?.get("HK")).toBe(0);
+    stop();
+  });
 });
 
 describe("Providers.setProvider", () => {

@@ -71,20 +71,28 @@ export class DelayDataSource extends AppStateNotifier<"delayMap"> {
   }
 
   setDelay(delay: Delay): void {
-    const current = this.value;
-    const inner = current.get(delay.url);
-    if ((inner?.get(delay.name) ?? null) === delay.value) return;
-    let target: Map<string, number | null>;
-    if (inner && this.owned.has(inner)) {
-      target = inner as Map<string, number | null>;
-    } else {
-      target = new Map(inner ?? []);
-      this.owned.add(target);
+    this.setDelays([delay]);
+  }
+
+  /** Several results published as one change: a test of hundreds of proxies marks them all running at once. */
+  setDelays(delays: readonly Delay[]): void {
+    let next: Map<string, ReadonlyMap<string, number | null>> | null = null;
+    for (const delay of delays) {
+      const current: DelayMapState = next ?? this.value;
+      const inner = current.get(delay.url);
+      if ((inner?.get(delay.name) ?? null) === delay.value) continue;
+      let target: Map<string, number | null>;
+      if (inner && this.owned.has(inner)) {
+        target = inner as Map<string, number | null>;
+      } else {
+        target = new Map(inner ?? []);
+        this.owned.add(target);
+      }
+      target.set(delay.name, delay.value);
+      next ??= new Map(current);
+      next.set(delay.url, target);
     }
-    target.set(delay.name, delay.value);
-    const next = new Map(current);
-    next.set(delay.url, target);
-    this.value = next;
+    if (next) this.value = next;
   }
 }
 

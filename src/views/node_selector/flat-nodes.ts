@@ -61,15 +61,28 @@ export function _flattenNodes(
   const current = _resolveCurrentNode(groups, selectedMap);
   const selectable = groups.filter((group) => !group.hidden && isSwitchable(group.type));
 
-  // For a node met in a group that can't be switched: the first switchable group that holds it too.
-  const selectorHolding = new Map<string, string>();
-  const computedHolding = new Map<string, string>();
-  const typeOfSelectable = new Map<string, GroupType>();
-  for (const group of selectable) {
-    if (!typeOfSelectable.has(group.name)) typeOfSelectable.set(group.name, group.type);
-    const holding = group.type === "Selector" ? selectorHolding : computedHolding;
-    for (const member of group.all) if (!holding.has(member.name)) holding.set(member.name, group.name);
-  }
+  // For a node met in a group that can't be switched: the first switchable group that holds it too. Built
+  // only when such a group is met, which most subscriptions never have.
+  let holders: {
+    selector: Map<string, string>;
+    computed: Map<string, string>;
+    typeOf: Map<string, GroupType>;
+  } | null = null;
+  const holdersOf = () => {
+    if (holders) return holders;
+    const made = {
+      selector: new Map<string, string>(),
+      computed: new Map<string, string>(),
+      typeOf: new Map<string, GroupType>(),
+    };
+    for (const group of selectable) {
+      if (!made.typeOf.has(group.name)) made.typeOf.set(group.name, group.type);
+      const holding = group.type === "Selector" ? made.selector : made.computed;
+      for (const member of group.all) if (!holding.has(member.name)) holding.set(member.name, group.name);
+    }
+    holders = made;
+    return made;
+  };
 
   const passes: Group[][] = [[], [], []];
   for (const group of groups) {
@@ -81,19 +94,22 @@ export function _flattenNodes(
   const nodes: _FlatNode[] = [];
   for (const pass of passes) {
     for (const group of pass) {
-      const switchable = isSwitchable(group.type);
+      const ownName = group.name;
+      const ownType = group.type;
+      const switchable = isSwitchable(ownType);
       for (const proxy of group.all) {
-        if (GROUP_TYPE_NAMES.has(proxy.type) || NEVER_LISTED.has(proxy.name) || seen.has(proxy.name))
-          continue;
-        seen.add(proxy.name);
-        let groupName = group.name;
-        let groupType = group.type;
+        const name = proxy.name;
+        if (seen.has(name) || NEVER_LISTED.has(name) || GROUP_TYPE_NAMES.has(proxy.type)) continue;
+        seen.add(name);
+        let groupName = ownName;
+        let groupType = ownType;
         if (!switchable) {
-          groupName = selectorHolding.get(proxy.name) ?? computedHolding.get(proxy.name) ?? group.name;
+          const { selector, computed, typeOf } = holdersOf();
+          groupName = selector.get(name) ?? computed.get(name) ?? ownName;
           // Held by no switchable group, the node keeps its own group's kind, which no pick can switch.
-          groupType = typeOfSelectable.get(groupName) ?? group.type;
+          groupType = typeOf.get(groupName) ?? ownType;
         }
-        nodes.push({ groupName, groupType, proxy, isCurrent: proxy.name === current });
+        nodes.push({ groupName, groupType, proxy, isCurrent: name === current });
       }
     }
   }

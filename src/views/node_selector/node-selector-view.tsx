@@ -258,6 +258,7 @@ export function NodeSelectorView({
           </h2>
           <Button
             onClick={() => void runTest(true)}
+            data-testid="test-all"
             disabled={testing || refreshing}
             startIcon={
               testing || refreshing ? (

@@ -32,6 +32,8 @@ interface Pending {
 function fakeCore(groups: readonly Group[] = [], selected = new Map<string, string>()) {
   const sent: Pending[] = [];
   const stored: string[] = [];
+  /** How many results each store call carried. */
+  const changes: number[] = [];
   const deps: DelayTestDeps = {
     groups: () => groups,
     selectedMap: () => selected,
@@ -40,9 +42,12 @@ function fakeCore(groups: readonly Group[] = [], selected = new Map<string, stri
       new Promise<Delay>((resolve, reject) => {
         sent.push({ url, name, resolve: (value) => resolve(new Delay({ name, url, value })), reject });
       }),
-    setDelay: (delay) => stored.push(`${delay.name}@${delay.url}=${delay.value}`),
+    setDelays: (delays) => {
+      changes.push(delays.length);
+      for (const delay of delays) stored.push(`${delay.name}@${delay.url}=${delay.value}`);
+    },
   };
-  return { sent, stored, deps };
+  return { sent, stored, changes, deps };
 }
 
 /** Whether a promise has settled after the pending jobs ran. */
@@ -78,6 +83,8 @@ describe("delayTest", () => {
     const proxies = Array.from({ length: 250 }, (_, i) => node(`N${i}`));
     const run = delayTest(proxies, "https://caller.test/", core.deps);
     expect(core.sent).toHaveLength(250);
+    // All of them show a running test through one change, not 250.
+    expect(core.changes).toEqual([250]);
     expect(new Set(core.sent.map((p) => p.url))).toEqual(new Set(["https://caller.test/"]));
     for (const p of core.sent.slice(0, 249)) p.resolve(50);
     expect(await settled(run)).toBe(false);

@@ -26,7 +26,8 @@ export interface DelayTestDeps {
   /** The given test URL when not empty, else the default one. */
   readonly realTestUrl: (url: string | null) => string;
   readonly getDelay: (url: string, proxyName: string) => Promise<Delay>;
-  readonly setDelay: (delay: Delay) => void;
+  /** Stores results as one change. */
+  readonly setDelays: (delays: readonly Delay[]) => void;
 }
 
 export const liveDelayTestDeps: DelayTestDeps = {
@@ -34,41 +35,54 @@ export const liveDelayTestDeps: DelayTestDeps = {
   selectedMap: () => read(selectedMapProvider),
   realTestUrl: (url) => read(getRealTestUrlProvider(url)),
   getDelay: (url, proxyName) => coreController.getDelay(url, proxyName),
-  setDelay: (delay) => delayDataSourceProvider.notifier.setDelay(delay),
+  setDelays: (delays) => delayDataSourceProvider.notifier.setDelays(delays),
 };
 
-/**
- * Starts the test of one name: resolved through nested groups to the leaf that carries it, under the
- * innermost group's own test URL, else the given one, else the default. A group that leads nowhere is not
- * tested. The leaf shows a running test at once; a test that fails without an answer stores -1, so no
- * badge spins for ever, and the error still reaches the caller.
- */
-function startTest(name: string, testUrl: string | null, deps: DelayTestDeps): Promise<void> {
-  const groups = deps.groups();
-  const state = computeRealSelectedProxyState(name, groups, deps.selectedMap());
-  const leaf = state.proxyName;
-  if (leaf === "" || groups.some((group) => group.name === leaf)) return Promise.resolve();
-  const url = state.testUrl ? state.testUrl : deps.realTestUrl(testUrl);
-  deps.setDelay(new Delay({ name: leaf, url, value: 0 }));
-  let answer: Promise<Delay>;
-  try {
-    answer = deps.getDelay(url, leaf);
-  } catch (error) {
-    answer = Promise.reject(error);
-  }
-  return answer.then(
-    (delay) => deps.setDelay(delay),
-    (error: unknown) => {
-      deps.setDelay(new Delay({ name: leaf, url, value: -1 }));
-      throw error;
-    },
-  );
+/** The leaf proxy a name leads to and the URL it is tested under. */
+interface Target {
+  readonly leaf: string;
+  readonly url: string;
 }
 
 /**
- * Tests every given proxy once (a repeated name once), every request sent before any answer is handled.
- * Completes when all have; on an error it fails once the hundred holding it are done, the rest still
- * running to the end.
+ * A name resolved through nested groups to the leaf that carries it, under the innermost group's own test
+ * URL, else the given one, else the default. Null for a group that leads nowhere: it is not tested.
+ */
+function resolveTarget(name: string, testUrl: string | null, deps: DelayTestDeps): Target | null {
+  const groups = deps.groups();
+  const state = computeRealSelectedProxyState(name, groups, deps.selectedMap());
+  const leaf = state.proxyName;
+  if (leaf === "" || groups.some((group) => group.name === leaf)) return null;
+  return { leaf, url: state.testUrl ? state.testUrl : deps.realTestUrl(testUrl) };
+}
+
+/**
+ * Tests resolved targets: every one shows a running test at once (one change for all of them), then every
+ * request is sent before any answer is handled. A test that fails without an answer stores -1, so no badge
+ * spins for ever, and its error still reaches the caller.
+ */
+function startTests(targets: readonly Target[], deps: DelayTestDeps): Promise<void>[] {
+  deps.setDelays(targets.map(({ leaf, url }) => new Delay({ name: leaf, url, value: 0 })));
+  return targets.map(({ leaf, url }) => {
+    let answer: Promise<Delay>;
+    try {
+      answer = deps.getDelay(url, leaf);
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    return answer.then(
+      (delay) => deps.setDelays([delay]),
+      (error: unknown) => {
+        deps.setDelays([new Delay({ name: leaf, url, value: -1 })]);
+        throw error;
+      },
+    );
+  });
+}
+
+/**
+ * Tests every given proxy once (a repeated name once). Completes when all have; on an error it fails once
+ * the hundred holding it are done, the rest still running to the end.
  */
 export async function delayTest(
   proxies: readonly Member[],
@@ -76,7 +90,8 @@ export async function delayTest(
   deps: DelayTestDeps = liveDelayTestDeps,
 ): Promise<void> {
   const names = [...new Set(proxies.map((proxy) => proxy.name))];
-  const running = names.map((name) => startTest(name, testUrl, deps));
+  const targets = names.flatMap((name) => resolveTarget(name, testUrl, deps) ?? []);
+  const running = startTests(targets, deps);
   // Awaited a hundred at a time (`batch`). Tests after a failed hundred keep running and storing;
   // nobody waits for them, so their errors are silenced.
   for (const test of running) test.catch(() => {});
@@ -88,12 +103,13 @@ export async function delayTest(
 }
 
 /** The test of one proxy under its group's test URL. */
-export function proxyDelayTest(
+export async function proxyDelayTest(
   proxy: Member,
   testUrl: string | null = null,
   deps: DelayTestDeps = liveDelayTestDeps,
 ): Promise<void> {
-  return startTest(proxy.name, testUrl, deps);
+  const target = resolveTarget(proxy.name, testUrl, deps);
+  if (target) await startTests([target], deps)[0];
 }
 
 /** The one-line text heights the sizes are built from. */

@@ -1,0 +1,70 @@
+// The node picker by itself, in the app's theme, for the benchmark: its list of a chosen size painted from
+// groups put straight into the state, or the groups of the profile the controller module applied.
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { Group, Proxy as Member } from "../../../src/models/group.ts";
+import { delayDataSourceProvider, groupsProvider } from "../../../src/providers/app.ts";
+import { currentProfileIdProvider } from "../../../src/providers/config.ts";
+import { read, StoreProvider } from "../../../src/providers/store.ts";
+import { AppThemeProvider } from "../../../src/theme/theme-provider.tsx";
+import {
+  NodeSelectorView,
+  nodeSelectorMemory,
+} from "../../../src/views/node_selector/node-selector-view.tsx";
+
+let root: Root | null = null;
+
+function container(): HTMLElement {
+  let element = document.getElementById("node-selector");
+  if (!element) {
+    element = document.createElement("div");
+    element.id = "node-selector";
+    Object.assign(element.style, { position: "fixed", left: "0", right: "0", bottom: "0", height: "70vh" });
+    document.body.appendChild(element);
+  }
+  return element;
+}
+
+/** `count` nodes in one selector group, no profile to download and nothing left to test at opening. */
+export function setNodes(count: number): void {
+  const all = Array.from({ length: count }, (_, i) => new Member({ name: `Node ${i + 1}`, type: "Vless" }));
+  groupsProvider.notifier.value = [
+    new Group({ name: "Proxy", type: "Selector", all, now: all[0]?.name ?? null }),
+  ];
+  currentProfileIdProvider.notifier.value = null;
+  nodeSelectorMemory.testedOnce = true;
+  nodeSelectorMemory.savedScrollOffset = 0;
+}
+
+/** Shows the picker; closing it unmounts it. */
+export function mountSelector(): void {
+  unmountSelector();
+  root = createRoot(container());
+  const current = root;
+  flushSync(() =>
+    current.render(
+      <StoreProvider>
+        <AppThemeProvider brightness="light">
+          <NodeSelectorView onClose={unmountSelector} />
+        </AppThemeProvider>
+      </StoreProvider>,
+    ),
+  );
+}
+
+export function unmountSelector(): void {
+  root?.unmount();
+  root = null;
+}
+
+/** How many of the current groups' nodes have a result under any test URL, and how many still run. */
+export function delayProgress(): { done: number; running: number } {
+  let done = 0;
+  let running = 0;
+  for (const inner of read(delayDataSourceProvider).values())
+    for (const value of inner.values()) {
+      if (value === 0) running++;
+      else if (value !== null) done++;
+    }
+  return { done, running };
+}
