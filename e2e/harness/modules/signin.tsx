@@ -1,62 +1,14 @@
-// The sign-in road as the app composes it: start-up, the controller with the core behind it, and the
-// splash gate around the root gate inside the shell's theme, toasts and root navigator. It stands where the
-// root view will; the page's own stores keep what a run leaves, so a reload starts as the next run would.
-import { createRoot, type Root } from "react-dom/client";
-import { ApiClient } from "../../../src/common/http/api-client.ts";
+// The sign-in road in the running app: the real root view started as its page starts it, on the page's own
+// stores, so a reload starts as the next run on the device would. What the page can't show (the profiles,
+// the core's mode, the VPN) is read here for the tests.
+import { startApplication } from "../../../src/application-root.tsx";
 import { preferences } from "../../../src/common/preferences.ts";
-import { RootNavigator } from "../../../src/common/shell.tsx";
-import { afterFrame } from "../../../src/common/shell-bridge.ts";
-import { AppController } from "../../../src/controller.ts";
-import { main } from "../../../src/entry.ts";
-import { MessageManager } from "../../../src/manager/message-manager.tsx";
-import { ThemeManager } from "../../../src/manager/theme-manager.tsx";
 import { Config } from "../../../src/models/config.ts";
-import { StoreProvider } from "../../../src/providers/store.ts";
 import { globalState } from "../../../src/state.ts";
-import { AppThemeProvider } from "../../../src/theme/theme-provider.tsx";
-import { AuthWrapper } from "../../../src/widgets/auth-wrapper.tsx";
-import { SplashGate } from "../../../src/widgets/splash-gate.tsx";
 
 export interface SigninOptions {
   readonly locale?: "en" | "zh_CN";
   readonly theme?: "light" | "dark";
-}
-
-let root: Root | null = null;
-
-function render(): void {
-  const controller = new AppController();
-  globalState.appController = controller;
-  let element = document.getElementById("app");
-  if (!element) {
-    element = document.createElement("div");
-    element.id = "app";
-    document.body.appendChild(element);
-  }
-  root ??= createRoot(element);
-  root.render(
-    <StoreProvider>
-      <AppThemeProvider>
-        <MessageManager>
-          <ThemeManager>
-            <RootNavigator
-              first={
-                <SplashGate>
-                  <AuthWrapper />
-                </SplashGate>
-              }
-            />
-          </ThemeManager>
-        </MessageManager>
-      </AppThemeProvider>
-    </StoreProvider>,
-  );
-  afterFrame(() => {
-    void (async () => {
-      await ApiClient.initialize();
-      await controller.init();
-    })();
-  });
 }
 
 /**
@@ -68,8 +20,11 @@ export async function startApp(options: SigninOptions = {}): Promise<void> {
   const appSetting = saved.appSetting.copyWith(options.locale ? { locale: options.locale } : {});
   const themeProps = saved.themeProps.copyWith(options.theme ? { themeMode: options.theme } : {});
   await preferences.saveConfig(saved.copyWith({ appSetting, themeProps }));
-  document.documentElement.lang = (options.locale ?? appSetting.locale ?? "zh_CN") === "en" ? "en" : "zh-CN";
-  await main(render);
+  const container = document.createElement("div");
+  container.id = "root";
+  container.style.cssText = "position: fixed; inset: 0;";
+  document.body.appendChild(container);
+  await startApplication(container);
 }
 
 /** What the app holds now: its profiles and the core's mode. */
