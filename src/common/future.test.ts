@@ -101,6 +101,21 @@ describe("TimeoutQueue", () => {
     expect(pending.outcome).toEqual({ value: "timed out" });
   });
 
+  it("ends its waits on time when only the timers are fake and the clock stands still", async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const queue = new TimeoutQueue(1000);
+    const first = watch(queue.wait(never(), () => "first timed out"));
+    const second = watch(queue.wait(never(), () => "second timed out"));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(first.outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.outcome).toEqual({ value: "first timed out" });
+    // The second began within a few real milliseconds of the first, and ends as long after it.
+    await vi.advanceTimersByTimeAsync(50);
+    expect(second.outcome).toEqual({ value: "second timed out" });
+  });
+
   it("sets its timer anew when the clock's timer functions were swapped", async () => {
     vi.useRealTimers();
     const queue = new TimeoutQueue(1000);

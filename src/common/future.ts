@@ -74,6 +74,8 @@ export class TimeoutQueue {
   private first: PendingWait | null = null;
   private last: PendingWait | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The wait whose deadline the timer was set for. */
+  private armedFor: PendingWait | null = null;
   /** The timer functions the timer was set with: fake clocks in tests swap them. */
   private armedWith: { set: typeof setTimeout; clear: typeof clearTimeout } | null = null;
 
@@ -82,7 +84,7 @@ export class TimeoutQueue {
   wait<T, U>(future: PromiseLike<T>, onTimeout: () => U | PromiseLike<U>): Promise<T | U> {
     return new Promise<T | U>((resolve, reject) => {
       const wait: PendingWait = {
-        deadline: performance.now() + this.duration,
+        deadline: Date.now() + this.duration,
         onTimeout,
         resolve: resolve as (value: unknown) => void,
         reject,
@@ -91,7 +93,7 @@ export class TimeoutQueue {
       if (this.last) this.last.next = wait;
       else this.first = wait;
       this.last = wait;
-      if (this.timer === null || this.armedWith?.set !== setTimeout) this.arm(this.duration);
+      if (this.timer === null || this.armedWith?.set !== setTimeout) this.arm(wait, this.duration);
       future.then(
         (value) => {
           if (this.finish(wait)) resolve(value);
@@ -119,22 +121,26 @@ export class TimeoutQueue {
     if (first === null) this.last = null;
   }
 
-  private arm(ms: number): void {
+  private arm(wait: PendingWait, ms: number): void {
     if (this.timer !== null) this.armedWith?.clear(this.timer);
     this.armedWith = { set: setTimeout, clear: clearTimeout };
+    this.armedFor = wait;
     this.timer = setTimeout(() => this.fire(), ms);
   }
 
   /** Times out the waits whose deadline has come, then sets the timer for the next pending one, if any. */
   private fire(): void {
     this.timer = null;
-    const now = performance.now();
+    // The timer has measured the time of the wait it was set for, whatever the clock says: a clock set back
+    // by hand, or a fake one in tests that fakes timers but not the clock, never keeps a wait from ending.
+    const now = Math.max(Date.now(), this.armedFor?.deadline ?? Number.NEGATIVE_INFINITY);
+    this.armedFor = null;
     for (;;) {
       this.dropFinished();
       const next = this.first;
       if (next === null) return;
       if (next.deadline > now) {
-        this.arm(next.deadline - now);
+        this.arm(next, next.deadline - now);
         return;
       }
       const onTimeout = next.onTimeout;
