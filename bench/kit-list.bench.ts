@@ -18,8 +18,7 @@ import { longTaskVerdict, paintRatioLine, printSummary } from "./measure.ts";
  */
 
 type Kit = {
-  mountKit(name: string, props: Record<string, unknown>, options?: KitOptions): void;
-  unmountKit(): void;
+  mountKit(name: string, props: Record<string, unknown>, options?: KitOptions): Promise<void>;
 };
 type KitWindow = { harness: { kit: Kit } };
 
@@ -67,11 +66,12 @@ await page.waitForSelector("body[data-ready=true]", { state: "attached" });
 function firstPaint(count: number): Promise<number> {
   return page.evaluate(async (n) => {
     const kit = (window as unknown as KitWindow).harness.kit;
-    kit.unmountKit();
+    // The app's frame is up first; what is timed is the list's own mount inside it.
+    await kit.mountKit("blank", {});
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     await frame();
     const start = performance.now();
-    kit.mountKit("extentList", { count: n, height: 800 });
+    void kit.mountKit("extentList", { count: n, height: 800 });
     while (!document.querySelector("[data-testid=extent-list] li")) await frame();
     // The frame that draws them: done once the browser has run its rendering steps.
     await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -83,8 +83,8 @@ function firstPaint(count: number): Promise<number> {
 function scrollThrough(): Promise<{ tasks: number[]; steps: number }> {
   return page.evaluate(async () => {
     const kit = (window as unknown as KitWindow).harness.kit;
-    kit.unmountKit();
-    kit.mountKit("extentList", { count: 10_000, height: 800 });
+    await kit.mountKit("blank", {});
+    await kit.mountKit("extentList", { count: 10_000, height: 800 });
     const list = document.querySelector<HTMLElement>("[data-testid=extent-list]")!;
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     await frame();

@@ -18,7 +18,10 @@ for (const width of [390, 1024])
       const { violations } = await new AxeBuilder({ page }).analyze();
       const serious = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
       expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
-      await page.screenshot({ path: `${SHOTS}/gallery-${width}-${mode}.png`, fullPage: true });
+      // The kit's frame scrolls inside the window: the window grows to show all of it at once.
+      const height = await page.locator("[data-kit]").evaluate((el) => el.scrollHeight);
+      await page.setViewportSize({ width, height: Math.max(1400, height) });
+      await page.screenshot({ path: `${SHOTS}/gallery-${width}-${mode}.png` });
     });
 
 test("the tab bar with Chinese labels", async ({ page }) => {

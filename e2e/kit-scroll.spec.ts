@@ -86,3 +86,38 @@ test.describe("scrolling", () => {
     expect(await rows.count()).toBeLessThan(30);
   });
 });
+
+test.describe("reordering the virtualised list", () => {
+  test("a long press lifts a row and the drop reports its move", async ({ page }) => {
+    const kit = await new KitPage(page).open(390);
+    await kit.mount("extentList", { count: 100 });
+    const row = (i: number) => page.locator(`[data-testid="extent-list"] li[data-index="${i}"]`);
+    const from = (await row(0).boundingBox())!;
+    const below = (await row(2).boundingBox())!;
+    await page.mouse.move(from.x + 100, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(600);
+    await page.mouse.move(from.x + 100, below.y + below.height - 6, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => kit.calls("onReorder")).toEqual([{ name: "onReorder", args: [0, 3] }]);
+  });
+
+  test("a row held near the list's bottom edge scrolls the list and drops far below", async ({ page }) => {
+    const kit = await new KitPage(page).open(390);
+    await kit.mount("extentList", { count: 100 });
+    const list = new ScrollModel(page, "extent-list");
+    const box = (await list.list.boundingBox())!;
+    const from = (await page.locator('[data-testid="extent-list"] li[data-index="1"]').boundingBox())!;
+    await page.mouse.move(from.x + 100, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(600);
+    await page.mouse.move(from.x + 100, box.y + box.height - 8, { steps: 10 });
+    await page.clock.runFor(1500);
+    await expect.poll(async () => (await list.position()).top).toBeGreaterThan(500);
+    await page.mouse.up();
+    await expect.poll(async () => (await kit.calls("onReorder")).length).toBe(1);
+    const [call] = await kit.calls("onReorder");
+    expect(call?.args[0]).toBe(1);
+    expect(call?.args[1]).toBeGreaterThan(15);
+  });
+});

@@ -1,18 +1,11 @@
 import { join } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+import { expectAccessible } from "./accessibility.ts";
 import { expect, test } from "./fixtures.ts";
 import { HomePage } from "./pages/shell/home-page.ts";
 import { ShellHarness } from "./pages/shell/shell-harness.ts";
 
 // Each screen of the shell in both widths, themes and languages: axe on each, and a screenshot under
 // test-results/screens/ to look at.
-
-async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
-}
 
 for (const width of [390, 1024])
   for (const theme of ["light", "dark"] as const)

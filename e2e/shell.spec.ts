@@ -146,17 +146,18 @@ test.describe("dialogs", () => {
 });
 
 test.describe("rows", () => {
+  // On phones the row grows into its page; wider, the page is pushed beside the rail.
   for (const [width, kind] of [
-    [390, "page"],
+    [390, "open-container"],
     [1024, "desktop-page"],
   ] as const)
-    test(`an open row pushes its framed page at ${width}`, async ({ page }) => {
+    test(`an open row opens its framed page at ${width}`, async ({ page }) => {
       const { shell, window } = await open(page, width);
       await shell.pushFixturePage();
       await page.getByRole("button", { name: "Sub-page" }).click();
       await expect(page.getByRole("heading", { name: "Sub-page" })).toBeVisible();
       await expect(page.getByText("Inside")).toBeVisible();
-      await expect(page.locator(`[data-route="${kind}"]`)).toHaveCount(2);
+      await expect(page.locator(`[data-route="${kind}"]`)).toHaveCount(kind === "open-container" ? 1 : 2);
       await window.pressBack();
       await expect(page.getByRole("heading", { name: "Sub-page" })).toHaveCount(0);
       await expect(page.getByRole("heading", { name: "Fixture page" })).toBeVisible();

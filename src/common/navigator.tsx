@@ -6,12 +6,14 @@ import {
   type RefObject,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
   useState,
 } from "react";
+import { toolkitTexts } from "../l10n/toolkit-texts.ts";
 import { onBackButton } from "../platform/back-key.ts";
 import { roleVar } from "../theme/role-vars.ts";
 import { animate, Easing, motionDuration } from "./motion.ts";
@@ -440,9 +442,43 @@ export class DialogRoute<T = unknown> extends ModalRoute<T> {
   readonly kind = "dialog";
 }
 
+const SheetTitleContext = createContext<string | null>(null);
+
+/**
+ * The id a sheet names itself by: the title its content draws takes it (the adaptive sheet frame does).
+ * Null outside a sheet.
+ */
+export function useSheetTitleId(): string | null {
+  return useContext(SheetTitleContext);
+}
+
+/** Names the sheet by the title its content draws, or by `fallback` when it draws none. */
+export function useSheetLabel(fallback?: string): {
+  readonly titleId: string;
+  readonly "aria-labelledby": string;
+  readonly "aria-label": string;
+} {
+  const titleId = useId();
+  // A reference to no element leaves the name to aria-label.
+  return { titleId, "aria-labelledby": titleId, "aria-label": fallback ?? toolkitTexts().dialog };
+}
+
+export function SheetTitleProvider({ titleId, children }: { titleId: string; children: ReactNode }) {
+  return <SheetTitleContext.Provider value={titleId}>{children}</SheetTitleContext.Provider>;
+}
+
 /** The modal bottom sheet a `BottomSheetRoute` shows its content in. */
-function BottomSheetFrame({ label, children }: { label?: string; children: ReactNode }) {
+function BottomSheetFrame({
+  label,
+  maxHeight,
+  children,
+}: {
+  label?: string;
+  maxHeight: number;
+  children: ReactNode;
+}) {
   const modal = useModalRoute();
+  const { titleId, ...name } = useSheetLabel(label);
   if (!modal) return <>{children}</>;
   return (
     <Drawer
@@ -458,18 +494,21 @@ function BottomSheetFrame({ label, children }: { label?: string; children: React
         transition: { onExited: modal.onExited },
         paper: {
           role: "dialog",
-          "aria-label": label,
+          ...name,
           sx: {
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
             backgroundColor: roleVar("surfaceContainerLow"),
-            maxHeight: "90%",
+            // Inside the safe area on every side, however tall it may grow.
+            maxHeight: `min(${maxHeight * 100}%, calc(100% - env(safe-area-inset-top)))`,
             paddingBottom: "env(safe-area-inset-bottom)",
+            paddingLeft: "env(safe-area-inset-left)",
+            paddingRight: "env(safe-area-inset-right)",
           },
         } as object,
       }}
     >
-      {children}
+      <SheetTitleProvider titleId={titleId}>{children}</SheetTitleProvider>
     </Drawer>
   );
 }
@@ -478,9 +517,16 @@ function BottomSheetFrame({ label, children }: { label?: string; children: React
 export class BottomSheetRoute<T = unknown> extends ModalRoute<T> {
   readonly kind = "bottom-sheet";
 
-  /** `label` names the sheet for assistive technology. */
-  constructor(child: ReactNode, label?: string) {
-    super(<BottomSheetFrame label={label}>{child}</BottomSheetFrame>);
+  /**
+   * `label` names the sheet for assistive technology when its content draws no sheet title;
+   * `maxHeight` is the share of the height the sheet may take (90 % when not given).
+   */
+  constructor(child: ReactNode, label?: string, options: { maxHeight?: number } = {}) {
+    super(
+      <BottomSheetFrame label={label} maxHeight={options.maxHeight ?? 0.9}>
+        {child}
+      </BottomSheetFrame>,
+    );
   }
 }
 

@@ -304,6 +304,9 @@ export type ChipType = MemberOf<typeof ChipType>;
 export const CommonCardType = enumeration("CommonCardType", ["plain", "filled"]);
 export type CommonCardType = MemberOf<typeof CommonCardType>;
 
+export const ContainerTransitionType = enumeration("ContainerTransitionType", ["fade"]);
+export type ContainerTransitionType = MemberOf<typeof ContainerTransitionType>;
+
 export const CoreStatus = enumeration("CoreStatus", ["connecting", "connected", "disconnected"]);
 export type CoreStatus = MemberOf<typeof CoreStatus>;
 
@@ -352,6 +355,10 @@ export type QueryTag = MemberOf<typeof QueryTag>;
 
 export const RuleTarget = enumeration("RuleTarget", ["DIRECT", "REJECT"]);
 export type RuleTarget = MemberOf<typeof RuleTarget>;
+
+/** How sheet content is presented: the content draws the frame that matches. */
+export const SheetType = enumeration("SheetType", ["bottomSheet", "sideSheet", "page"]);
+export type SheetType = MemberOf<typeof SheetType>;
 
 export const TrafficUnit = enumeration("TrafficUnit", ["B", "KB", "MB", "GB", "TB"]);
 export type TrafficUnit = MemberOf<typeof TrafficUnit>;

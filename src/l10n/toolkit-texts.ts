@@ -8,6 +8,8 @@ export interface ToolkitTexts {
   readonly clear: string;
   readonly showMenu: string;
   readonly loading: string;
+  /** The name of a modal surface that has no title of its own. */
+  readonly dialog: string;
 }
 
 const en: ToolkitTexts = Object.freeze({
@@ -17,6 +19,7 @@ const en: ToolkitTexts = Object.freeze({
   clear: "Clear",
   showMenu: "Show menu",
   loading: "Loading",
+  dialog: "Dialog",
 });
 
 const zh: ToolkitTexts = Object.freeze({
@@ -26,6 +29,7 @@ const zh: ToolkitTexts = Object.freeze({
   clear: "清除",
   showMenu: "显示菜单",
   loading: "加载中",
+  dialog: "对话框",
 });
 
 /** The toolkit's texts in the locale the app's texts were loaded for; English for any other. */

@@ -1,14 +1,16 @@
 import { describe, expect, it } from "vitest";
-import type { LogLevel } from "../enum/enum.ts";
+import { type LogLevel, SheetType } from "../enum/enum.ts";
 import { Metadata, TrackerInfo } from "./connection.ts";
 import { Log } from "./log.ts";
 import {
+  ExtendProps,
   Field,
   FileInfo,
   IpInfo,
   LogsState,
   NavigationItem,
   PopupMenuItemData,
+  SheetProps,
   TrackerInfosState,
 } from "./view.ts";
 
@@ -142,5 +144,20 @@ describe("records holding callbacks", () => {
     expect(entry.equals(entry)).toBe(true);
     expect(entry.equals(new PopupMenuItemData({ label: "Delete", danger: true }))).toBe(false);
     expect(new PopupMenuItemData({ label: "x" }).danger).toBe(false);
+  });
+});
+
+describe("sheet options", () => {
+  it("default to a sheet that stops at 9/16, and an extend that is blurred, 360 wide and not a page", () => {
+    expect(String(new SheetProps({}))).toBe("SheetProps(isScrollControlled: false)");
+    expect(String(new ExtendProps({}))).toBe("ExtendProps(maxWidth: null, blur: true, fullPage: false)");
+    expect(new ExtendProps({ maxWidth: 500 }).equals(new ExtendProps({ maxWidth: 500, blur: true }))).toBe(
+      true,
+    );
+    expect(SheetType.values.map((type) => SheetType.text(type))).toEqual([
+      "SheetType.bottomSheet",
+      "SheetType.sideSheet",
+      "SheetType.page",
+    ]);
   });
 });

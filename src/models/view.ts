@@ -155,3 +155,19 @@ export class PopupMenuItemData extends record("PopupMenuItemData", {
     return this === other;
   }
 }
+
+/** Options of `showSheet`. */
+export class SheetProps extends record("SheetProps", {
+  /** A bottom sheet may grow to the full height instead of stopping at 9/16 of it. */
+  isScrollControlled: f.bool().withDefault(false),
+}) {}
+
+/** Options of `showExtend`. */
+export class ExtendProps extends record("ExtendProps", {
+  /** The side sheet's largest width; 360 when absent. */
+  maxWidth: f.double().optional(),
+  /** Blur the page under the side sheet. */
+  blur: f.bool().withDefault(true),
+  /** Push the content as a page in every view mode. */
+  fullPage: f.bool().withDefault(false),
+}) {}

@@ -49,4 +49,6 @@ export const Curves = {
   standard: cubicBezier(0.4, 0, 0.2, 1),
   /** Material's decelerate easing. */
   decelerate: cubicBezier(0, 0, 0.2, 1),
+  /** Material 3's standard-decelerate easing: quick to start, long to settle. */
+  standardDecelerate: cubicBezier(0, 0, 0, 1),
 } as const;

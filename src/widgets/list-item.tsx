@@ -5,11 +5,15 @@ import Radio from "@mui/material/Radio";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { createContext, Fragment, type ReactNode, useContext, useId } from "react";
-import { BaseNavigator, useMaybeNavigator } from "../common/navigator.tsx";
+import { useMaybeNavigator } from "../common/navigator.tsx";
+import { shellState } from "../common/shell-bridge.ts";
+import { ExtendProps } from "../models/view.ts";
 import { globalState } from "../state.ts";
 import { roleVar } from "../theme/role-vars.ts";
+import { AdaptiveSheetScaffold, showExtend } from "./adaptive-sheet.tsx";
 import { CommonCheckBox } from "./check-box.tsx";
 import { InputDialog, OptionsDialog } from "./dialogs.tsx";
+import { OpenContainer } from "./open-container.tsx";
 import { CommonScaffold } from "./scaffold.tsx";
 
 /*
@@ -81,7 +85,7 @@ export class OptionsDelegate<T> extends Delegate {
 export interface OpenDelegateInit {
   readonly page: ReactNode;
   readonly title: string;
-  /** For the side sheet of wide views; the page always opens whole. */
+  /** Handed to `showExtend` on wide views, where the page opens whole all the same. */
   readonly maxWidth?: number;
   readonly actions: readonly ReactNode[];
 }
@@ -270,21 +274,36 @@ export function ListItem(props: ListItemProps) {
     });
   }
   if (delegate instanceof OpenDelegate) {
-    const { page, title, actions } = delegate.init;
-    return tile({
-      tap: {
-        kind: "button",
-        action: () => {
-          if (!navigator) return;
-          void BaseNavigator.push(
-            navigator,
-            <CommonScaffold key={title} title={title} actions={actions}>
-              {page}
-            </CommonScaffold>,
-          );
-        },
-      },
-    });
+    const { page, title, actions, maxWidth } = delegate.init;
+    return (
+      <OpenContainer
+        closedBuilder={(open) =>
+          tile({
+            tap: {
+              kind: "button",
+              action: () => {
+                if (shellState.viewMode === "mobile") {
+                  open();
+                  return;
+                }
+                if (!navigator) return;
+                // Wider views push the whole page beside the rail; a row never opens a side sheet.
+                void showExtend(
+                  navigator,
+                  (type) => <AdaptiveSheetScaffold type={type} body={page} title={title} actions={actions} />,
+                  new ExtendProps({ maxWidth, blur: false, fullPage: true }),
+                );
+              },
+            },
+          })
+        }
+        openBuilder={() => (
+          <CommonScaffold key={title} title={title} actions={actions}>
+            {page}
+          </CommonScaffold>
+        )}
+      />
+    );
   }
   if (delegate instanceof CheckboxDelegate)
     return tile({

@@ -20,6 +20,56 @@ import { CommonChip } from "./cards.tsx";
 import { genActions } from "./list-item.tsx";
 import { CommonPopScope, SystemBackBlock } from "./pop-scope.tsx";
 
+export interface TitleBarProps {
+  readonly leading?: ReactNode;
+  readonly title: ReactNode;
+  /** The controls at the end, before the gaps `genActions` puts between them. */
+  readonly actions: readonly ReactNode[];
+  /** A colour, or "transparent" for a bar that draws no surface of its own. */
+  readonly backgroundColor: string;
+  readonly color?: string;
+  readonly centerTitle?: boolean;
+}
+
+/** A 56-high app bar: the leading button, the title, and the actions at the end. */
+export function TitleBar({
+  leading,
+  title,
+  actions,
+  backgroundColor,
+  color = roleVar("onSurface"),
+  centerTitle = false,
+}: TitleBarProps) {
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ backgroundColor, color, backgroundImage: "none", boxShadow: "none" }}
+    >
+      <Toolbar
+        disableGutters
+        // A leading button's icon sits 16 in from the edge, as the title does without one.
+        sx={{ minHeight: "56px !important", height: 56, paddingLeft: leading ? "8px" : "16px", gap: "4px" }}
+      >
+        {leading}
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            paddingLeft: leading ? "16px" : 0,
+            // A centred title sits in the middle of the bar whatever stands at its ends.
+            textAlign: centerTitle ? "center" : "start",
+            paddingRight: centerTitle && !leading ? "8px" : 0,
+          }}
+        >
+          {title}
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center" }}>{genActions(actions)}</Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
 export interface CommonScaffoldProps {
   /** A ready app bar in place of the frame's own; no search or edit mode then. */
   readonly appBar?: ReactNode;
@@ -140,15 +190,15 @@ export function CommonScaffold({
   const canGoBack =
     routeScope !== null && (routeScope.route.navigator?.routes.indexOf(routeScope.route) ?? 0) > 0;
   const leading = isEdit ? (
-    <IconButton edge="start" aria-label={toolkitTexts().close} onClick={() => edit?.onExit()}>
+    <IconButton aria-label={toolkitTexts().close} onClick={() => edit?.onExit()}>
       <Close />
     </IconButton>
   ) : isSearch ? (
-    <IconButton edge="start" aria-label={toolkitTexts().back} onClick={exitSearching}>
+    <IconButton aria-label={toolkitTexts().back} onClick={exitSearching}>
       <ArrowBack />
     </IconButton>
   ) : canGoBack ? (
-    <IconButton edge="start" aria-label={toolkitTexts().back} onClick={() => routeScope?.close(undefined)}>
+    <IconButton aria-label={toolkitTexts().back} onClick={() => routeScope?.close(undefined)}>
       <ArrowBack />
     </IconButton>
   ) : null;
@@ -194,23 +244,13 @@ export function CommonScaffold({
       ];
 
   let bar: ReactNode = appBar ?? (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={{
-        backgroundColor: isSearch ? roleVar("surfaceContainerLow") : (backgroundColor ?? roleVar("surface")),
-        color: isSearch ? roleVar("onSurfaceVariant") : roleVar("onSurface"),
-      }}
-    >
-      <Toolbar
-        disableGutters
-        sx={{ minHeight: "56px !important", height: 56, paddingLeft: leading ? "4px" : "16px", gap: "4px" }}
-      >
-        {leading}
-        <Box sx={{ flex: 1, minWidth: 0, paddingLeft: leading ? "12px" : 0 }}>{titleView}</Box>
-        <Box sx={{ display: "flex", alignItems: "center" }}>{genActions(barActions)}</Box>
-      </Toolbar>
-    </AppBar>
+    <TitleBar
+      leading={leading}
+      title={titleView}
+      actions={barActions}
+      backgroundColor={isSearch ? roleVar("surfaceContainerLow") : (backgroundColor ?? roleVar("surface"))}
+      color={isSearch ? roleVar("onSurfaceVariant") : roleVar("onSurface")}
+    />
   );
   if (!appBar && (isSearch || isEdit))
     bar = (

@@ -1,35 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { Curves, cubicBezier } from "./curves.ts";
+import { manualFrames } from "./frame-test-support.ts";
 import {
-  type FrameScheduler,
   SPRING_SETTLE_SECONDS,
   SpringController,
   springIsDone,
   springValue,
   springVelocity,
 } from "./spring.ts";
-
-/** Frames on demand: `frame(ms)` runs the pending callback at that time. */
-function manualFrames() {
-  let pending: ((now: number) => void) | null = null;
-  const frames: FrameScheduler = (callback) => {
-    pending = callback;
-    return () => {
-      if (pending === callback) pending = null;
-    };
-  };
-  return {
-    frames,
-    get pending() {
-      return pending !== null;
-    },
-    frame(now: number) {
-      const callback = pending;
-      pending = null;
-      callback?.(now);
-    },
-  };
-}
 
 describe("the thumb spring", () => {
   it("starts at rest at 0 and rises to 1 without overshooting", () => {
