@@ -8,7 +8,7 @@ import { coreStatusProvider } from "../../providers/app.ts";
 import { isStartProvider } from "../../providers/state.ts";
 import { useWatch } from "../../providers/store.ts";
 import { globalState } from "../../state.ts";
-import { StatusColors, secondaryTextColor, titleTextColor } from "../../theme/status.ts";
+import { secondaryTextColor, titleTextColor } from "../../theme/status.ts";
 import { sp } from "../../theme/text-scale.ts";
 import { coreStatusDot } from "./dashboard-status.ts";
 import { useSubscriptionRefresh } from "./subscription-refresh.ts";
@@ -66,7 +66,7 @@ export function HeaderView() {
   return (
     <header style={{ display: "flex", alignItems: "center", gap: 12, padding: "4px 0" }}>
       <img
-        src={`${import.meta.env.BASE_URL}assets/images/icon.png`}
+        src="/assets/images/icon.png"
         alt=""
         width={40}
         height={40}
@@ -78,10 +78,7 @@ export function HeaderView() {
         >
           Quellon
         </span>
-        <span
-          data-testid="app-version"
-          style={{ fontSize: sp(12), lineHeight: sp(16), color: StatusColors.muted }}
-        >
+        <span data-testid="app-version" style={{ fontSize: sp(12), lineHeight: sp(16), color: muted }}>
           v{appVersion()}
         </span>
       </div>

@@ -50,16 +50,18 @@ export function NodeSelectionCard() {
           )}
         </IconBadge>
         <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-          <EmojiText
-            text={title}
-            maxLines={1}
-            style={{
-              fontSize: sp(16),
-              lineHeight: sp(22),
-              fontWeight: 600,
-              color: titleTextColor(brightness),
-            }}
-          />
+          <span data-testid="node-title" style={{ minWidth: 0 }}>
+            <EmojiText
+              text={title}
+              maxLines={1}
+              style={{
+                fontSize: sp(16),
+                lineHeight: sp(22),
+                fontWeight: 600,
+                color: titleTextColor(brightness),
+              }}
+            />
+          </span>
           <span
             data-testid="node-subtitle"
             style={{

@@ -66,7 +66,7 @@ async function testNodes(force: boolean): Promise<boolean> {
 }
 
 /** Records and sends a pick; a node no pick can switch only says so. True when the sheet should close. */
-function selectNode(node: _FlatNode): boolean {
+export function _selectNode(node: _FlatNode): boolean {
   if (!isPickable(node)) {
     globalState.showNotifier(appLocalizations.notSelectedTip);
     return false;
@@ -223,7 +223,7 @@ export function NodeSelectorView({
 
   const onTap = useCallback(
     (node: _FlatNode) => {
-      if (selectNode(node)) onClose();
+      if (_selectNode(node)) onClose();
     },
     [onClose],
   );

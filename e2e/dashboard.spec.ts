@@ -1,0 +1,230 @@
+import type { Page } from "@playwright/test";
+import type { ActionCall } from "../host/native-side.ts";
+import { expectAccessible } from "./accessibility.ts";
+import { expect, test } from "./fixtures.ts";
+import { onDevice } from "./harness.ts";
+import { ConnectionIssueDialog } from "./pages/dashboard/connection-issue-dialog.ts";
+import { REMEMBERED_NODE, signedIn } from "./pages/dashboard/signed-in.ts";
+import { Toasts } from "./pages/shell/toasts.ts";
+import { outsideScope } from "./service-control.ts";
+
+/** The fixture subscription's selector and its node at the remembered position. */
+const SELECTOR = "节点选择";
+const REMEMBERED = REMEMBERED_NODE;
+const EXIT = { ip: "198.51.100.23", country: "SG" };
+
+/** The data of the core actions of `method` the app sent, oldest first, decoded. */
+async function actionData(page: Page, method: string): Promise<Record<string, unknown>[]> {
+  const calls: ActionCall[] = await onDevice(page, (device) => device.actionCalls());
+  return calls
+    .filter((call) => call.method === method)
+    .map(
+      (call) =>
+        (typeof call.data === "string" ? JSON.parse(call.data) : call.data) as Record<string, unknown>,
+    );
+}
+
+/** A subscription of `names` under one selector and an automatic group, as the service would send it. */
+function subscription(names: readonly string[]): string {
+  const proxies = names.map(
+    (name, i) =>
+      `  - { name: "${name}", type: ss, server: n${i}.example.net, port: 8388, cipher: aes-256-gcm, password: p${i} }`,
+  );
+  const members = names.map((name) => `      - "${name}"`);
+  return [
+    "mixed-port: 7890",
+    "mode: rule",
+    "proxies:",
+    ...proxies,
+    "proxy-groups:",
+    `  - name: "${SELECTOR}"`,
+    "    type: select",
+    "    proxies:",
+    ...members,
+    "      - DIRECT",
+    "rules:",
+    `  - MATCH,${SELECTOR}`,
+    "",
+  ].join("\n");
+}
+
+test.describe("the dashboard", () => {
+  test("shows its entries in order, connects, and names the node at the remembered position with the exit IP", async ({
+    page,
+    context,
+  }) => {
+    const outside = await outsideScope(context);
+    await outside.setIpAnswer(EXIT);
+    const { dashboard } = await signedIn(page);
+    expect(await dashboard.entries()).toEqual([
+      "header",
+      "node-card",
+      "update-time",
+      "mode-card",
+      "tun-card",
+    ]);
+    await expect(dashboard.connectButton()).toHaveAttribute("data-look", "idle");
+    await expect(dashboard.root().getByTestId("app-version")).toHaveText("v1.0.0");
+    await expect(dashboard.statusDot()).toHaveAttribute("data-status", "stopped");
+    await expect(dashboard.nodeSubtitle()).toHaveText("Tap to select node");
+    await expectAccessible(page);
+
+    await dashboard.connectButton().click();
+    await expect(dashboard.connectButton()).toHaveAttribute("data-look", "connected");
+    await expect(dashboard.statusDot()).toHaveAttribute("data-status", "connected");
+    // The exit-IP check waits for a quiet 1.2 s after the start.
+    await page.clock.runFor(2000);
+    await expect(dashboard.nodeSubtitle()).toHaveText(EXIT.ip);
+    await expect(dashboard.nodeTitle()).toHaveText(REMEMBERED);
+    await expectAccessible(page);
+
+    await dashboard.connectButton().click();
+    await expect(dashboard.connectButton()).toHaveAttribute("data-look", "idle");
+  });
+
+  test("the picker downloads, tests, searches and picks; the core switches after the debounce", async ({
+    page,
+  }) => {
+    const { dashboard, sheet } = await signedIn(page);
+    await dashboard.nodeCard().click();
+    await expect(sheet.root()).toBeVisible();
+    // Opening downloads the subscription again, then tests the nodes never tested.
+    await expect(sheet.busy()).toBeVisible();
+    await expect(sheet.count()).toHaveText("5 proxies");
+    await expect(sheet.node(REMEMBERED)).toHaveAttribute("data-current", "true");
+    await expect(sheet.busy()).toBeHidden({ timeout: 15_000 });
+    const badges = await sheet.root().locator("[data-delay]").allTextContents();
+    expect(badges).toHaveLength(5);
+    for (const badge of badges) expect(badge).toMatch(/^(\d+ms|timeout)$/);
+    expect(badges.some((badge) => /^\d+ms$/.test(badge))).toBe(true);
+    await expectAccessible(page);
+
+    await sheet.search().fill("香港");
+    await expect(sheet.count()).toHaveText("2 proxies");
+    expect(await sheet.names()).toEqual(["🇭🇰 香港 01", "🇭🇰 香港 02"]);
+    // Group names are not searched.
+    await sheet.search().fill("节点");
+    await expect(sheet.count()).toHaveText("0 proxies");
+    await sheet.search().fill("");
+
+    const before = (await actionData(page, "changeProxy")).length;
+    await sheet.pick("🇸🇬 新加坡");
+    await expect(sheet.root()).toBeHidden();
+    await expect(dashboard.nodeTitle()).toHaveText("🇸🇬 新加坡");
+    await page.clock.runFor(700);
+    // The opening's download also applies the position just picked to every shown selector.
+    await expect
+      .poll(async () => (await actionData(page, "changeProxy")).slice(before))
+      .toContainEqual({ "group-name": SELECTOR, "proxy-name": "🇸🇬 新加坡" });
+  });
+
+  test("a refresh after the service changed its nodes picks the node at the remembered position", async ({
+    page,
+  }) => {
+    const { user, dashboard, sheet } = await signedIn(page);
+    await dashboard.nodeCard().click();
+    await sheet.pick("🇸🇬 新加坡");
+    await expect(dashboard.nodeTitle()).toHaveText("🇸🇬 新加坡");
+    // Position 3 of the selector's nodes, remembered; the service now lists other nodes.
+    await user.setSubscription(subscription(["Oslo", "Lima", "Cairo", "Quito", "Perth"]));
+    await dashboard.refresh().click();
+    await expect(new Toasts(page).shown()).toHaveText("Subscription refreshed");
+    await page.clock.runFor(2000);
+    await expect(dashboard.nodeTitle()).toHaveText("Quito");
+  });
+
+  test("reopening the picker restores its scroll position", async ({ page }) => {
+    const { user, dashboard, sheet } = await signedIn(page);
+    await user.setSubscription(
+      subscription(Array.from({ length: 60 }, (_, i) => `Node ${String(i + 1).padStart(2, "0")}`)),
+    );
+    // The age line downloads the subscription too.
+    await dashboard.updateTime().click();
+    await expect(new Toasts(page).shown()).toHaveText("Subscription refreshed");
+    await page.clock.runFor(2000);
+    await dashboard.nodeCard().click();
+    await expect(sheet.count()).toHaveText("60 proxies");
+    await sheet.list().evaluate((list) => {
+      list.scrollTop = 600;
+    });
+    const offset = await sheet.list().evaluate((list) => list.scrollTop);
+    expect(offset).toBeGreaterThan(0);
+    await page.keyboard.press("Escape");
+    await expect(sheet.root()).toBeHidden();
+    await dashboard.nodeCard().click();
+    await expect(sheet.count()).toHaveText("60 proxies");
+    await expect.poll(() => sheet.list().evaluate((list) => list.scrollTop)).toBe(offset);
+  });
+
+  test("the mode reaches the core; TUN reads amber while stopped and green while connected", async ({
+    page,
+  }) => {
+    const { dashboard } = await signedIn(page);
+    await expect(dashboard.mode("rule")).toHaveAttribute("aria-pressed", "true");
+    await dashboard.mode("global").click();
+    await expect(dashboard.mode("global")).toHaveAttribute("aria-pressed", "true");
+    await page.clock.runFor(1000);
+    await expect
+      .poll(async () => (await actionData(page, "updateConfig")).at(-1))
+      .toMatchObject({ mode: "global" });
+    await dashboard.mode("rule").click();
+    await page.clock.runFor(1000);
+    await expect
+      .poll(async () => (await actionData(page, "updateConfig")).at(-1))
+      .toMatchObject({ mode: "rule" });
+
+    // The platform never lets the core run TUN itself: 600 ms after the switch turns on, the controller
+    // asks, is refused and turns it off again. The clock stands still while each look is read.
+    const standStill = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await expect(dashboard.tunStatus()).toHaveText("Disabled");
+    await standStill();
+    await dashboard.tunSwitch().click();
+    await expect(dashboard.tunStatus()).toHaveText("Enabled · takes effect after you connect");
+    await page.clock.resume();
+    await page.clock.runFor(1000);
+    await expect(dashboard.tunStatus()).toHaveText("Disabled");
+
+    await dashboard.connectButton().click();
+    await expect(dashboard.connectButton()).toHaveAttribute("data-look", "connected");
+    await standStill();
+    await dashboard.tunSwitch().click();
+    await expect(dashboard.tunStatus()).toHaveText("Enabled");
+    await page.clock.resume();
+  });
+
+  test("no exit IP 8 s after the core reconnects: the connection issue, and Disconnect", async ({
+    page,
+    context,
+  }) => {
+    const outside = await outsideScope(context);
+    const { dashboard } = await signedIn(page);
+    await dashboard.connectButton().click();
+    await expect(dashboard.connectButton()).toHaveAttribute("data-look", "connected");
+    // The IP sources stop answering; the core crashes and the recovery connects it again.
+    await outside.failIpSource("all", { kind: "stall" });
+    await onDevice(page, (device) => device.crashCore("core crashed"));
+    await expect(dashboard.connectButton()).toHaveAttribute("data-look", "connecting");
+    await page.clock.runFor(2000);
+    await expect(dashboard.connectButton()).toHaveAttribute("data-look", "connected");
+    await page.clock.runFor(8000);
+    const dialog = new ConnectionIssueDialog(page, "en");
+    await expect(dialog.root()).toBeVisible();
+    await expect(dashboard.connectButton()).toHaveAttribute("data-look", "failed");
+    await expectAccessible(page);
+    await dialog.disconnect().click();
+    await expect(dialog.root()).toBeHidden();
+    await expect(dashboard.connectButton()).toHaveAttribute("data-look", "idle");
+  });
+
+  test("a tablet's picker shows more tile columns than a phone's", async ({ page }) => {
+    const phone = await signedIn(page);
+    await phone.dashboard.nodeCard().click();
+    await expect(phone.sheet.count()).toHaveText("5 proxies");
+    const narrow = await phone.sheet.tileColumns();
+    await page.keyboard.press("Escape");
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await phone.dashboard.nodeCard().click();
+    await expect(phone.sheet.count()).toHaveText("5 proxies");
+    expect(await phone.sheet.tileColumns()).toBeGreaterThan(narrow);
+  });
+});
