@@ -127,7 +127,20 @@ export class EmulatedCore {
     this.activity.reset();
   }
 
-  async handle(method: string, data: unknown): Promise<CoreReply> {
+  /** The core's answer to one action. */
+  handle(method: string, data: unknown): Promise<CoreReply> {
+    try {
+      return Promise.resolve(this.reply(method, data));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /**
+   * Most actions are answered at once; only those that read or write files wait. Not an async function
+   * itself, so a cheap action doesn't pay for the frame the waiting ones need.
+   */
+  private reply(method: string, data: unknown): CoreReply | Promise<CoreReply> {
     switch (method) {
       case "initClash":
         return ok(this.initClash(data));
@@ -137,13 +150,13 @@ export class EmulatedCore {
         this.activity.collectGarbage();
         return ok(true);
       case "validateConfig":
-        return ok(await this.validateConfig(data));
+        return this.validateConfig(data).then(ok);
       case "getConfig":
         return this.getConfig(data);
       case "updateConfig":
         return ok(this.updateConfig(data));
       case "setupConfig":
-        return ok(await this.setupConfig(data));
+        return this.setupConfig(data).then(ok);
       case "getProxies":
         return ok(this.graph ? this.graph.toProxiesMap() : {});
       case "changeProxy":
@@ -156,7 +169,7 @@ export class EmulatedCore {
         this.activity.resetTraffic();
         return ok(true);
       case "asyncTestDelay":
-        return ok(await this.testDelay(data));
+        return this.testDelay(data).then(ok);
       case "getConnections":
         return ok(JSON.stringify({ connections: this.activity.connections() }));
       case "closeConnections":
@@ -171,7 +184,7 @@ export class EmulatedCore {
         return ok(provider ? JSON.stringify(this.providerJson(provider)) : "");
       }
       case "updateGeoData":
-        return ok(await this.updateGeoData(data));
+        return this.updateGeoData(data).then(ok);
       case "startLog":
         this.logging = true;
         return ok(true);
@@ -187,7 +200,7 @@ export class EmulatedCore {
       case "getMemory":
         return ok(String(this.activity.memory()));
       case "deleteFile":
-        return ok(await this.deleteFile(data));
+        return this.deleteFile(data).then(ok);
       default:
         return fail(`action ${JSON.stringify(method)} is not supported`);
     }

@@ -36,15 +36,26 @@ function microsecondsText(): string {
   return lastSecondsText + String(micros - seconds * 1_000_000 + 1_000_000).slice(1);
 }
 
-const randomLetterCode = () => 97 + Math.floor(Math.random() * 26);
+/** 26^4: four letters' worth of choices in one random draw. */
+const FOUR_LETTERS = 456_976;
 
 /**
- * Eight random letters a-z, made as one flat text: every core action's id takes them, and appending them
- * letter by letter cost twice as much, then again when the action was encoded.
+ * Eight random letters a-z, as one flat text made from two random draws, four base-26 digits each: every
+ * core action's id takes them, and a draw and an append per letter were a good part of an action's cost.
  */
 function randomLetters(): string {
-  const c = randomLetterCode;
-  return String.fromCharCode(c(), c(), c(), c(), c(), c(), c(), c());
+  const a = Math.floor(Math.random() * FOUR_LETTERS);
+  const b = Math.floor(Math.random() * FOUR_LETTERS);
+  return String.fromCharCode(
+    97 + (a % 26),
+    97 + (((a / 26) | 0) % 26),
+    97 + (((a / 676) | 0) % 26),
+    97 + ((a / 17_576) | 0),
+    97 + (b % 26),
+    97 + (((b / 26) | 0) % 26),
+    97 + (((b / 676) | 0) % 26),
+    97 + ((b / 17_576) | 0),
+  );
 }
 
 function isLoopbackOrLinkLocal(address: InternetAddress): boolean {

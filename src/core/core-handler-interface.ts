@@ -96,13 +96,18 @@ export abstract class CoreHandlerInterface {
 
   /**
    * `_invoke` with the wrapper's default in place of null, so a wrapper hands its caller this promise as it
-   * is instead of waiting on it once more: a cheap action's every turn shows.
+   * is instead of waiting on it once more. No async function: one that waits keeps its whole frame for the
+   * wait, and on a cheap action that was the largest thing it made.
    */
-  private async answer<T>(method: ActionMethod, kind: ReplyKind, data: unknown, none: T): Promise<unknown> {
-    if (!this.completer.isCompleted) await this.waitConnected();
-    const result = await utils.handleWatch(() =>
-      this.replyTimeouts.wait(this.invoke(method, data), noAnswer),
-    );
+  private answer<T>(method: ActionMethod, kind: ReplyKind, data: unknown, none: T): Promise<unknown> {
+    if (!this.completer.isCompleted)
+      return this.waitConnected().then(() => this.answer(method, kind, data, none));
+    return utils
+      .handleWatch(() => this.replyTimeouts.wait(this.invoke(method, data), noAnswer))
+      .then((result) => this.valueOf(method, kind, result, none));
+  }
+
+  private valueOf<T>(method: ActionMethod, kind: ReplyKind, result: ActionResult | null, none: T): unknown {
     if (result === null) return none;
     const value = this.parasResult(result);
     if (value === null || value === undefined) return none;

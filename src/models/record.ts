@@ -490,10 +490,10 @@ export function record<const F extends Fields>(typeName: string, fields: F): Rec
       const positional = (init as { [READ_VALUES]?: unknown[] })[READ_VALUES];
       for (let i = 0; i < entries.length; i++) {
         const entry = entries[i]!;
+        let value = positional ? positional[i] : init[entry.name];
+        if (value === undefined || value === null) value = fieldValue(entry, value, typeName);
         // Collections are copied into read-only forms: a record shared by snapshots must not change.
-        const value = frozenCollection(
-          fieldValue(entry, positional ? positional[i] : init[entry.name], typeName),
-        );
+        if (typeof value === "object" && value !== null) value = frozenCollection(value);
         // A plain store, then the freeze below: the same read-only fields as a `defineProperty` each, at a
         // fraction of the cost, which shows on replies of thousands of records. (A getter named like a field
         // would make this store throw; no record declares one.)
