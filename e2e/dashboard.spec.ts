@@ -154,6 +154,41 @@ test.describe("the dashboard", () => {
     await dashboard.nodeCard().click();
     await expect(sheet.count()).toHaveText("60 proxies");
     await expect.poll(() => sheet.list().evaluate((list) => list.scrollTop)).toBe(offset);
+
+    // Back to five nodes: the saved offset lies past the list's end and is held within it.
+    await page.keyboard.press("Escape");
+    await user.setSubscription(null);
+    await dashboard.refresh().click();
+    await page.clock.runFor(2000);
+    await dashboard.nodeCard().click();
+    await expect(sheet.count()).toHaveText("5 proxies");
+    const max = await sheet.list().evaluate((list) => list.scrollHeight - list.clientHeight);
+    expect(await sheet.list().evaluate((list) => list.scrollTop)).toBeLessThanOrEqual(Math.max(0, max));
+  });
+
+  test("the sheet opens at 0.7 of the window, drags up to 0.95, and closes when dragged below 0.4", async ({
+    page,
+  }) => {
+    const { dashboard, sheet } = await signedIn(page);
+    await dashboard.nodeCard().click();
+    const height = async () => (await sheet.root().boundingBox())?.height ?? 0;
+    await expect.poll(height).toBeCloseTo(844 * 0.7, 0);
+    const handle = sheet.root().getByTestId("sheet-handle");
+    const drag = async (dy: number) => {
+      const box = await handle.boundingBox();
+      if (!box) throw new Error("no handle");
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 6 });
+      await page.mouse.up();
+    };
+    await drag(-400);
+    await expect.poll(height).toBeCloseTo(844 * 0.95, 0);
+    // Let go above 0.4: the sheet stays where it was left.
+    await drag(400);
+    await expect.poll(height).toBeCloseTo(844 * 0.95 - 400, 0);
+    await drag(300);
+    await expect(sheet.root()).toBeHidden();
   });
 
   test("the mode reaches the core; TUN reads amber while stopped and green while connected", async ({

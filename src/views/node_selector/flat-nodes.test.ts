@@ -1,14 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { GroupType } from "../../enum/enum.ts";
 import { Group, Proxy as Member } from "../../models/group.ts";
-import {
-  _flattenNodes,
-  _resolveCurrentNode,
-  isPickable,
-  memoisedFlatten,
-  pickedPosition,
-  searchNodes,
-} from "./flat-nodes.ts";
+import { _flattenNodes, _resolveCurrentNode, isPickable, pickedPosition, searchNodes } from "./flat-nodes.ts";
 
 const node = (name: string, type = "Shadowsocks") => new Member({ name, type });
 const member = (name: string, type: GroupType) => new Member({ name, type });
@@ -107,15 +100,6 @@ describe("_flattenNodes", () => {
       "London",
       "Paris",
     ]);
-  });
-
-  it("computes again only for new groups or a new selection map", () => {
-    const flatten = memoisedFlatten();
-    const groups = fixture();
-    const map = new Map<string, string>();
-    const first = flatten(groups, map);
-    expect(flatten(groups, map)).toBe(first);
-    expect(flatten(groups, new Map(map))).not.toBe(first);
   });
 });
 

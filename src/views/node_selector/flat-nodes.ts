@@ -135,21 +135,3 @@ export function pickedPosition(groups: readonly Group[], groupName: string, prox
   const candidates = group.all.filter((p) => !NEVER_LISTED.has(p.name) && !GROUP_TYPE_NAMES.has(p.type));
   return candidates.findIndex((p) => p.name === proxyName);
 }
-
-/** `_flattenNodes` of the last groups and selection map given, computed again only when either changes. */
-export function memoisedFlatten(): (
-  groups: readonly Group[],
-  selectedMap: ReadonlyMap<string, string>,
-) => _FlatNode[] {
-  let lastGroups: readonly Group[] | null = null;
-  let lastMap: ReadonlyMap<string, string> | null = null;
-  let last: _FlatNode[] = [];
-  return (groups, selectedMap) => {
-    if (groups !== lastGroups || selectedMap !== lastMap) {
-      last = _flattenNodes(groups, selectedMap);
-      lastGroups = groups;
-      lastMap = selectedMap;
-    }
-    return last;
-  };
-}

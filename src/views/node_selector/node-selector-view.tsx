@@ -96,33 +96,39 @@ export function NodeSelectorSheet() {
   const modal = useModalRoute();
   const route = useRoute();
   const [fraction, setFraction] = useState(SHEET_INITIAL);
-  const drag = useRef<{ startY: number; startFraction: number } | null>(null);
+  const drag = useRef<(() => void) | null>(null);
   const close = useCallback(() => route?.close(undefined), [route]);
   const textScale = useTextScaleStyle();
 
+  // The drag follows the pointer over the whole window until it is let go; let go below the lowest
+  // height, the sheet closes.
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
-    if ((event.target as HTMLElement).closest("button")) return;
-    drag.current = { startY: event.clientY, startFraction: fraction };
-    event.currentTarget.setPointerCapture(event.pointerId);
+    if (event.button !== 0 || (event.target as HTMLElement).closest("button")) return;
+    event.preventDefault();
+    const startY = event.clientY;
+    const startFraction = fraction;
+    let current = startFraction;
+    const move = (moveEvent: PointerEvent) => {
+      const moved = (startY - moveEvent.clientY) / window.innerHeight;
+      current = Math.min(SHEET_MAX, Math.max(0, startFraction + moved));
+      setFraction(current);
+    };
+    const end = () => {
+      window.removeEventListener("pointermove", move);
+      window.removeEventListener("pointerup", end);
+      window.removeEventListener("pointercancel", end);
+      drag.current = null;
+      if (current < SHEET_MIN) close();
+    };
+    drag.current = end;
+    window.addEventListener("pointermove", move);
+    window.addEventListener("pointerup", end);
+    window.addEventListener("pointercancel", end);
   };
-  const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
-    const start = drag.current;
-    if (!start) return;
-    const moved = (start.startY - event.clientY) / window.innerHeight;
-    setFraction(Math.min(SHEET_MAX, Math.max(0, start.startFraction + moved)));
-  };
-  const onPointerUp = () => {
-    if (!drag.current) return;
-    drag.current = null;
-    if (fraction < SHEET_MIN) close();
-  };
+  // A sheet that goes while dragged leaves no listeners behind.
+  useEffect(() => () => drag.current?.(), []);
 
-  const content = (
-    <NodeSelectorView
-      onClose={close}
-      dragHandlers={{ onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp }}
-    />
-  );
+  const content = <NodeSelectorView onClose={close} onDragStart={onPointerDown} />;
   if (!modal) return content;
   return (
     <Drawer
@@ -151,20 +157,14 @@ export function NodeSelectorSheet() {
   );
 }
 
-interface DragHandlers {
-  onPointerDown(event: ReactPointerEvent<HTMLElement>): void;
-  onPointerMove(event: ReactPointerEvent<HTMLElement>): void;
-  onPointerUp(): void;
-  onPointerCancel(): void;
-}
-
 /** The picker: handle, title with "Test all", search, count and the node list. */
 export function NodeSelectorView({
   onClose,
-  dragHandlers,
+  onDragStart,
 }: {
   onClose: () => void;
-  dragHandlers?: DragHandlers;
+  /** A press on the handle or the title, which drags the sheet. */
+  onDragStart?: (event: ReactPointerEvent<HTMLElement>) => void;
 }) {
   const brightness = useScheme().brightness;
   const groups = useWatch(groupsProvider);
@@ -230,7 +230,10 @@ export function NodeSelectorView({
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <div {...dragHandlers} style={{ touchAction: "none", cursor: dragHandlers ? "grab" : undefined }}>
+      <div
+        onPointerDown={onDragStart}
+        style={{ touchAction: "none", cursor: onDragStart ? "grab" : undefined }}
+      >
         <div style={{ display: "flex", justifyContent: "center", padding: "10px 0 6px" }}>
           <span
             data-testid="sheet-handle"
