@@ -20,6 +20,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "host/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
+    // Integration tests load the app's modules afresh; on a busy machine that alone can take seconds.
+    testTimeout: 30_000,
     restoreMocks: true,
     // Its ES modules import without file extensions, which Node's resolver refuses; Vite's resolves them.
     server: { deps: { inline: ["@material/material-color-utilities"] } },

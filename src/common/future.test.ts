@@ -90,9 +90,10 @@ describe("TimeoutQueue", () => {
     expect(failing.outcome).toEqual({ error: new Error("no default") });
   });
 
-  it("times out a wait behind ones that ended in time", async () => {
+  it("times out a wait behind ones that ended in time, leaving no timer armed while idle", async () => {
     const queue = new TimeoutQueue(1000);
     for (let i = 0; i < 3; i++) await queue.wait(Promise.resolve(i), () => null);
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(500);
     const pending = watch(queue.wait(never(), () => "timed out"));
     await vi.advanceTimersByTimeAsync(999);

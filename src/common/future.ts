@@ -118,7 +118,12 @@ export class TimeoutQueue {
     let first = this.first;
     while (first !== null && first.onTimeout === null) first = first.next;
     this.first = first;
-    if (first === null) this.last = null;
+    if (first !== null) return;
+    this.last = null;
+    // Nothing left to time: a timer left armed would keep an idle process alive for the whole duration.
+    if (this.timer !== null) this.armedWith?.clear(this.timer);
+    this.timer = null;
+    this.armedFor = null;
   }
 
   private arm(wait: PendingWait, ms: number): void {
