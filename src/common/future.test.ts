@@ -102,6 +102,17 @@ describe("TimeoutQueue", () => {
     expect(pending.outcome).toEqual({ value: "timed out" });
   });
 
+  it("calls the timer functions unbound, as a browser's refuse any other receiver", async () => {
+    const clear = globalThis.clearTimeout;
+    vi.stubGlobal("clearTimeout", function (this: unknown, id: Parameters<typeof clearTimeout>[0]) {
+      if (this !== undefined && this !== globalThis) throw new TypeError("Illegal invocation");
+      clear(id);
+    });
+    const queue = new TimeoutQueue(1000);
+    await expect(queue.wait(Promise.resolve("done"), () => null)).resolves.toBe("done");
+    vi.unstubAllGlobals();
+  });
+
   it("ends its waits on time when only the timers are fake and the clock stands still", async () => {
     vi.useRealTimers();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

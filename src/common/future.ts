@@ -121,13 +121,19 @@ export class TimeoutQueue {
     if (first !== null) return;
     this.last = null;
     // Nothing left to time: a timer left armed would keep an idle process alive for the whole duration.
-    if (this.timer !== null) this.armedWith?.clear(this.timer);
-    this.timer = null;
+    this.disarm();
     this.armedFor = null;
   }
 
+  private disarm(): void {
+    // Called unbound: a browser's timer functions refuse any other `this` than the global one.
+    const clear = this.armedWith?.clear;
+    if (this.timer !== null && clear) clear(this.timer);
+    this.timer = null;
+  }
+
   private arm(wait: PendingWait, ms: number): void {
-    if (this.timer !== null) this.armedWith?.clear(this.timer);
+    this.disarm();
     this.armedWith = { set: setTimeout, clear: clearTimeout };
     this.armedFor = wait;
     this.timer = setTimeout(() => this.fire(), ms);
