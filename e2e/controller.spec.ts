@@ -13,8 +13,8 @@ test.describe("the application controller in Chromium", () => {
     let seen = await harness.snapshot();
     expect(seen.profiles).toEqual(["Default Subscription"]);
     expect(seen.current).toBe("Default Subscription");
-    expect(seen.selected["节点选择"]).toBe("🇯🇵 日本 东京");
-    expect(seen.coreNow["节点选择"]).toBe("🇯🇵 日本 东京");
+    expect(seen.selected.节点选择).toBe("🇯🇵 日本 东京");
+    expect(seen.coreNow.节点选择).toBe("🇯🇵 日本 东京");
     expect(seen.mode).toBe("rule");
 
     await harness.call("updateStatus", true);
