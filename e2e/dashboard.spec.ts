@@ -251,6 +251,28 @@ test.describe("the dashboard", () => {
     await expect(dashboard.connectButton()).toHaveAttribute("data-look", "idle");
   });
 
+  test("after the picker's download, a crashed core comes back with the node card still naming the node", async ({
+    page,
+  }) => {
+    const { dashboard, sheet } = await signedIn(page);
+    await dashboard.connectButton().click();
+    await expect(dashboard.connectButton()).toHaveAttribute("data-look", "connected");
+    // Opening the picker downloads the subscription and applies it again, quietly and a little later.
+    await dashboard.nodeCard().click();
+    await expect(sheet.busy()).toBeHidden({ timeout: 15_000 });
+    await page.keyboard.press("Escape");
+    await expect(sheet.root()).toBeHidden();
+    await onDevice(page, (device) => device.crashCore("core crashed"));
+    await page.clock.runFor(2000);
+    await expect(dashboard.connectButton()).toHaveAttribute("data-look", "connected");
+    // Read once, not waited for: while the core comes back the card must never lose its node.
+    for (const step of [0, 1000, 2000, 5000]) {
+      await page.clock.runFor(step);
+      expect(await dashboard.nodeTitle().textContent()).toBe(REMEMBERED);
+    }
+    await expect(dashboard.nodeTitle()).toHaveText(REMEMBERED);
+  });
+
   test("a tablet's picker shows more tile columns than a phone's", async ({ page }) => {
     const phone = await signedIn(page);
     await phone.dashboard.nodeCard().click();

@@ -59,6 +59,8 @@ interface DeviceOptions {
   /** How the service answers downloads; the encrypted object's "data" is taken as the decrypted text. */
   readonly serve?: (request: TransportRequest) => FakeAnswer | Promise<FakeAnswer>;
   readonly appSetting?: Partial<ConstructorParameters<typeof AppSettingProps>[0]>;
+  /** The wait after "setupConfig" (none unless given). */
+  readonly settleMs?: number;
 }
 
 // Every test loads its own modules, which takes seconds on a busy machine; a test cut short would leave its
@@ -150,7 +152,7 @@ async function device(options: DeviceOptions = {}) {
     {
       profiles: new ProfileFiles({ http: () => http, decrypt: async (_iv, data) => data }),
       paymentRequired: { refreshAccount },
-      settleMs: 0,
+      settleMs: options.settleMs ?? 0,
     },
   );
   globalState.appController = controller;
@@ -290,6 +292,90 @@ describe("starting and stopping the VPN", () => {
     expect(d.serviceCalls()).toContain("stop");
     expect(d.read(d.app.runTimeProvider)).toBeNull();
     expect(d.read(d.app.initProvider)).toBe(true);
+  });
+});
+
+describe("a crash of the core", () => {
+  /** The app's crash handling in place: the service's notices reach the core manager, which brings it back. */
+  async function withRecovery() {
+    const { AndroidContainerState } = await import("./manager/android-manager.tsx");
+    const { CoreContainerState } = await import("./manager/core-manager.tsx");
+    const { coreController } = await import("./core/core-controller.ts");
+    const { coreEventManager } = await import("./core/core-event-manager.ts");
+    const { service } = await import("./plugins/service.ts");
+    const { debouncer } = await import("./common/debouncer.ts");
+    const android = new AndroidContainerState({ service, app: null, events: coreEventManager });
+    const manager = new CoreContainerState({
+      core: coreController,
+      events: coreEventManager,
+      lifecycle: { current: () => "resumed", onChange: () => () => {} },
+      debouncer,
+    });
+    android.start();
+    manager.start();
+    cleanups.push(() => {
+      manager.dispose();
+      android.dispose();
+    });
+  }
+
+  /** Each list of groups published from now on, by its group names. */
+  async function groupWrites(d: Awaited<ReturnType<typeof device>>): Promise<string[][]> {
+    const { listen } = await import("./providers/store.ts");
+    const writes: string[][] = [];
+    cleanups.push(listen(d.app.groupsProvider, (_, groups) => writes.push(groups.map((g) => g.name))));
+    return writes;
+  }
+
+  const picks = (d: Awaited<ReturnType<typeof device>>) => Object.fromEntries(d.profiles()[0]!.selectedMap);
+
+  // A subscription refresh (the node picker's) ends by asking for a quiet application 600 ms later, which
+  // then picks the remembered position. The recovery restarts the core 1 s after the crash; connecting takes
+  // at least 300 ms, and the core is initialised after that.
+  it.each([
+    ["crash 300 ms after the refresh, before its application starts", -300],
+    ["crash 1100 ms after the refresh, while the core takes in its configuration", -1100],
+    ["refresh 500 ms after the crash: its configuration is sent before the core is initialised again", 500],
+  ])("%s: the groups never go empty, and the recovery makes the refresh's pick", async (_case, refreshAt) => {
+    const d = await started({ settleMs: 1000, appSetting: { lastSelectedNodeIndex: 1 } });
+    await withRecovery();
+    await settle(d.controller.updateStatus(true));
+    const writes = await groupWrites(d);
+    const refresh = () => {
+      d.controller.pendingNodeRefresh = true;
+      d.controller.applyProfileDebounce({ silence: true });
+    };
+    if (refreshAt < 0) refresh();
+    await vi.advanceTimersByTimeAsync(Math.max(0, -refreshAt));
+    await d.side.crashCore("core crashed");
+    await vi.advanceTimersByTimeAsync(Math.max(0, refreshAt));
+    if (refreshAt > 0) refresh();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(writes.length).toBeGreaterThan(0);
+    expect(writes.filter((names) => names.length === 0)).toEqual([]);
+    expect(d.read(d.app.groupsProvider).map((g) => g.name)).toEqual(["GLOBAL", "Proxy", "Media"]);
+    expect(picks(d)).toEqual({ GLOBAL: "jp", Proxy: "jp", Media: "hk" });
+    expect(d.controller.pendingNodeRefresh).toBe(false);
+    expect(d.read(d.app.coreStatusProvider)).toBe("connected");
+    expect(d.toasts).toEqual([]);
+  });
+
+  it("a groups refresh while the core comes back without its configuration leaves the groups alone", async () => {
+    const d = await started({ settleMs: 1000 });
+    await withRecovery();
+    await settle(d.controller.updateStatus(true));
+    const writes = await groupWrites(d);
+    // A large configuration: the core that comes back takes longer to set it up than the refresh retries.
+    d.side.knobs.slowAnswer("setupConfig", 3000);
+    await d.side.crashCore("core crashed");
+    // The recovery's restart has connected the core (after 1 s and at least 300 ms) and is setting it up.
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(d.actions("initClash")).toHaveLength(2);
+    d.controller.updateGroupsDebounce(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(writes.filter((names) => names.length === 0)).toEqual([]);
+    expect(d.read(d.app.groupsProvider).map((g) => g.name)).toEqual(["GLOBAL", "Proxy", "Media"]);
+    expect(d.read(d.app.coreStatusProvider)).toBe("connected");
   });
 });
 

@@ -202,6 +202,15 @@ export class AppController {
 
   /** Runs under `safeRun` that asked for the loading indicator. */
   private loadingRuns = 0;
+  /**
+   * Counts the connections to the core. A core connected again (after a crash) may be a fresh one, neither
+   * initialised nor configured, and each connection is followed by its own application of the profile.
+   */
+  private coreConnection = 0;
+  /** The connection whose core has been initialised. */
+  private initialisedConnection = 0;
+  /** The connection on which the core last took the configuration; null while none has. */
+  private configuredConnection: number | null = null;
   /** Groups with a proxy choice waiting or being sent; the groups refresh after the last of them. */
   private readonly pendingPicks = new Set<string>();
   private errorHookInstalled = false;
@@ -262,6 +271,7 @@ export class AppController {
 
   /** Connects to the core: "" when connected, else what went wrong (already shown). Never throws. */
   private async _connectCore(): Promise<string> {
+    this.coreConnection++;
     try {
       coreStatusProvider.notifier.value = "connecting";
       const [result] = await Promise.all([
@@ -302,6 +312,7 @@ export class AppController {
       await this.core.init(version);
       log("Core initialization completed");
     }
+    this.initialisedConnection = this.coreConnection;
     log("Applying profile...");
     await this.applyProfile({ silence: false });
     log("Profile applied successfully");
@@ -464,6 +475,17 @@ export class AppController {
     log("applyProfile: Completed");
   }
 
+  /** The connection whose core is up and initialised; null while one is being connected or initialised. */
+  private _readyCore(): number | null {
+    return this.initialisedConnection === this.coreConnection ? this.coreConnection : null;
+  }
+
+  /** Whether the core that is up now has taken the configuration. */
+  private _coreConfigured(): boolean {
+    const core = this._readyCore();
+    return core !== null && this.configuredConnection === core;
+  }
+
   /** Connected after an application only while the core really is. */
   private _markConnected(): void {
     if (this.core.isCompleted) coreStatusProvider.notifier.value = "connected";
@@ -480,10 +502,20 @@ export class AppController {
 
   private async _applyProfile(): Promise<void> {
     log("_applyProfile: Starting...");
+    const core = this._readyCore();
+    // A core being brought up again (after a crash) gets an application of its own once it is initialised,
+    // after this one: what this one would read or pick next belongs to that one, and so does the pending pick.
+    const superseded = () => {
+      if (core !== null && this._readyCore() === core) return false;
+      log("_applyProfile: the core was connected again meanwhile; its own application does the rest");
+      return true;
+    };
     log("_applyProfile: Step 1 - setupClashConfig");
     await this.setupClashConfig();
+    if (superseded()) return;
     log("_applyProfile: Step 2 - updateGroups");
     await this.updateGroups();
+    if (superseded()) return;
     log("_applyProfile: Step 3 - updateProviders");
     await this.updateProviders();
     if (this.pendingNodeRefresh) {
@@ -511,12 +543,20 @@ export class AppController {
     const clashConfig = current.copyWith({
       tun: current.tun.copyWith({ enable: read(realTunEnableProvider) }),
     });
+    const core = this._readyCore();
     const answer = await this.core.setupConfig(clashConfig);
+    if (core === null || this._readyCore() !== core) {
+      // The answer is that of a core being brought up again, perhaps not even initialised yet, not a verdict
+      // on the profile; the application that follows the new connection sets the configuration up again.
+      log("_setupClashConfig: the core was connected again meanwhile; its answer is not kept");
+      return;
+    }
     if (answer !== "") {
       // The core keeps its previous configuration; its complaint is for the user, not for the log.
       log("_setupClashConfig: the core refused the configuration", "warning");
       throw new ProfileValidationError(answer);
     }
+    this.configuredConnection = core;
     const applied = this._currentProfile();
     this.appliedProfileStamp = applied ? await this.profileFiles.profileLastModified(applied) : null;
     log(`_setupClashConfig: Waiting ${this.settleMs}ms for Core initialization...`);
@@ -571,19 +611,27 @@ export class AppController {
     this.state.heightCaches = new Map();
   }
 
-  /** The groups as the core reports them; empty when it reports none or fails. Never throws. */
+  /**
+   * The groups as the core reports them; empty when it reports none or fails, but kept while a core
+   * connected again has no configuration yet. Never throws.
+   */
   async updateGroups(): Promise<void> {
     log("updateGroups: Starting...");
+    // Whether the last attempt answered no groups, rather than failing.
+    let answeredEmpty = false;
     try {
       const groups = await retry(
-        () =>
-          this.core.getProxiesGroups({
+        () => {
+          answeredEmpty = false;
+          return this.core.getProxiesGroups({
             testUrl: read(appSettingProvider).testUrl,
             delayMap: delayMapRecord(read(delayDataSourceProvider)),
             selectedMap: Object.fromEntries(this._currentProfile()?.selectedMap ?? []),
-          }),
+          });
+        },
         (groups) => {
           if (groups.length > 0) return false;
+          answeredEmpty = true;
           log("updateGroups: Result is empty, will retry...");
           return true;
         },
@@ -591,6 +639,13 @@ export class AppController {
       groupsProvider.notifier.value = groups;
     } catch (error) {
       log(`updateGroups: Error - ${errorText(error)}`, "warning");
+      if (answeredEmpty && !this._coreConfigured()) {
+        // No groups from a core connected again that has not taken the configuration yet means they are not
+        // loaded yet, not that there are none: the groups shown stay until the application that follows
+        // every connection reads them.
+        log("updateGroups: the core has not taken the configuration since it connected; groups kept");
+        return;
+      }
       groupsProvider.notifier.value = [];
     }
   }
