@@ -111,6 +111,28 @@ describe("families", () => {
     await tick();
     expect(plus({ n: 1 })).not.toBe(member);
   });
+
+  it("keep a member that is only read until a sweep period passed, unless something came to watch it", async () => {
+    vi.useFakeTimers();
+    try {
+      const plus = derivedFamily("plusProvider", (arg: number, watch) => arg + watch(sideWidthProvider));
+      const readOnly = plus(1);
+      const watchedLater = plus(2);
+      expect(read(readOnly)).toBe(1);
+      // A view subscribes in an effect, after the render that asked for its member.
+      await vi.advanceTimersByTimeAsync(10);
+      expect(plus(1)).toBe(readOnly);
+      const stop = listen(watchedLater, () => {});
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(plus(1)).not.toBe(readOnly);
+      expect(plus(2)).toBe(watchedLater);
+      stop();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(plus(2)).not.toBe(watchedLater);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("local notifiers", () => {

@@ -52,6 +52,7 @@ export interface SettableProvider<T> extends Provider<T> {
 class Handle<T> {
   readonly atom: HandleAtom<T>;
   private watchers = 0;
+  private watchedOnce = false;
   /** Called once no watcher is left (checked after the current task's synchronous work). */
   onIdle: (() => void) | null = null;
   invalidate: () => void = () => {};
@@ -63,6 +64,7 @@ class Handle<T> {
     const self: HandleAtom<T> = atom((get) => read(get, self), noWrite) as HandleAtom<T>;
     self.onMount = () => {
       this.watchers++;
+      this.watchedOnce = true;
       return () => {
         this.watchers--;
         this.checkIdle();
@@ -77,6 +79,46 @@ class Handle<T> {
     queueMicrotask(() => {
       if (this.watchers === 0) this.onIdle?.();
     });
+  }
+
+  /** Nothing watches it and nothing ever did. */
+  get neverWatched(): boolean {
+    return !this.watchedOnce && this.watchers === 0;
+  }
+}
+
+/*
+ * Family members made but not yet watched. A view asks for its member while it renders, and React
+ * subscribes only later, in a passive effect; dropped before that, the member would be made afresh by
+ * every render, and each fresh atom makes the view render again, without end. So such a member waits at
+ * least one full sweep period, well past any commit, and is dropped only if nothing watched it meanwhile.
+ */
+const UNWATCHED_SWEEP_MS = 2000;
+
+class UnwatchedSweep {
+  private young: (() => void)[] = [];
+  private old: (() => void)[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Runs `drop` after one to two sweep periods. */
+  later(drop: () => void): void {
+    this.young.push(drop);
+    if (!this.timer) this.arm();
+  }
+
+  private arm(): void {
+    this.timer = setTimeout(() => this.sweep(), UNWATCHED_SWEEP_MS);
+    // A pending sweep must not keep a Node process (a test run, a benchmark) alive.
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  private sweep(): void {
+    this.timer = null;
+    const due = this.old;
+    this.old = this.young;
+    this.young = [];
+    for (const drop of due) drop();
+    if (this.old.length > 0) this.arm();
   }
 }
 
@@ -216,13 +258,15 @@ function argumentText(arg: unknown): string {
 
 /**
  * One provider per distinct argument, arguments being the same when their `structuralKey` is: two uses with
- * equal arguments share one value. A member nothing watches is dropped and made afresh on its next use.
+ * equal arguments share one value. A member is dropped, and made afresh on its next use, once its last
+ * watcher left; one that is only read, never watched, goes after a sweep period.
  */
 export function family<A, T>(
   name: string,
   create: (arg: A, memberName: string) => Provider<T>,
 ): (arg: A) => Provider<T> {
   const members = new Map<string, Provider<T>>();
+  const unwatched = new UnwatchedSweep();
   return (arg: A) => {
     const key = structuralKey(arg);
     const existing = members.get(key);
@@ -230,11 +274,13 @@ export function family<A, T>(
     const member = create(arg, `${name}(${argumentText(arg)})`);
     members.set(key, member);
     const handle = member._handle;
-    handle.onIdle = () => {
+    const drop = () => {
       if (members.get(key) === member) members.delete(key);
     };
-    // A member only read, never watched, goes too.
-    handle.checkIdle();
+    handle.onIdle = drop;
+    unwatched.later(() => {
+      if (handle.neverWatched) drop();
+    });
     return member;
   };
 }
