@@ -5,6 +5,8 @@ import { expect, test } from "./fixtures.ts";
 import { onDevice } from "./harness.ts";
 import { ConnectionIssueDialog } from "./pages/dashboard/connection-issue-dialog.ts";
 import { REMEMBERED_NODE, signedIn } from "./pages/dashboard/signed-in.ts";
+import { Dialog } from "./pages/shell/dialog.ts";
+import { HomePage } from "./pages/shell/home-page.ts";
 import { Toasts } from "./pages/shell/toasts.ts";
 import { outsideScope } from "./service-control.ts";
 
@@ -173,6 +175,10 @@ test.describe("the dashboard", () => {
     await dashboard.nodeCard().click();
     const height = async () => (await sheet.root().boundingBox())?.height ?? 0;
     await expect.poll(height).toBeCloseTo(844 * 0.7, 0);
+    // One surface over one dimmed page.
+    const overlays = new Dialog(page);
+    await expect(overlays.all()).toHaveCount(1);
+    await expect(overlays.backdrops()).toHaveCount(1);
     const handle = sheet.root().getByTestId("sheet-handle");
     const drag = async (dy: number) => {
       const box = await handle.boundingBox();
@@ -283,5 +289,27 @@ test.describe("the dashboard", () => {
     await phone.dashboard.nodeCard().click();
     await expect(phone.sheet.count()).toHaveText("5 proxies");
     expect(await phone.sheet.tileColumns()).toBeGreaterThan(narrow);
+  });
+
+  test("at 1024 the picker rises inside the dashboard's own area, 640 wide and centred, the rail free", async ({
+    page,
+  }) => {
+    const { dashboard, sheet } = await signedIn(page, { width: 1024, height: 768 });
+    await dashboard.nodeCard().click();
+    await expect(sheet.count()).toHaveText("5 proxies");
+    const home = new HomePage(page, "en");
+    const rail = await home.rail().boundingBox();
+    const slot = await home.slot("dashboard").boundingBox();
+    const box = await sheet.root().boundingBox();
+    if (!rail || !slot || !box) throw new Error("not laid out");
+    expect(box.width).toBe(640);
+    expect(box.x + box.width / 2).toBeCloseTo(slot.x + slot.width / 2, 0);
+    expect(box.x).toBeGreaterThan(rail.x + rail.width);
+    expect((await sheet.search().boundingBox())?.width ?? 0).toBeLessThan(640);
+    // The barrier dims the page's area only: a press on the rail reaches it.
+    const backdrop = await new Dialog(page).backdrops().boundingBox();
+    expect(backdrop?.x).toBe(slot.x);
+    await home.destination("settings").click();
+    await expect(home.slot("settings")).toBeVisible();
   });
 });

@@ -60,6 +60,17 @@ test.describe("sheets at 600 wide (a phone)", () => {
     await expect(last).toBeInViewport();
   });
 
+  test("a bottom sheet swiped down by a finger goes, answering undefined", async ({ page }) => {
+    const { kit, sheets } = await open(page, 600);
+    await sheets.showSheet();
+    const sheet = sheets.dialog(TITLE);
+    await expect(sheet).toBeVisible();
+    const box = await sheets.boxOf(sheet);
+    await sheets.swipe({ x: box.x + box.width / 2, y: box.y + 30 }, box.height * 0.8);
+    await expect(sheet).toHaveCount(0);
+    expect(await kit.reported("result")).toEqual(["undefined"]);
+  });
+
   test("showExtend pushes a page with a back button; the back button answers undefined", async ({ page }) => {
     const { kit, sheets } = await open(page, 600);
     await sheets.showExtend();

@@ -88,6 +88,10 @@ test.describe("the login sheet", () => {
   test("a wrong password and a failing server each show their text; the sheet stays", async ({ page }) => {
     const user = await account();
     const { sheet } = await openLoginSheet(page);
+    // One surface over one dimmed page.
+    const overlays = new Dialog(page);
+    await expect(overlays.all()).toHaveCount(1);
+    await expect(overlays.backdrops()).toHaveCount(1);
     await expectAccessible(page);
     await sheet.submit().click();
     await expect(sheet.error()).toHaveText(sheet.texts.loginFillAllFields);

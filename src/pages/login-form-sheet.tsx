@@ -11,7 +11,7 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
-import { CommonRoute, type NavigatorHandle, useRoute } from "../common/navigator.tsx";
+import { CommonRoute, type NavigatorHandle, useRoute, useSheetTitleId } from "../common/navigator.tsx";
 import { preferences } from "../common/preferences.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { authProvider } from "../providers/account.ts";
@@ -37,6 +37,7 @@ async function loadNodes(): Promise<void> {
  */
 export function LoginFormSheet() {
   const scope = useRoute();
+  const titleId = useSheetTitleId() ?? undefined;
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -101,6 +102,7 @@ export function LoginFormSheet() {
       >
         <Box
           component="h2"
+          id={titleId}
           sx={{ margin: "0 0 8px", typography: "headlineSmall", color: roleVar("onSurface") }}
         >
           {l10n.loginTitle}

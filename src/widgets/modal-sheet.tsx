@@ -1,9 +1,6 @@
 import Box from "@mui/material/Box";
-import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import { type ReactNode, useEffect, useState } from "react";
-import { motionDuration } from "../common/motion.ts";
 import { useModalRoute } from "../common/navigator.tsx";
-import { toolkitTexts } from "../l10n/toolkit-texts.ts";
 import { roleVar } from "../theme/role-vars.ts";
 
 /** How far the on-screen keyboard covers the bottom of the window (0 without one, or without a visual viewport). */
@@ -25,28 +22,25 @@ function useKeyboardInset(): number {
 }
 
 /**
- * A modal bottom sheet on a bottom-sheet route: it takes the height its content needs, rises above the
- * keyboard, and draws its own surface with rounded top corners and a drag handle. A tap outside it or a
- * drag down dismisses it; the back key is the navigator's, so MUI's Escape handling stays off.
+ * The content of a bottom sheet that draws its own surface with rounded top corners and a drag handle, and
+ * rises above the keyboard. On a bottom-sheet route the route's frame is the modal sheet around it (the
+ * barrier, a swipe down and the back key dismiss it); drawn by itself it is a plain dialog surface.
  */
 export function ModalSheet({ label, children }: { label: string; children?: ReactNode }) {
-  const modal = useModalRoute();
+  const inSheet = useModalRoute() !== null;
   const keyboard = useKeyboardInset();
-  const body = (
+  return (
     <Box
-      role={modal ? undefined : "dialog"}
-      aria-label={label}
+      role={inSheet ? undefined : "dialog"}
+      aria-label={inSheet ? undefined : label}
       sx={{
         width: "100%",
-        maxWidth: 640,
-        margin: "0 auto",
         boxSizing: "border-box",
         backgroundColor: roleVar("surfaceContainerLow"),
         color: roleVar("onSurface"),
         borderRadius: "28px 28px 0 0",
-        paddingBottom: `calc(${keyboard}px + env(safe-area-inset-bottom))`,
-        maxHeight: "100%",
-        overflowY: "auto",
+        // The sheet's frame keeps out of the safe area already.
+        paddingBottom: inSheet ? `${keyboard}px` : `calc(${keyboard}px + env(safe-area-inset-bottom))`,
       }}
     >
       <Box
@@ -61,30 +55,5 @@ export function ModalSheet({ label, children }: { label: string; children?: Reac
       />
       {children}
     </Box>
-  );
-  if (!modal) return body;
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={modal.open}
-      onOpen={() => {}}
-      onClose={() => modal.dismiss()}
-      disableSwipeToOpen
-      disableDiscovery
-      transitionDuration={{ enter: motionDuration(250), exit: motionDuration(200) }}
-      slotProps={{
-        root: { container: modal.container, disableEscapeKeyDown: true } as object,
-        transition: { onExited: modal.onExited },
-        paper: {
-          "aria-label": label,
-          role: "dialog",
-          "aria-modal": true,
-          sx: { backgroundColor: "transparent", boxShadow: "none", maxHeight: "calc(100% - 32px)" },
-        } as object,
-        backdrop: { "aria-label": toolkitTexts().dismiss } as object,
-      }}
-    >
-      {body}
-    </SwipeableDrawer>
   );
 }

@@ -53,6 +53,20 @@ export class SheetModel {
     await this.page.mouse.click(20, 20);
   }
 
+  /** A finger laid on `from` and drawn `dy` down (negative: up), then lifted. */
+  async swipe(from: { x: number; y: number }, dy: number): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const steps = 12;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+    for (let i = 1; i <= steps; i++)
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: from.x, y: from.y + (dy * i) / steps }],
+      });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  }
+
   async boxOf(locator: Locator): Promise<Box> {
     const box = await locator.boundingBox();
     if (!box) throw new Error("not laid out");

@@ -12,6 +12,16 @@ export class Dialog {
     return this.top().getByRole("button", { name, exact: true });
   }
 
+  /** Every modal surface shown (dialogs and sheets). */
+  all(): Locator {
+    return this.page.getByRole("dialog");
+  }
+
+  /** The dimmed layers behind modal surfaces. */
+  backdrops(): Locator {
+    return this.page.locator(".MuiBackdrop-root");
+  }
+
   /** A tap on the dimmed page beside the dialog. */
   async dismiss(): Promise<void> {
     await this.page.mouse.click(5, 5);

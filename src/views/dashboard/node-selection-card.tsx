@@ -9,6 +9,7 @@ import { useScheme } from "../../common/context.tsx";
 import { countryCodeToEmoji } from "../../common/country-flag.ts";
 import { lastUpdateTimeDesc } from "../../common/date-time-ext.ts";
 import { detectionState } from "../../common/detection-state.ts";
+import { useMaybeNavigator } from "../../common/navigator.tsx";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
 import { coreStatusProvider, groupsProvider } from "../../providers/app.ts";
 import { selectedMapProvider } from "../../providers/proxies.ts";
@@ -39,8 +40,14 @@ export function NodeSelectionCard() {
   const flagCode = nodeFlagCode(started, detection);
   const badgeColor = flagCode === null ? StatusColors.blue : StatusColors.green;
   const title = current ?? appLocalizations.tapToSelectNode;
+  const navigator = useMaybeNavigator();
   return (
-    <AppCard onTap={() => void openNodeSelector()} label={`${appLocalizations.selectNode}: ${title}`}>
+    <AppCard
+      onTap={() => {
+        if (navigator) void openNodeSelector(navigator);
+      }}
+      label={`${appLocalizations.selectNode}: ${title}`}
+    >
       <div data-testid="node-card" style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <IconBadge size={40} radius={10} color={badgeColor}>
           {flagCode === null ? (

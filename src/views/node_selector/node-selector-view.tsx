@@ -2,22 +2,20 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import SpeedRounded from "@mui/icons-material/SpeedRounded";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Drawer from "@mui/material/Drawer";
 import InputBase from "@mui/material/InputBase";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import {
-  type PointerEvent as ReactPointerEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { appController } from "../../common/app-controller.ts";
 import { useScheme } from "../../common/context.tsx";
 import { taggedLog } from "../../common/logger.ts";
-import { BottomSheetRoute, type NavigatorHandle, useModalRoute, useRoute } from "../../common/navigator.tsx";
+import {
+  BottomSheetRoute,
+  type NavigatorHandle,
+  type SheetDragHandle,
+  useRoute,
+  useSheetDrag,
+  useSheetTitleId,
+} from "../../common/navigator.tsx";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
 import { groupsProvider } from "../../providers/app.ts";
 import { appSettingProvider } from "../../providers/config.ts";
@@ -84,88 +82,59 @@ export function _selectNode(node: _FlatNode): boolean {
   return true;
 }
 
-/** Opens the picker over the whole app, as a sheet from the bottom. */
-export function openNodeSelector(): Promise<void> {
-  const navigator = globalState.navigatorKey.current as NavigatorHandle | null;
-  if (!navigator) return Promise.resolve();
-  return navigator.push(new BottomSheetRoute<void>(<NodeSelectorSheet />)).then(() => undefined);
+/** How the picker's sheet opens and how far a drag of its handle or title takes it. */
+export const NODE_SHEET_DRAG = Object.freeze({ initial: SHEET_INITIAL, min: SHEET_MIN, max: SHEET_MAX });
+
+/**
+ * Opens the picker as a sheet from the bottom of `navigator`'s area: the caller's, which on wide views is
+ * the page's own, so the side rail stays free.
+ */
+export function openNodeSelector(navigator: NavigatorHandle): Promise<void> {
+  return navigator
+    .push(
+      new BottomSheetRoute<void>(<NodeSelectorSheet />, undefined, {
+        transparent: true,
+        drag: NODE_SHEET_DRAG,
+      }),
+    )
+    .then(() => undefined);
 }
 
-/** The sheet around the picker: modal, dragged by its handle and title between 0.4 and 0.95 of the window. */
+/** The picker on its sheet: its own surface with rounded top corners, dragged by its handle and title. */
 export function NodeSelectorSheet() {
-  const modal = useModalRoute();
   const route = useRoute();
-  const [fraction, setFraction] = useState(SHEET_INITIAL);
-  const drag = useRef<(() => void) | null>(null);
+  const drag = useSheetDrag();
   const close = useCallback(() => route?.close(undefined), [route]);
   const textScale = useTextScaleStyle();
-
-  // The drag follows the pointer over the whole window until it is let go; let go below the lowest
-  // height, the sheet closes.
-  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
-    if (event.button !== 0 || (event.target as HTMLElement).closest("button")) return;
-    event.preventDefault();
-    const startY = event.clientY;
-    const startFraction = fraction;
-    let current = startFraction;
-    const move = (moveEvent: PointerEvent) => {
-      const moved = (startY - moveEvent.clientY) / window.innerHeight;
-      current = Math.min(SHEET_MAX, Math.max(0, startFraction + moved));
-      setFraction(current);
-    };
-    const end = () => {
-      window.removeEventListener("pointermove", move);
-      window.removeEventListener("pointerup", end);
-      window.removeEventListener("pointercancel", end);
-      drag.current = null;
-      if (current < SHEET_MIN) close();
-    };
-    drag.current = end;
-    window.addEventListener("pointermove", move);
-    window.addEventListener("pointerup", end);
-    window.addEventListener("pointercancel", end);
-  };
-  // A sheet that goes while dragged leaves no listeners behind.
-  useEffect(() => () => drag.current?.(), []);
-
-  const content = <NodeSelectorView onClose={close} onDragStart={onPointerDown} />;
-  if (!modal) return content;
   return (
-    <Drawer
-      anchor="bottom"
-      open={modal.open}
-      onClose={modal.dismiss}
-      container={modal.container}
-      slotProps={{
-        transition: { onExited: modal.onExited },
-        paper: {
-          "aria-label": appLocalizations.selectNode,
-          role: "dialog",
-          style: textScale,
-          sx: {
-            height: `${Math.max(fraction, 0.05) * 100}dvh`,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            backgroundColor: roleVar("surface"),
-            overflow: "hidden",
-          },
-        } as object,
+    <div
+      style={{
+        ...textScale,
+        flex: "1 1 auto",
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        backgroundColor: roleVar("surface"),
+        overflow: "hidden",
       }}
     >
-      {content}
-    </Drawer>
+      <NodeSelectorView onClose={close} drag={drag} />
+    </div>
   );
 }
 
 /** The picker: handle, title with "Test all", search, count and the node list. */
 export function NodeSelectorView({
   onClose,
-  onDragStart,
+  drag = null,
 }: {
   onClose: () => void;
-  /** A press on the handle or the title, which drags the sheet. */
-  onDragStart?: (event: ReactPointerEvent<HTMLElement>) => void;
+  /** The drag of the sheet around, which the handle and the title take. */
+  drag?: SheetDragHandle | null;
 }) {
+  const titleId = useSheetTitleId() ?? undefined;
   const brightness = useScheme().brightness;
   const groups = useWatch(groupsProvider);
   const selectedMap = useWatch(selectedMapProvider);
@@ -231,8 +200,9 @@ export function NodeSelectorView({
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <div
-        onPointerDown={onDragStart}
-        style={{ touchAction: "none", cursor: onDragStart ? "grab" : undefined }}
+        onPointerDown={drag?.onPointerDown}
+        onTouchStart={drag?.onTouchStart}
+        style={{ touchAction: "none", cursor: drag ? "grab" : undefined }}
       >
         <div style={{ display: "flex", justifyContent: "center", padding: "10px 0 6px" }}>
           <span
@@ -248,6 +218,7 @@ export function NodeSelectorView({
         </div>
         <div style={{ display: "flex", alignItems: "center", padding: "4px 8px 8px 20px", gap: 8 }}>
           <h2
+            id={titleId}
             style={{
               flex: "1 1 auto",
               margin: 0,
