@@ -2,9 +2,9 @@ import { registerSecret } from "./logger.ts";
 
 /**
  * The build-time settings of the app, all in one place. They come from the build's environment (Vite's
- * `VITE_*` variables; development values live in the repository's .env), never from source. Each setting
- * is read and checked when first used, so a build missing one fails with its variable's name at the first
- * call that needs it rather than at start-up.
+ * `VITE_*` variables; development values live in the repository's .env), never from source. The build
+ * reads every one of them first (scripts/build-settings-check.ts) and fails on a missing or malformed one;
+ * the app reads each when first used, so a test environment may leave out what it doesn't touch.
  */
 export interface BuildConfig {
   /** The service's three interchangeable API hosts in their fixed order, each an origin with scheme and port. */
@@ -51,7 +51,7 @@ export const BUILD_VARIABLES = {
   geoDataBaseUrl: "VITE_GEO_DATA_URL",
   ipSources: "VITE_IP_SOURCES",
   contactUrl: "VITE_CONTACT_URL",
-} as const;
+} as const satisfies Record<keyof BuildConfig, string>;
 
 /** How many IP-information endpoints the exit-IP check pairs with its readers. */
 export const IP_SOURCE_COUNT = 7;
