@@ -21,6 +21,7 @@ import type { AccountStatusReason } from "../widgets/auth-gate.ts";
 import { showAccountNotice } from "./account-notices.tsx";
 import {
   invalidAccountVariant,
+  openContactSite,
   REFRESH_LIMIT,
   type RefreshDeps,
   RefreshLimiter,
@@ -94,15 +95,8 @@ export function InvalidAccountStatusPage({ reason }: { reason: AccountStatusReas
   };
 
   const openWebsite = async () => {
-    const url = buildConfig.contactUrl;
-    try {
-      const launcher = urlLauncher();
-      if ((await launcher.canLaunch(url)) && (await launcher.launch(url, { mode: "platformDefault" })))
-        return;
-    } catch (error) {
-      log(`Opening the contact site failed: ${errorText(error)}`);
-    }
-    show(l10n.cannotOpenWebsite, "grey");
+    if (!(await openContactSite(() => buildConfig.contactUrl, urlLauncher())))
+      show(l10n.cannotOpenWebsite, "grey");
   };
 
   const mainAction = () => {

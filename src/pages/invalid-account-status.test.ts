@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { BuildConfigError } from "../common/build-config.ts";
 import { setDebugLogSink } from "../common/logger.ts";
 import { AuthState, OrderInfo } from "../models/account.ts";
 import { clientInfoReply, PAID_UNTIL } from "../models/account-test-support.ts";
 import {
   invalidAccountVariant,
+  openContactSite,
   REFRESH_WINDOW_MS,
   type RefreshDeps,
   RefreshLimiter,
@@ -112,5 +114,38 @@ describe("refreshAccountStatus", () => {
   it("writes no e-mail address to the log", async () => {
     await refreshAccountStatus(deps());
     expect(lines.join("\n")).not.toContain("a@example.com");
+  });
+});
+
+describe("openContactSite", () => {
+  const CONTACT = "https://help.test/contact";
+  const launcher = (can: boolean | Error, opens = true) => ({
+    canLaunch: vi.fn(async () => {
+      if (can instanceof Error) throw can;
+      return can;
+    }),
+    launch: vi.fn(async () => opens),
+  });
+  const unreadable = () => {
+    throw new BuildConfigError("VITE_CONTACT_URL", "is not set");
+  };
+
+  it.each([
+    ["opens the site", () => CONTACT, launcher(true), true, 1],
+    ["nothing on the device opens it", () => CONTACT, launcher(false), false, 0],
+    ["the device refuses it when asked to open it", () => CONTACT, launcher(true, false), false, 1],
+    ["the device's answer fails", () => CONTACT, launcher(new Error("channel gone")), false, 0],
+    ["this build's address can't be read", unreadable, launcher(true), false, 0],
+  ])("%s", async (_case, contactUrl, device, opened, launches) => {
+    await expect(openContactSite(contactUrl, device)).resolves.toBe(opened);
+    expect(device.launch).toHaveBeenCalledTimes(launches);
+    if (launches) expect(device.launch).toHaveBeenCalledWith(CONTACT, { mode: "platformDefault" });
+  });
+
+  it("logs an address that can't be read by its variable", async () => {
+    await openContactSite(unreadable, launcher(true));
+    expect(lines).toContain(
+      "[InvalidAccountStatus] Opening the contact site failed: BuildConfigError: Build setting VITE_CONTACT_URL is not set",
+    );
   });
 });

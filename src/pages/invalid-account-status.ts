@@ -1,5 +1,6 @@
 import { errorText, taggedLog } from "../common/logger.ts";
 import type { AuthState, ClientInfoResponse, OrderInfo } from "../models/account.ts";
+import type { UrlLauncher } from "../platform/url-launcher.ts";
 import type { AccountStatusReason } from "../widgets/auth-gate.ts";
 
 const log = taggedLog("InvalidAccountStatus");
@@ -103,5 +104,19 @@ export async function refreshAccountStatus(deps: RefreshDeps): Promise<RefreshOu
   } catch (error) {
     log(`Refresh failed: ${errorText(error)}`);
     return "failed";
+  }
+}
+
+/**
+ * Opens the service's contact site for a banned account; false when it can't be, so the page says so:
+ * nothing on the device opens it, or this build's address can't be read.
+ */
+export async function openContactSite(contactUrl: () => string, launcher: UrlLauncher): Promise<boolean> {
+  try {
+    const url = contactUrl();
+    return (await launcher.canLaunch(url)) && (await launcher.launch(url, { mode: "platformDefault" }));
+  } catch (error) {
+    log(`Opening the contact site failed: ${errorText(error)}`);
+    return false;
   }
 }
