@@ -133,6 +133,18 @@ describe("the service's callbacks", () => {
     },
   );
 
+  it("a failed sign-out is logged with its call frames, the message not repeated in them", async () => {
+    const lines: string[] = [];
+    setDebugLogSink((_level, line) => lines.push(line));
+    vi.spyOn(authProvider.notifier, "logout").mockRejectedValue(new Error("the credential store is gone"));
+    application.mount();
+    await callbacks[0]();
+    expect(lines).toContain("[Application] ❌ Error during 403 logout: Error: the credential store is gone");
+    const stack = lines.find((line) => line.startsWith("[Application] Stack trace:"));
+    expect(stack).toMatch(/^\[Application\] Stack trace: +at /);
+    expect(stack).not.toContain("credential store");
+  });
+
   it("answers false when the token refresh throws", async () => {
     vi.spyOn(authProvider.notifier, "refreshAccessToken").mockRejectedValue(new Error("storage gone"));
     application.mount();

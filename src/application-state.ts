@@ -2,7 +2,8 @@ import { createElement } from "react";
 import { type SessionNotice, SessionNoticeDialog } from "./application-dialogs.tsx";
 import { afterFrameDrawn } from "./common/frame.ts";
 import { ApiClient } from "./common/http/api-client.ts";
-import { errorText, taggedLog } from "./common/logger.ts";
+import { errorText, stackFrames, taggedLog } from "./common/logger.ts";
+import { failureLogText } from "./common/user-friendly-error.ts";
 import {
   AppController,
   accountRefresh,
@@ -45,10 +46,6 @@ const defaultDeps: ApplicationDeps = {
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function stackOf(error: unknown): string {
-  return (error instanceof Error && error.stack) || "(none)";
 }
 
 /**
@@ -181,7 +178,7 @@ export class ApplicationState {
     try {
       return await authProvider.notifier.refreshAccessToken();
     } catch (error) {
-      log(`❌ Token refresh exception: ${errorText(error)}`);
+      log(`❌ Token refresh exception: ${failureLogText(error)}`);
       return false;
     }
   }
@@ -202,8 +199,8 @@ export class ApplicationState {
       if (navigator.current === null) return;
       void this.deps.state.showCommonDialog(createElement(SessionNoticeDialog, { notice }));
     } catch (error) {
-      log(`❌ Error during ${forbidden ? "403 " : ""}logout: ${errorText(error)}`);
-      log(`Stack trace: ${stackOf(error)}`);
+      log(`❌ Error during ${forbidden ? "403 " : ""}logout: ${failureLogText(error)}`);
+      log(`Stack trace: ${stackFrames(error)}`);
     }
   }
 
@@ -211,7 +208,7 @@ export class ApplicationState {
     try {
       await this.deps.account.refreshAccount();
     } catch (error) {
-      log(`❌ Failed to update user status: ${errorText(error)}`);
+      log(`❌ Failed to update user status: ${failureLogText(error)}`);
     }
   }
 }

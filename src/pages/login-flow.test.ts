@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../common/logger.ts";
+import { ProfileValidationError } from "../common/profile-extension.ts";
 import { AuthState } from "../models/account.ts";
 import { MemoryPreferenceStore } from "../platform/memory/memory-preference-store.ts";
 import { AuthServiceError } from "../services/auth-service.ts";
@@ -15,7 +16,11 @@ import {
 const FUTURE = Date.now() + 30 * 86_400_000;
 const valid = new AuthState({ accessToken: "token-123456", userExpireTime: FUTURE, isBanned: false });
 
-beforeEach(() => setDebugLogSink(() => {}));
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  setDebugLogSink((_level, line) => lines.push(line));
+});
 
 describe("loginFailureKey", () => {
   it.each([
@@ -125,6 +130,17 @@ describe("runLogin", () => {
     expect(s.deps.close).not.toHaveBeenCalled();
   });
 
+  it("a subscription the core refused is logged as such, never with the core's complaint", async () => {
+    const s = sheet({
+      loadNodes: vi.fn().mockRejectedValue(new ProfileValidationError("server hk7.node.example")),
+    });
+    expect(await runLogin(input(), s.deps)).toBe("nodesFailed");
+    expect(lines).toContain(
+      "[LoginFormSheet] fetching nodes failed: ProfileValidationError: the core refused the configuration",
+    );
+    expect(lines.join("\n")).not.toContain("hk7.node.example");
+  });
+
   it("closed while logging in: the login completes, but no preference is stored and no nodes fetched", async () => {
     const s = sheet();
     s.deps.login = vi.fn(async () => {
@@ -162,6 +178,17 @@ describe("the remembered e-mail", () => {
     if (flag !== null) await store.setString("remember_email", flag);
     if (email !== null) await store.setString("saved_email", email);
     expect(await loadSavedEmail(store)).toBe(expected);
+  });
+
+  it("a store that can't be opened remembers nothing, and the login still runs", async () => {
+    const broken = new MemoryPreferenceStore();
+    vi.spyOn(broken, "getString").mockRejectedValue(new Error("the store could not be opened"));
+    expect(await loadSavedEmail(broken)).toBeNull();
+    expect(lines).toContain(
+      "[LoginFormSheet] the remembered e-mail could not be read: Error: the store could not be opened",
+    );
+    const s = sheet({ preferences: broken });
+    expect(await runLogin(input(), s.deps)).toBe("done");
   });
 
   it("a login with the box ticked remembers the trimmed e-mail; unticked removes both keys", async () => {

@@ -1,5 +1,6 @@
 import { errorText, taggedLog } from "../common/logger.ts";
 import { preferenceKeys } from "../common/preferences.ts";
+import { failureLogText } from "../common/user-friendly-error.ts";
 import type { AuthState } from "../models/account.ts";
 
 const log = taggedLog("LoginFormSheet");
@@ -34,11 +35,19 @@ export interface EmailPreferenceStore {
   remove(key: string): Promise<boolean>;
 }
 
-/** The remembered e-mail, or null when none is remembered (only "true" counts as remembered). */
+/**
+ * The remembered e-mail, or null when none is remembered (only "true" counts as remembered). A store that
+ * can't be read remembers nothing: the sheet opens empty and logs in as usual.
+ */
 export async function loadSavedEmail(store: EmailPreferenceStore): Promise<string | null> {
-  const remember = (await store.getString(preferenceKeys.rememberEmail)) === "true";
-  const email = (await store.getString(preferenceKeys.savedEmail)) ?? "";
-  return remember && email !== "" ? email : null;
+  try {
+    const remember = (await store.getString(preferenceKeys.rememberEmail)) === "true";
+    const email = (await store.getString(preferenceKeys.savedEmail)) ?? "";
+    return remember && email !== "" ? email : null;
+  } catch (error) {
+    log(`the remembered e-mail could not be read: ${errorText(error)}`, "warning");
+    return null;
+  }
 }
 
 export async function saveEmailPreference(
@@ -95,7 +104,7 @@ export async function runLogin(input: LoginInput, deps: LoginFlowDeps): Promise<
     await deps.login(email, input.password);
   } catch (error) {
     if (!deps.isOpen()) return "closedByUser";
-    log(`login failed: ${errorText(error)}`);
+    log(`login failed: ${failureLogText(error)}`);
     deps.show({ loading: false, status: null, error: loginFailureKey(error) });
     return "loginFailed";
   }
@@ -116,7 +125,7 @@ export async function runLogin(input: LoginInput, deps: LoginFlowDeps): Promise<
     await deps.loadNodes();
   } catch (error) {
     if (!deps.isOpen()) return "closedByUser";
-    log(`fetching nodes failed: ${errorText(error)}`);
+    log(`fetching nodes failed: ${failureLogText(error)}`);
     deps.show({ loading: false, status: null, error: "loginFetchNodesFailed" });
     return "nodesFailed";
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../common/logger.ts";
+import { ProfileValidationError } from "../common/profile-extension.ts";
 import { AuthState, type ClientInfoResponse } from "../models/account.ts";
 import { clientInfoReply, PAID_UNTIL } from "../models/account-test-support.ts";
 import { AuthGate, type AuthGateDeps, chooseGatePage, type GatePage, isStatusCheckDue } from "./auth-gate.ts";
@@ -214,14 +215,27 @@ describe("one automatic load per login", () => {
     expect(autoLoad).toHaveBeenCalledTimes(1);
   });
 
-  it("a failed load is logged and nothing else happens", async () => {
+  it.each([
+    [
+      "a failed load",
+      new Error("拉取节点配置失败，请检查网络或登录状态"),
+      "Error: 拉取节点配置失败，请检查网络或登录状态",
+    ],
+    [
+      "a subscription the core refused, its complaint left out",
+      new ProfileValidationError("proxies[2]: server hk7.node.example"),
+      "ProfileValidationError: the core refused the configuration",
+    ],
+  ])("%s is logged with its call frames, and nothing else happens", async (_case, failure, text) => {
     const { autoLoad, startThen } = gate();
-    autoLoad.mockRejectedValueOnce(new Error("拉取节点配置失败，请检查网络或登录状态"));
+    autoLoad.mockRejectedValueOnce(failure);
     await startThen(account());
     await vi.advanceTimersByTimeAsync(1000);
-    expect(lines).toContain(
-      "[AuthWrapper] ❌ Auto load profile failed: Error: 拉取节点配置失败，请检查网络或登录状态",
+    expect(lines).toContain(`[AuthWrapper] ❌ Auto load profile failed: ${text}`);
+    expect(lines.find((l) => l.startsWith("[AuthWrapper] Stack trace:"))).toMatch(
+      /^\[AuthWrapper\] Stack trace: +at /,
     );
+    expect(lines.join("\n")).not.toContain("hk7.node.example");
   });
 });
 

@@ -1,4 +1,5 @@
-import { debugLog, errorText } from "../common/logger.ts";
+import { debugLog, errorText, stackFrames } from "../common/logger.ts";
+import { failureLogText } from "../common/user-friendly-error.ts";
 import type { AuthState, ClientInfoResponse } from "../models/account.ts";
 import type { AppLifecycleState } from "../platform/app-lifecycle.ts";
 
@@ -162,8 +163,8 @@ export class AuthGate {
       await controller.autoLoadDefaultProfile();
       log("✅ Auto load profile completed");
     } catch (error) {
-      log(`❌ Auto load profile failed: ${errorText(error)}`);
-      log(`Stack trace: ${error instanceof Error ? (error.stack ?? "") : ""}`);
+      log(`❌ Auto load profile failed: ${failureLogText(error)}`);
+      log(`Stack trace: ${stackFrames(error)}`);
     }
   }
 
@@ -204,7 +205,7 @@ export class AuthGate {
         await this.deps.stopVpn();
       }
     } catch (error) {
-      log(`Failed to check user status: ${errorText(error)}`);
+      log(`Failed to check user status: ${failureLogText(error)}`);
     }
   }
 
