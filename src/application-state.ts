@@ -115,6 +115,8 @@ export class ApplicationState {
     const failed = (what: string) => (error: unknown) => log(`${what}: ${errorText(error)}`, "warning");
     this.deps.core.destroy().catch(failed("destroy"));
     const controller = this.controller();
+    // An exit under way has saved and shuts the core down itself; its leaving is what unmounted the view.
+    if (controller?.isExiting) return;
     controller?.savePreferences().catch(failed("savePreferences"));
     controller?.handleExit().catch(failed("exit"));
   }

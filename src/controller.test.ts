@@ -397,6 +397,30 @@ describe("exit and the back key", () => {
   });
 
   it.each([
+    ["the back key's exit, which unmounts the root view", true, { saves: 1, shutdowns: 1, exits: 1 }],
+    ["the root view's disposal with no exit under way", false, { saves: 2, shutdowns: 1, exits: 1 }],
+  ])("%s saves and shuts the core down once each", async (_case, backKey, expected) => {
+    const d = await started({ appSetting: { minimizeOnExit: false } });
+    const { ApplicationState } = await import("./application-state.ts");
+    const { system } = await import("./common/system.ts");
+    const application = new ApplicationState();
+    // As the app's start wires it: leaving unmounts the root view, which disposes of its state.
+    const exit = vi.fn(() => application.dispose());
+    system.setExitHandler(exit);
+    const saves = vi.spyOn(d.prefs, "setString");
+    const exits = vi.spyOn(d.controller, "handleExit");
+    if (backKey) await settle(d.controller.handleBackOrExit());
+    else application.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect({
+      saves: saves.mock.calls.filter(([key]) => key === "config").length,
+      shutdowns: d.serviceCalls().filter((method) => method === "shutdown").length,
+      exits: exits.mock.calls.length,
+    }).toEqual(expected);
+    expect(exit).toHaveBeenCalledOnce();
+  });
+
+  it.each([
     ["blocked", { block: true, minimize: true }, { back: 0, exit: 0 }],
     ["minimising", { block: false, minimize: true }, { back: 1, exit: 0 }],
     ["exiting", { block: false, minimize: false }, { back: 0, exit: 1 }],

@@ -214,6 +214,7 @@ export class AppController {
   /** Groups with a proxy choice waiting or being sent; the groups refresh after the last of them. */
   private readonly pendingPicks = new Set<string>();
   private errorHookInstalled = false;
+  private exiting = false;
 
   // A quiet caller never expects the error of a loud run: one loud call makes the queued run loud.
   private readonly applyRuns = new SerialLatest<boolean>(
@@ -422,8 +423,14 @@ export class AppController {
     else await this.handleExit();
   }
 
+  /** Whether `handleExit` has begun: from then on the app is on its way out. */
+  get isExiting(): boolean {
+    return this.exiting;
+  }
+
   /** Leaves the app: settings saved and the core shut down, but never later than the deadline. */
   async handleExit(): Promise<void> {
+    this.exiting = true;
     let exited = false;
     const exit = async () => {
       if (exited) return;
