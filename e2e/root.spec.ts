@@ -120,6 +120,24 @@ test.describe("the running app", () => {
     await dialog.button("我知道了").click();
     await expect(dialog.top()).toHaveCount(0);
   });
+
+  test("a 403 that stays after the refresh signs out and tells the user the account is restricted", async ({
+    page,
+  }) => {
+    const root = await RootHarness.open(page);
+    await root.connected();
+    // Every read of the account is refused, also the one re-sent after the token was refreshed.
+    await root.account!.failNext(403, { path: "/api/user/client-info", times: 10 });
+    expect(await root.call("readClientInfo")).not.toBe("ok");
+    const dialog = new Dialog(page);
+    await expect(dialog.top()).toContainText("账号访问受限");
+    await expect(dialog.top()).toContainText("您的账号访问权限已被限制，请重新登录。如有疑问请联系客服。");
+    await expect(dialog.top()).toHaveAccessibleName(/账号访问受限/);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await root.call("signedIn")).toBe(false);
+    await dialog.button("我知道了").click();
+    await expect(dialog.top()).toHaveCount(0);
+  });
 });
 
 async function seriousViolations(page: Page): Promise<string[]> {

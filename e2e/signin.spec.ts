@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility.ts";
 import { expect, NOW, test } from "./fixtures.ts";
+import { onDevice } from "./harness.ts";
 import { Dialog } from "./pages/shell/dialog.ts";
 import { HomePage } from "./pages/shell/home-page.ts";
 import { InvalidAccountPage, type Variant } from "./pages/signin/invalid-account-page.ts";
@@ -36,6 +37,23 @@ test.describe("the first start", () => {
     await expect(onboarding.root()).toHaveCount(0);
   });
 
+  test("at 1024 the onboarding keeps a phone's column in the middle, as the welcome page does", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await new SigninApp(page).start({ locale: "en" });
+    const onboarding = new OnboardingPage(page, "en");
+    const next = (await onboarding.next().boundingBox())!;
+    expect(next.width).toBeLessThanOrEqual(480 - 64);
+    expect(next.x + next.width / 2).toBeCloseTo(512, 0);
+    const skip = (await onboarding.skip().boundingBox())!;
+    expect(skip.x + skip.width).toBeLessThanOrEqual(512 + 240);
+    await onboarding.skip().click();
+    const card = (await page.getByTestId("welcome-card").boundingBox())!;
+    expect(card.width).toBeLessThanOrEqual(480 - 48);
+    expect(card.x + card.width / 2).toBeCloseTo(512, 0);
+  });
+
   test("onboarding by Skip, in Chinese; swipes by finger and pen turn the pages both ways", async ({
     page,
   }) => {
@@ -57,6 +75,52 @@ test.describe("the first start", () => {
     await expect(welcome.title()).toBeVisible();
     await app.restart({ locale: "zh_CN" });
     await expect(welcome.title()).toBeVisible();
+  });
+});
+
+test.describe("the welcome page", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  for (const [locale, measured] of [
+    ["en", null],
+    ["zh_CN", "始终在线，永不掉线。"],
+  ] as const)
+    test(`in ${locale} the title's box is as tall as ${measured ?? "the title"}`, async ({ page }) => {
+      await new SigninApp(page).start({ locale });
+      await new OnboardingPage(page, locale).skip().click();
+      const welcome = new WelcomePage(page, locale);
+      await expect(welcome.title()).toBeVisible();
+      const box = (await welcome.titleBox().boundingBox())!.height;
+      const title = (await welcome.title().boundingBox())!.height;
+      expect(title).toBeCloseTo(await welcome.laidOutHeight(welcome.texts.welcomeTitle), 1);
+      if (measured === null) expect(box).toBeCloseTo(title, 1);
+      else {
+        // The short title takes one line at this width, its longer form two: the box is the longer's.
+        expect(box).toBeCloseTo(await welcome.laidOutHeight(measured), 1);
+        expect(box).toBeGreaterThan(title * 1.5);
+      }
+    });
+
+  test("sign up & buy and sign up free each open their page above it; back returns to it", async ({
+    page,
+  }) => {
+    await new SigninApp(page).start({ locale: "en" });
+    await new OnboardingPage(page, "en").skip().click();
+    const welcome = new WelcomePage(page, "en");
+    for (const [button, heading] of [
+      [welcome.signUpAndBuy(), welcome.texts.purchaseRegisterTitle],
+      [welcome.signUpFree(), welcome.texts.signupTitle],
+    ] as const) {
+      await button.click();
+      const opened = page.getByRole("heading", { name: heading, exact: true });
+      await expect(opened).toBeVisible();
+      await expectAccessible(page);
+      await page.keyboard.press("Escape");
+      await expect(opened).toHaveCount(0);
+      await expect(welcome.title()).toBeVisible();
+    }
   });
 });
 
@@ -105,6 +169,28 @@ test.describe("the login sheet", () => {
     await page.keyboard.press("Escape");
     await expect(sheet.root()).toBeHidden();
     await expect(new WelcomePage(page, "en").title()).toBeVisible();
+  });
+
+  test("its two links close it and open sign up & buy, or sign up free, above the welcome page", async ({
+    page,
+  }) => {
+    const { sheet } = await openLoginSheet(page);
+    const welcome = new WelcomePage(page, "en");
+    for (const [link, heading] of [
+      [() => sheet.signUpAndBuy(), sheet.texts.purchaseRegisterTitle],
+      [() => sheet.signUpFree(), sheet.texts.signupTitle],
+    ] as const) {
+      await link().click();
+      const opened = page.getByRole("heading", { name: heading, exact: true });
+      await expect(opened).toBeVisible();
+      await expect(sheet.root()).toHaveCount(0);
+      await page.keyboard.press("Escape");
+      await expect(opened).toHaveCount(0);
+      await expect(welcome.title()).toBeVisible();
+      await expect(sheet.root()).toHaveCount(0);
+      await welcome.login().click();
+      await expect(sheet.email()).toBeVisible();
+    }
   });
 
   test("a node load that fails shows its text, the user logged in behind the sheet", async ({ page }) => {
@@ -216,6 +302,29 @@ test.describe("an account that may not connect", () => {
     await expect(invalid.title("banned")).toBeVisible();
     expect((await app.facts()).vpnRunning).toBe(false);
     await logOut(page, invalid, "en");
+  });
+
+  test("banned, with nothing on the device to open the contact site: the notice says so", async ({
+    page,
+    context,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const user = await account({ banned: true });
+    const { app, sheet } = await openLoginSheet(page);
+    await onDevice(page, (device) => {
+      device.knobs.canLaunch = false;
+    });
+    await sheet.logIn(user.email, user.password);
+    const invalid = new InvalidAccountPage(page, "en");
+    let opened = 0;
+    context.on("page", () => opened++);
+    await invalid.mainButton("banned").click();
+    await expect(invalid.notice()).toHaveText(invalid.texts.cannotOpenWebsite);
+    expect(await app.launched()).toEqual([]);
+    // Before axe, which opens a page of its own.
+    expect(opened).toBe(0);
+    await expectAccessible(page);
+    await expect(invalid.title("banned")).toBeVisible();
   });
 
   test("expired: never paid, then paid; the renew page, the limit; home once renewed; logout", async ({

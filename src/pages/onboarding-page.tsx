@@ -124,8 +124,6 @@ export function OnboardingPage({ onDone }: { onDone: () => void }) {
       sx={{
         position: "absolute",
         inset: 0,
-        display: "flex",
-        flexDirection: "column",
         backgroundColor: roleVar("surface"),
         paddingTop: `${padding.top}px`,
         paddingBottom: `${padding.bottom}px`,
@@ -134,57 +132,69 @@ export function OnboardingPage({ onDone }: { onDone: () => void }) {
         boxSizing: "border-box",
       }}
     >
-      <Box sx={{ display: "flex", justifyContent: "flex-end", padding: "16px" }}>
-        <Button
-          variant="text"
-          onClick={onDone}
-          sx={{ typography: "bodyMedium", color: readablePrimary, textTransform: "none" }}
-        >
-          {appLocalizations.onboardingSkip}
-        </Button>
-      </Box>
+      {/* A wide screen keeps a phone's column, as the welcome page does, rather than stretching the button. */}
       <Box
-        ref={pager.viewportRef}
-        {...pager.handlers}
-        role="region"
-        aria-roledescription="carousel"
-        aria-label={pages[current]?.title}
-        sx={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y", userSelect: "none" }}
+        data-testid="onboarding-column"
+        sx={{
+          height: "100%",
+          maxWidth: 480,
+          margin: "0 auto",
+          display: "flex",
+          flexDirection: "column",
+        }}
       >
-        <Box ref={pager.trackRef} sx={{ display: "flex", height: "100%", willChange: "transform" }}>
-          {pages.map((data, index) => (
-            <OnboardingSlide key={data.title} data={data} current={index === current} />
-          ))}
+        <Box sx={{ display: "flex", justifyContent: "flex-end", padding: "16px" }}>
+          <Button
+            variant="text"
+            onClick={onDone}
+            sx={{ typography: "bodyMedium", color: readablePrimary, textTransform: "none" }}
+          >
+            {appLocalizations.onboardingSkip}
+          </Button>
         </Box>
-      </Box>
-      <Box sx={{ padding: "0 32px 32px" }}>
         <Box
-          aria-hidden
-          sx={{ display: "flex", justifyContent: "center" }}
-          data-testid="onboarding-indicators"
+          ref={pager.viewportRef}
+          {...pager.handlers}
+          role="region"
+          aria-roledescription="carousel"
+          aria-label={pages[current]?.title}
+          sx={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y", userSelect: "none" }}
         >
-          {pages.map((data, index) => (
-            <Indicator key={data.title} active={index === current} />
-          ))}
+          <Box ref={pager.trackRef} sx={{ display: "flex", height: "100%", willChange: "transform" }}>
+            {pages.map((data, index) => (
+              <OnboardingSlide key={data.title} data={data} current={index === current} />
+            ))}
+          </Box>
         </Box>
-        <Box sx={{ height: 32 }} />
-        <Button
-          variant="contained"
-          disableElevation
-          fullWidth
-          onClick={() => (last ? onDone() : pager.animateTo(current + 1))}
-          sx={{
-            height: 52,
-            borderRadius: "14px",
-            backgroundColor: roleVar("primary"),
-            color: roleVar("onPrimary"),
-            typography: "titleMedium",
-            fontWeight: 600,
-            textTransform: "none",
-          }}
-        >
-          {last ? appLocalizations.onboardingDone : appLocalizations.onboardingNext}
-        </Button>
+        <Box sx={{ padding: "0 32px 32px" }}>
+          <Box
+            aria-hidden
+            sx={{ display: "flex", justifyContent: "center" }}
+            data-testid="onboarding-indicators"
+          >
+            {pages.map((data, index) => (
+              <Indicator key={data.title} active={index === current} />
+            ))}
+          </Box>
+          <Box sx={{ height: 32 }} />
+          <Button
+            variant="contained"
+            disableElevation
+            fullWidth
+            onClick={() => (last ? onDone() : pager.animateTo(current + 1))}
+            sx={{
+              height: 52,
+              borderRadius: "14px",
+              backgroundColor: roleVar("primary"),
+              color: roleVar("onPrimary"),
+              typography: "titleMedium",
+              fontWeight: 600,
+              textTransform: "none",
+            }}
+          >
+            {last ? appLocalizations.onboardingDone : appLocalizations.onboardingNext}
+          </Button>
+        </Box>
       </Box>
     </Box>
   );

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import type { NativeCall, StandInDevice } from "../../../host/index.ts";
 import { NOW } from "../../fixtures.ts";
 import { harnessModule, onDevice, openHarness } from "../../harness.ts";
-import { newAccount } from "../../service-control.ts";
+import { newAccount, type TestAccount } from "../../service-control.ts";
 
 const DAY = 86_400_000;
 
@@ -13,6 +13,8 @@ type ImageCache = typeof import("../../harness/modules/image-cache.ts");
 export class RootHarness {
   readonly call;
   readonly images;
+  /** The account whose login was saved; none for a login the service refuses. */
+  account: TestAccount | null = null;
 
   constructor(readonly page: Page) {
     this.call = harnessModule<Root>(page, "root");
@@ -29,6 +31,7 @@ export class RootHarness {
       await harness.call("seed", { stale: true, email: "gone@example.test", expireTime });
     else {
       const account = await newAccount({ expireTime });
+      harness.account = account;
       await harness.call("seed", { email: account.email, password: account.password });
     }
     await harness.start();

@@ -23,6 +23,14 @@ export class LoginSheet extends LocalizedScreen {
     return this.root().getByRole("button", { name: this.texts.loginContinue, exact: true });
   }
 
+  signUpAndBuy(): Locator {
+    return this.root().getByRole("button", { name: this.texts.purchaseSignUpLink, exact: true });
+  }
+
+  signUpFree(): Locator {
+    return this.root().getByRole("button", { name: this.texts.signupLink, exact: true });
+  }
+
   error(): Locator {
     return this.root().getByRole("alert");
   }
