@@ -48,28 +48,23 @@ test.describe("the running app", () => {
     await expect.poll(async () => (await root.status()).core).toBe("connecting");
     await page.clock.runFor(8000);
     await expect.poll(async () => (await root.status()).core, { timeout: 15_000 }).toBe("connected");
-    const after = (await root.status()).statuses.slice(before);
-    expect(after[0]).toBe("connecting");
-    expect(after.filter((s) => s === "connecting")).toHaveLength(3);
+    // Connecting throughout the attempts: the failed ones neither show the core as disconnected nor say so.
+    expect((await root.status()).statuses.slice(before)).toEqual(["connecting", "connected"]);
   });
 
   test("a core that can't be brought back ends disconnected and says why", async ({ page }) => {
     const root = await RootHarness.open(page);
     await root.connected();
+    const before = (await root.status()).statuses.length;
     await root.device((d) => {
       d.knobs.failInit("service not ready");
       return d.crashCore("core crashed: out of memory");
     });
     await page.clock.runFor(8000);
     await expect.poll(async () => (await root.status()).core).toBe("disconnected");
-    // The failed attempts' own toasts go first, 3 s each: the clock moves on until the crash's shows.
-    const crashToast = new Toasts(page).shown().getByText("core crashed: out of memory");
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(500);
-        return crashToast.isVisible();
-      })
-      .toBe(true);
+    expect((await root.status()).statuses.slice(before)).toEqual(["connecting", "disconnected"]);
+    // The crash is the one thing said, as soon as the last attempt failed.
+    await expect(new Toasts(page).shown()).toHaveText(/core crashed: out of memory/);
   });
 
   test("after a connect the exit IP is the outside host's, and with every source failing there is none", async ({

@@ -4,6 +4,7 @@ import type { TransportRequest } from "./common/http/transport.ts";
 import type { AppSettingProps } from "./models/config.ts";
 import { Config } from "./models/config.ts";
 import { Profile } from "./models/profile.ts";
+import type { AppLifecycleState } from "./platform/app-lifecycle.ts";
 import { MemoryFileStore } from "./platform/memory/memory-file-store.ts";
 import { MemoryPreferenceStore } from "./platform/memory/memory-preference-store.ts";
 import { MemorySecureStore } from "./platform/memory/memory-secure-store.ts";
@@ -297,7 +298,7 @@ describe("starting and stopping the VPN", () => {
 
 describe("a crash of the core", () => {
   /** The app's crash handling in place: the service's notices reach the core manager, which brings it back. */
-  async function withRecovery() {
+  async function withRecovery(lifecycle: AppLifecycleState = "resumed") {
     const { AndroidContainerState } = await import("./manager/android-manager.tsx");
     const { CoreContainerState } = await import("./manager/core-manager.tsx");
     const { coreController } = await import("./core/core-controller.ts");
@@ -308,7 +309,7 @@ describe("a crash of the core", () => {
     const manager = new CoreContainerState({
       core: coreController,
       events: coreEventManager,
-      lifecycle: { current: () => "resumed", onChange: () => () => {} },
+      lifecycle: { current: () => lifecycle, onChange: () => () => {} },
       debouncer,
     });
     android.start();
@@ -318,6 +319,61 @@ describe("a crash of the core", () => {
       android.dispose();
     });
   }
+
+  /** Each core status published from now on. */
+  async function statusWrites(d: Awaited<ReturnType<typeof device>>): Promise<string[]> {
+    const { listen } = await import("./providers/store.ts");
+    const writes: string[] = [];
+    cleanups.push(listen(d.app.coreStatusProvider, (_, status) => writes.push(status)));
+    return writes;
+  }
+
+  // The service refuses the first `failures` connections of the recovery's restarts.
+  it.each([
+    ["the third attempt connects", 2, "resumed", { statuses: ["connecting", "connected"], toasts: [] }],
+    [
+      "every attempt fails in the foreground",
+      Number.POSITIVE_INFINITY,
+      "resumed",
+      { statuses: ["connecting", "disconnected"], toasts: ["core crashed"] },
+    ],
+    [
+      "every attempt fails in the background",
+      Number.POSITIVE_INFINITY,
+      "paused",
+      { statuses: ["connecting", "disconnected"], toasts: [] },
+    ],
+  ] as const)(
+    "%s: connecting throughout, and at most the crash is shown",
+    async (_case, failures, lifecycle, expected) => {
+      const d = await started();
+      await withRecovery(lifecycle);
+      await settle(d.controller.updateStatus(true));
+      const statuses = await statusWrites(d);
+      d.side.knobs.failInit("service not ready", failures);
+      await d.side.crashCore("core crashed");
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(statuses).toEqual(expected.statuses);
+      expect(d.toasts).toEqual(expected.toasts);
+      const attempts = d.lines.filter(
+        (line) => line.includes("Reconnect attempt") && line.includes("failed"),
+      );
+      expect(attempts).toHaveLength(Math.min(failures, 3));
+    },
+  );
+
+  it("a crash while the app itself connects the core shows nothing of its own", async () => {
+    const d = await device();
+    await withRecovery();
+    d.side.knobs.answerServiceLate("syncState", 2000);
+    // The start itself fails on the crashed core; that failure is the start's caller's to show.
+    void d.controller.tryStartCore().catch(() => {});
+    await vi.advanceTimersByTimeAsync(500);
+    await d.side.crashCore("core crashed");
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(d.toasts).toEqual([]);
+    expect(d.globalState.coreStarting).toBe(false);
+  });
 
   /** Each list of groups published from now on, by its group names. */
   async function groupWrites(d: Awaited<ReturnType<typeof device>>): Promise<string[][]> {

@@ -270,8 +270,12 @@ export class AppController {
     );
   }
 
-  /** Connects to the core: "" when connected, else what went wrong (already shown). Never throws. */
-  private async _connectCore(): Promise<string> {
+  /**
+   * Connects to the core: "" when connected, else what went wrong. Never throws. A failure is shown and
+   * leaves the core disconnected, unless `quiet`: then the caller owns both, as the crash recovery does,
+   * which keeps the core connecting between its attempts and speaks only once they are all spent.
+   */
+  private async _connectCore({ quiet = false }: { quiet?: boolean } = {}): Promise<string> {
     this.coreConnection++;
     try {
       coreStatusProvider.notifier.value = "connecting";
@@ -287,20 +291,24 @@ export class AppController {
       ]);
       log(`Core preload result: ${result === "" ? "SUCCESS" : `ERROR: ${result}`}`);
       if (result !== "") {
-        coreStatusProvider.notifier.value = "disconnected";
-        if (this.view.mounted) this.view.showNotifier(result);
+        this._connectFailed(result, quiet);
         return result;
       }
       coreStatusProvider.notifier.value = "connected";
       return "";
     } catch (error) {
-      coreStatusProvider.notifier.value = "disconnected";
       const text = `Core connection failed: ${error instanceof Error ? error.message : String(error)}`;
-      if (this.view.mounted) this.view.showNotifier(text);
+      this._connectFailed(text, quiet);
       log(`FATAL ERROR in _connectCore: ${errorText(error)}`, "error");
       log(`Stack trace: ${stackFrames(error)}`, "error");
       return text;
     }
+  }
+
+  private _connectFailed(text: string, quiet: boolean): void {
+    if (quiet) return;
+    coreStatusProvider.notifier.value = "disconnected";
+    if (this.view.mounted) this.view.showNotifier(text);
   }
 
   private async _initCore(): Promise<void> {
@@ -381,11 +389,14 @@ export class AppController {
     await this._afterCoreStart();
   }
 
-  /** Shuts the core down and brings it up again; fails when it can't be reached, so a retry counts. */
-  async restartCore(): Promise<void> {
+  /**
+   * Shuts the core down and brings it up again; fails when it can't be reached, so a retry counts. With
+   * `quiet`, a failed connection is neither shown nor marked disconnected: the caller retries and reports.
+   */
+  async restartCore({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     this.state.coreStarting = true;
     await this.core.shutdown();
-    const failure = await this._connectCore();
+    const failure = await this._connectCore({ quiet });
     if (failure !== "") throw new Error(failure);
     await this._initCore();
     await this._afterCoreStart();

@@ -111,7 +111,7 @@ export class CoreContainerState implements ManagerState, CoreEventListener {
         await wait(1000 * 2 ** (attempt - 1));
         const controller = appController();
         if (!controller) throw new Error("no application controller");
-        await controller.restartCore();
+        await controller.restartCore({ quiet: true });
         log(`Reconnect succeeded on attempt ${attempt}`);
         return;
       } catch (error) {
