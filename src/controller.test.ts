@@ -526,6 +526,37 @@ describe("applying the profile", () => {
     expect(d.read(d.app.loadingProvider)).toBe(false);
   });
 
+  it.each([
+    ["the toasts' queue", "queue"],
+    ["the shell before its message layer is shown", "shell"],
+    ["the global state before the shell came", "headless"],
+  ] as const)("shows the core's complaint through %s and writes it into no log", async (_case, road) => {
+    const d = await started();
+    const { MessageQueue } = await import("./manager/message-queue.ts");
+    const queue = new MessageQueue();
+    const shells = {
+      queue: { ...d.globalState.shell, showNotifier: queue.message.bind(queue) },
+      shell: (await import("./common/shell.tsx")).shellHost,
+      headless: new (await import("./state.ts")).GlobalState().shell,
+    };
+    d.globalState.shell = shells[road];
+    vi.setSystemTime(Date.now() + 60_000);
+    await d.files.writeText(
+      `${HOME}/profiles/1.yaml`,
+      "proxy-groups: [{name: X, type: select, proxies: [nowhere]}]",
+    );
+    await settle(d.controller.applyProfile());
+    // Any other failure's toast is logged as before.
+    await d.controller.safeRun(() => Promise.reject(new Error("boom")));
+    if (road === "queue") {
+      expect(queue.shown[0]?.text).toMatch(/nowhere/);
+      expect(queue.waitingTexts).toEqual(["boom"]);
+    }
+    const logged = [...d.lines, ...d.read(d.app.logsProvider).list.map((entry) => entry.payload)].join("\n");
+    expect(logged).not.toContain("nowhere");
+    expect(logged).toContain(road === "queue" ? "message: boom" : "no message layer for: boom");
+  });
+
   it("runs one application at a time, and once more for calls made meanwhile", async () => {
     const d = await started();
     const setups = d.actions("setupConfig").length;

@@ -756,7 +756,8 @@ export class AppController {
     }
     const text = this._getUserFriendlyError(error);
     commonPrint.log(`${title ?? "null"}===> ${failureLogText(error)}`, { logLevel: "warning" });
-    if (quiet) this.state.showNotifier(text);
+    // A core's complaint about a configuration may quote it: shown, never logged.
+    if (quiet) this.state.showNotifier(text, { logged: !(error instanceof ProfileValidationError) });
     else void this.state.showMessage(text, { title: appLocalizations.tip }).catch(logFailure("showMessage"));
   }
 

@@ -82,9 +82,25 @@ export interface MessageDialogRequest {
  * its own once its message manager and navigator exist; until then toasts are only logged and dialogs
  * answer none, as they would without a navigator.
  */
+/** How a toast is shown. */
+export interface NotifierOptions {
+  /**
+   * False for a text that must stay out of the logs, which the user can export: a core's complaint about a
+   * configuration may quote lines of a decrypted subscription.
+   */
+  readonly logged?: boolean;
+}
+
+/** The warning line of a toast that found no message layer; a text kept out of the log stays out. */
+export function unshownToastLine(text: string, options: NotifierOptions = {}): string {
+  return options.logged === false
+    ? "no message layer for a toast kept out of the log"
+    : `no message layer for: ${text}`;
+}
+
 export interface GlobalStateShell {
   /** A toast for a non-empty text. */
-  showNotifier(text: string): void;
+  showNotifier(text: string, options?: NotifierOptions): void;
   /** A modal route showing `child`; the value it is closed with, `undefined` when dismissed. */
   showCommonDialog<T>(child: ReactNode): Promise<T | undefined>;
   /** A message dialog: true from confirm, false from cancel, `undefined` when dismissed. */
@@ -92,7 +108,7 @@ export interface GlobalStateShell {
 }
 
 const headlessShell: GlobalStateShell = {
-  showNotifier: (text) => log(`no message layer for: ${text}`, "warning"),
+  showNotifier: (text, options) => log(unshownToastLine(text, options), "warning"),
   showCommonDialog: async () => undefined,
   showMessage: async () => undefined,
 };
@@ -692,9 +708,9 @@ export class GlobalState {
     });
   }
 
-  showNotifier(text: string): void {
+  showNotifier(text: string, options: NotifierOptions = {}): void {
     if (text === "") return;
-    this.shell.showNotifier(text);
+    this.shell.showNotifier(text, options);
   }
 }
 

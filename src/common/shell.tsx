@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { showAppNotifier } from "../manager/message-manager.tsx";
-import { type GlobalStateShell, globalState } from "../state.ts";
+import { type GlobalStateShell, globalState, unshownToastLine } from "../state.ts";
 import { MessageDialog } from "../widgets/dialogs.tsx";
 import { taggedLog } from "./logger.ts";
 import { DialogRoute, Navigator, type NavigatorHandle } from "./navigator.tsx";
@@ -13,9 +13,9 @@ function rootNavigator(): NavigatorHandle | null {
 
 /** Toasts through the message manager, dialogs as routes of the root navigator. */
 export const shellHost: GlobalStateShell = {
-  showNotifier(text) {
+  showNotifier(text, options) {
     if (text === "") return;
-    if (!showAppNotifier(text)) log(`no message layer for: ${text}`, "warning");
+    if (!showAppNotifier(text, options)) log(unshownToastLine(text, options), "warning");
   },
   showCommonDialog<T>(child: ReactNode): Promise<T | undefined> {
     const navigator = rootNavigator();

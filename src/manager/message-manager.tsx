@@ -7,6 +7,7 @@ import { MessageQueueContext } from "../common/context.tsx";
 import { animate } from "../common/motion.ts";
 import { toolkitTexts } from "../l10n/toolkit-texts.ts";
 import type { CommonMessage } from "../models/app-state.ts";
+import type { NotifierOptions } from "../state.ts";
 import { roleVar } from "../theme/role-vars.ts";
 import { FadeThroughBox } from "../widgets/fade-through-box.tsx";
 import { MessageQueue } from "./message-queue.ts";
@@ -15,9 +16,9 @@ import { MessageQueue } from "./message-queue.ts";
 let activeQueue: MessageQueue | null = null;
 
 /** Shows a toast through the message manager; nothing while none is shown. */
-export function showAppNotifier(text: string): boolean {
+export function showAppNotifier(text: string, options?: NotifierOptions): boolean {
   if (!activeQueue) return false;
-  activeQueue.message(text);
+  activeQueue.message(text, options);
   return true;
 }
 

@@ -1,5 +1,6 @@
 import { commonPrint } from "../common/common-print.ts";
 import { CommonMessage } from "../models/app-state.ts";
+import type { NotifierOptions } from "../state.ts";
 
 /** How long a toast stays, whatever its record says. */
 export const MESSAGE_SHOWN_MS = 3000;
@@ -51,9 +52,10 @@ export class MessageQueue {
     };
   }
 
-  message(text: string): void {
+  /** Queues a toast; it enters the app log unless `options.logged` is false. */
+  message(text: string, options: NotifierOptions = {}): void {
     if (this.disposed || text === "") return;
-    this.deps.log(text);
+    if (options.logged !== false) this.deps.log(text);
     if (this.waiting.some((message) => message.text === text)) return;
     this.waiting.push(new CommonMessage({ text }));
     this.processQueue();
