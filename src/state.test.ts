@@ -64,11 +64,20 @@ afterEach(() => {
 const profile = (id: string, changes: Partial<ConstructorParameters<typeof Profile>[0]> = {}) =>
   new Profile({ id, autoUpdateDuration: 86_400_000, ...changes });
 
-/** A stand-in device with its stores, and a global state on it the way the app makes one. */
-function device(stored: Record<string, string> = {}) {
-  const files = new MemoryFileStore(() => NOW.getTime() * 1000);
-  const prefs = new MemoryPreferenceStore(Object.entries(stored));
-  const secure = new MemorySecureStore();
+interface Stores {
+  readonly files: MemoryFileStore;
+  readonly prefs: MemoryPreferenceStore;
+  readonly secure: MemorySecureStore;
+}
+
+/**
+ * A stand-in device with its stores, and a global state on it the way the app makes one; given the stores
+ * of an earlier device, it is that device started again.
+ */
+function device(stored: Record<string, string> = {}, before?: Stores) {
+  const files = before?.files ?? new MemoryFileStore(() => NOW.getTime() * 1000);
+  const prefs = before?.prefs ?? new MemoryPreferenceStore(Object.entries(stored));
+  const secure = before?.secure ?? new MemorySecureStore();
   // Background tasks and the core bridge's own file access use the context's stores.
   installStores({ files, preferences: prefs, secure });
   const native = createNativeSide({ fileStore: files, now: () => NOW.getTime() });
@@ -162,6 +171,36 @@ describe("start-up", () => {
     // Every file would be an orphan of the reset settings: no deletion goes to the core.
     await d.core.preload();
     await vi.waitFor(() => expect(d.actions()).toEqual([]));
+  });
+
+  it("keeps the profile files at every later start while the unreadable settings are kept, and no longer", async () => {
+    const first = device({ config: '{"appSetting": {' });
+    const files = [`${HOME}/profiles/1.yaml`, `${HOME}/profiles/providers/1/proxies/x`];
+    for (const path of files) await first.files.writeText(path, PROFILE_YAML);
+    await first.state.initApp(34);
+    await first.prefs.setString("config", configText(first.state.config));
+
+    const second = device({}, first);
+    await second.state.init();
+    await second.core.preload();
+    await second.core.init(34);
+    lines.length = 0;
+    await second.state.initApp(34);
+    expect(second.state.didReset).toBe(false);
+    expect(lines).toContain(
+      "[GlobalState] orphan clean-up skipped: the settings kept under config_backup name the profile files",
+    );
+    expect(second.actions().filter((method) => method === "deleteFile")).toEqual([]);
+    for (const path of files) expect(await second.files.exists(path)).toBe(true);
+
+    // Once the kept text is gone (the user dropped it), files no profile owns are cleaned up again.
+    await second.prefs.remove(CONFIG_BACKUP_KEY);
+    const third = device({}, second);
+    await third.state.init();
+    await third.core.preload();
+    await third.core.init(34);
+    await third.state.initApp(34);
+    await vi.waitFor(async () => expect(await third.files.exists(files[0]!)).toBe(false));
   });
 
   it("moves the old core settings into the saved configuration", async () => {

@@ -318,9 +318,24 @@ export class GlobalState {
     await this._initDynamicColor();
     await this.deps.appPath.validateAndRepairConfigs();
     await this.init();
-    // After a reset of unreadable settings every profile file would look like an orphan; they are kept
-    // for the settings under "config_backup", so nothing is cleaned up this run.
-    if (!this._didReset) void this._shakingStore();
+    if (await this._keepsFilesForBackup())
+      log(`orphan clean-up skipped: the settings kept under ${CONFIG_BACKUP_KEY} name the profile files`);
+    else void this._shakingStore();
+  }
+
+  /**
+   * Whether the profile files must stay for settings that did not read: after such a reset the settings
+   * in force own no profile, so every file would look like an orphan, while the text kept under
+   * `CONFIG_BACKUP_KEY` still names them, in this run and in every later one while it is kept.
+   */
+  private async _keepsFilesForBackup(): Promise<boolean> {
+    if (this._didReset) return true;
+    try {
+      return (await this.deps.preferenceStore().getString(CONFIG_BACKUP_KEY)) !== null;
+    } catch {
+      // Unknown is kept: a file deleted can't come back.
+      return true;
+    }
   }
 
   /** The package facts, the saved settings, the texts and "config.json"; the service's context runs it alone. */
