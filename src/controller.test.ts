@@ -932,6 +932,24 @@ describe("proxies and the rest", () => {
   });
 
   it.each([
+    ["the core's first choice", null, "hk"],
+    ["an earlier pick the core took", "jp", "jp"],
+  ])("shows, after a refused pick, the group's real choice: %s", async (_case, earlier, shown) => {
+    const d = await started();
+    const pick = async (proxy: string) => {
+      // As the proxy cards and the node picker do: the pick is remembered at once.
+      d.controller.updateCurrentSelectedMap("Proxy", proxy);
+      d.controller.changeProxyDebounce("Proxy", proxy);
+      await vi.advanceTimersByTimeAsync(2000);
+    };
+    if (earlier) await pick(earlier);
+    await pick("nowhere");
+    expect(d.toasts).toHaveLength(1);
+    expect(d.controller.getSelectedProxyName("Proxy")).toBe(shown);
+    expect(d.profiles()[0]!.selectedMap.get("Proxy")).toBe(shown);
+  });
+
+  it.each([
     ["global: the current group becomes GLOBAL", "global" as const, "GLOBAL"],
     ["rule: the current group stays", "rule" as const, null],
   ])("switching the mode to %s", async (_case, mode, group) => {

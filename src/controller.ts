@@ -22,7 +22,7 @@ import type { Size } from "./models/app-state.ts";
 import type { TrackerInfo } from "./models/connection.ts";
 import { ChangeProxyParams } from "./models/core-params.ts";
 import type { Delay } from "./models/delay.ts";
-import type { Group } from "./models/group.ts";
+import { type Group, GroupsExt } from "./models/group.ts";
 import type { Log } from "./models/log.ts";
 import type { Package } from "./models/package.ts";
 import { getProfile, Profile } from "./models/profile.ts";
@@ -1027,9 +1027,28 @@ export class AppController {
   /** Switches the group's proxy; a refusal of the core is thrown with its text. */
   async changeProxy(groupName: string, proxyName: string): Promise<void> {
     const answer = await this.core.changeProxy(new ChangeProxyParams({ groupName, proxyName }));
-    if (answer !== "") throw new Error(answer);
+    if (answer !== "") {
+      this._forgetRefusedPick(groupName, proxyName);
+      throw new Error(answer);
+    }
     if (read(appSettingProvider).closeConnections) this.core.closeConnections();
     this.addCheckIpNumDebounce();
+  }
+
+  /**
+   * Callers remember a pick at once, and a selector group shows the remembered name before the core's: a
+   * refused pick would stay shown. The core kept its choice, so the group's `now` goes back in its place
+   * (or the entry goes, when the groups don't say); a newer pick for the group is left alone.
+   */
+  private _forgetRefusedPick(groupName: string, proxyName: string): void {
+    const profile = this._currentProfile();
+    if (profile?.selectedMap.get(groupName) !== proxyName) return;
+    const now = GroupsExt.getGroup(read(groupsProvider), groupName)?.now;
+    if (now === proxyName) return;
+    const selectedMap = new Map(profile.selectedMap);
+    if (now) selectedMap.set(groupName, now);
+    else selectedMap.delete(groupName);
+    profilesProvider.notifier.setProfile(profile.copyWith({ selectedMap }));
   }
 
   /**
