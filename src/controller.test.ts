@@ -665,6 +665,47 @@ describe("guarded actions", () => {
     expect(d.toasts).toEqual([]);
   });
 
+  it("on a 402 publishes the account's fresh facts over the session, banned flag and orders kept", async () => {
+    const d = await device();
+    const { AppController } = await import("./controller.ts");
+    const { AuthService } = await import("./services/auth-service.ts");
+    const { ClientInfoResponse } = await import("./models/account.ts");
+    const { authProvider } = await import("./providers/account.ts");
+    const { listen } = await import("./providers/store.ts");
+    const order = { orderId: "o-1", subscriptionPlan: "month", status: true };
+    vi.spyOn(AuthService.prototype, "getClientInfo").mockResolvedValue(
+      ClientInfoResponse.fromJson({
+        status: "success",
+        message: "ok",
+        token: "sub-token",
+        user: { email: "someone@example.com", userName: "Some One", isBanned: true },
+        orders: [order],
+      }),
+    );
+    // As the root gate does, the account is watched throughout.
+    const seen: { loggedIn: boolean; banned: boolean | null }[] = [];
+    const stop = listen(authProvider, (_, next) =>
+      seen.push({ loggedIn: next.isLoggedIn, banned: next.isBanned ?? null }),
+    );
+    cleanups.push(stop);
+    await vi.waitFor(() => expect(d.read(authProvider).isLoggedIn).toBe(true));
+    const notifier = authProvider.notifier;
+    seen.length = 0;
+    const real = new AppController({ mounted: true, showNotifier: (text) => d.toasts.push(text) });
+    await settle(real.safeRun(async () => Promise.reject(await httpFailure(402))));
+    // Past the frames a rebuild would wait for.
+    await vi.advanceTimersByTimeAsync(1000);
+    const state = d.read(authProvider);
+    expect([state.isBanned, state.userName, state.orders.map((o) => o.orderId)]).toEqual([
+      true,
+      "Some One",
+      ["o-1"],
+    ]);
+    expect(authProvider.notifier).toBe(notifier);
+    expect(seen).toEqual([{ loggedIn: true, banned: true }]);
+    expect(d.toasts).toEqual([]);
+  });
+
   it("does nothing on a 402 without an access token", async () => {
     const d = await device();
     const { AppController } = await import("./controller.ts");
@@ -798,6 +839,27 @@ describe("profiles", () => {
     ).toBeGreaterThanOrEqual(NOW.getTime());
   });
 
+  it("goes on past a subscription that fails in the pass, and logs the failure as a warning", async () => {
+    const due = (id: string) => profile(id, { url: `${API}/s/${id}` });
+    const d = await started({
+      config: new Config({ profiles: [profile("1"), due("bad"), due("good")], currentProfileId: "1" }),
+      serve: (request) =>
+        request.url.pathname === "/s/bad"
+          ? { status: 503, body: {} }
+          : { body: { iv: "iv", data: SMALL_YAML }, headers: { "subscription-userinfo": "total=9" } },
+    });
+    await settle(d.controller.autoUpdateProfiles());
+    expect(d.fake.calls()).toEqual([`GET ${API}/s/bad`, `GET ${API}/s/good`]);
+    const byId = new Map(d.profiles().map((p) => [p.id, p]));
+    expect(byId.get("good")!.subscriptionInfo?.total).toBe(9);
+    expect(byId.get("bad")!.lastUpdateDate).toBeNull();
+    const failures = d
+      .read(d.app.logsProvider)
+      .list.filter((entry) => entry.payload.includes("503"))
+      .map((entry) => entry.logLevel);
+    expect(failures).toEqual(["warning"]);
+  });
+
   it("lays a download over the profile as stored when it ends, and answers whether it stored", async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
@@ -829,6 +891,42 @@ describe("profiles", () => {
     await expect(settle(d.controller.updateProfile(current))).rejects.toThrow(/nowhere/);
     expect(await d.files.readText(`${HOME}/profiles/1.yaml`)).toBe(SMALL_YAML);
     expect(d.lines.join("\n")).not.toContain("nowhere");
+  });
+
+  it.each([
+    ["a 402 of the service, which the account handling took: false", API, 402, false],
+    ["a 403 of the service, which the account handling took: false", API, 403, false],
+    ["a 402 of another host: its error", "https://sub.example.net", 402, "error"],
+  ] as const)("an update answered with %s", async (_case, host, status, outcome) => {
+    const d = await started({ serve: () => ({ status, body: {} }) });
+    const { ApiClient } = await import("./common/http/api-client.ts");
+    const { ApiHosts } = await import("./common/http/api-hosts.ts");
+    const { TEST_HOSTS } = await import("./common/http/fake-transport.ts");
+    const { AuthStorage } = await import("./services/auth-storage.ts");
+    const { ProfileFiles } = await import("./common/profile-extension.ts");
+    const { AppController } = await import("./controller.ts");
+    // The account client, whose 402 and 403 handling marks the failures it took on.
+    const api = new ApiClient({
+      hosts: new ApiHosts(TEST_HOSTS),
+      transport: d.fake.transport,
+      storage: new AuthStorage(d.secure),
+      retryDelayMs: 0,
+    });
+    const controller = new AppController(
+      { mounted: true, showNotifier: (text) => d.toasts.push(text) },
+      {
+        profiles: new ProfileFiles({ http: () => api.client, decrypt: async (_iv, data) => data }),
+        settleMs: 0,
+      },
+    );
+    const before = d.profiles()[0]!.copyWith({ url: `${host}/s/1` });
+    d.controller.setProfile(before);
+    const update = settle(controller.updateProfile(before));
+    if (outcome === "error") await expect(update).rejects.toThrow(/402/);
+    else expect(await update).toBe(false);
+    expect(d.profiles()[0]!.equals(before)).toBe(true);
+    expect(await d.files.readText(`${HOME}/profiles/1.yaml`)).toBe(SMALL_YAML);
+    expect(d.lines.some((line) => line.includes("updateProfile: Error"))).toBe(outcome === "error");
   });
 
   it("answers false for a profile deleted during its download, and leaves no file of it", async () => {

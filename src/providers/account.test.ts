@@ -170,6 +170,30 @@ describe("AuthNotifier", () => {
     stop();
   });
 
+  it.each([
+    ["the token answer", "/api/auth/login", { body: TOKENS }],
+    ["the client information, after the tokens were stored", "/api/user/client-info", { body: clientInfo() }],
+  ])("a login that gets %s only after a logout stores and publishes nothing", async (_case, held, reply) => {
+    let answer: ((a: FakeAnswer) => void) | null = null;
+    const { storage } = account({ [held]: () => new Promise<FakeAnswer>((resolve) => (answer = resolve)) });
+    const seen: boolean[] = [];
+    const stop = listen(authProvider, (_, next) => seen.push(next.isLoggedIn));
+    await tick();
+    const login = authProvider.notifier.login("someone@example.com", "pw");
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    await authProvider.notifier.logout();
+    answer!(reply);
+    await login;
+    expect(seen).not.toContain(true);
+    expect(read(authProvider).isLoggedIn).toBe(false);
+    expect([
+      await storage.getAccessToken(),
+      await storage.getRefreshToken(),
+      await storage.getUserEmail(),
+    ]).toEqual([null, null, null]);
+    stop();
+  });
+
   it("callers at the same moment share one refresh", async () => {
     const { auth, paths, storage, stop } = await signedIn({
       "/api/auth/refresh": () => ({ body: { ...TOKENS, accessToken: "access-token-2" } }),
