@@ -1080,6 +1080,17 @@ describe("proxies and the rest", () => {
     expect(await settle(d.controller.exportLogs())).toBe(false);
   });
 
+  it("takes the brightness from the platform its global state was given", async () => {
+    const d = await device();
+    const { AppController } = await import("./controller.ts");
+    const { GlobalState, browserPlatform } = await import("./state.ts");
+    expect(d.read(d.app.systemBrightnessProvider)).toBe("light");
+    const state = new GlobalState({ platform: { ...browserPlatform, brightness: () => "dark" } });
+    new AppController({ mounted: true, showNotifier: () => {} }, { state }).updateBrightness();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(d.read(d.app.systemBrightnessProvider)).toBe("dark");
+  });
+
   it("reads the local address after a connectivity change", async () => {
     const d = await device();
     const update = d.controller.updateLocalIp();

@@ -73,12 +73,7 @@ import {
 import { read } from "./providers/store.ts";
 import { AuthService } from "./services/auth-service.ts";
 import { AuthStorage } from "./services/auth-storage.ts";
-import {
-  browserPlatform,
-  globalState as defaultGlobalState,
-  type GlobalState,
-  VpnStartRefusedError,
-} from "./state.ts";
+import { globalState as defaultGlobalState, type GlobalState, VpnStartRefusedError } from "./state.ts";
 
 const log = taggedLog("Controller");
 const safeRunLog = taggedLog("SafeRun");
@@ -1149,7 +1144,7 @@ export class AppController {
 
   updateBrightness(): void {
     afterFrame(() => {
-      systemBrightnessProvider.notifier.value = browserPlatform.brightness();
+      systemBrightnessProvider.notifier.value = this.state.currentBrightness();
     });
   }
 

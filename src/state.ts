@@ -294,6 +294,11 @@ export class GlobalState {
     commonPrint.attach(controller ? (line) => controller.addLog(line) : null);
   }
 
+  /** The platform's brightness now, as the platform this state was given tells it. */
+  currentBrightness(): Brightness {
+    return this.deps.platform.brightness();
+  }
+
   /** Whether settings were reset during this run's start-up. */
   get didReset(): boolean {
     return this._didReset;
