@@ -22,7 +22,7 @@ import { listen, read, useWatch } from "../../providers/store.ts";
 import { globalState } from "../../state.ts";
 import { StatusColors, secondaryTextColor } from "../../theme/status.ts";
 import { sp, useTextScaleStyle } from "../../theme/text-scale.ts";
-import { CONNECTION_LOOK_STYLES, connectionLook } from "./connection-look.ts";
+import { CONNECTION_LOOK_STYLES, connectionLabel, connectionLook } from "./connection-look.ts";
 import { ConnectivityCheck } from "./connectivity-check.ts";
 
 const SIZE = 60;
@@ -167,7 +167,7 @@ export function ConnectionButton() {
       {style.halo ? <span className="korvane-connect-halo" aria-hidden /> : null}
       <ButtonBase
         onClick={onTap}
-        aria-label={started ? appLocalizations.stop : appLocalizations.start}
+        aria-label={connectionLabel(started, look)}
         data-testid="connect-button"
         data-look={look}
         sx={{

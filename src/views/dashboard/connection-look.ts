@@ -1,4 +1,5 @@
 import type { CoreStatus } from "../../enum/enum.ts";
+import { appLocalizations } from "../../l10n/app-localizations.ts";
 import { StatusColors, withOpacity } from "../../theme/status.ts";
 
 /** What the connect button shows. */
@@ -12,6 +13,19 @@ export function connectionLook(started: boolean, coreStatus: CoreStatus, failed:
   if (coreStatus === "connecting") return "connecting";
   return "idle";
 }
+
+/** The look in words after what a tap does, since the look is only colour and glyph. */
+export function connectionLabel(started: boolean, look: ConnectionLook): string {
+  const action = started ? appLocalizations.stop : appLocalizations.start;
+  const state = LOOK_TEXT[look]?.();
+  return state ? `${action}, ${state}` : action;
+}
+
+const LOOK_TEXT: Partial<Record<ConnectionLook, () => string>> = {
+  connecting: () => appLocalizations.connecting,
+  connected: () => appLocalizations.connected,
+  failed: () => appLocalizations.connectionIssue,
+};
 
 export interface ConnectionLookStyle {
   readonly fill: string;

@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { CoreStatus } from "../../enum/enum.ts";
 import { IpInfo, NetworkDetectionState } from "../../models/view.ts";
 import { StatusColors, type StatusTone } from "../../theme/status.ts";
-import { ageTone, coreStatusDot, nodeFlagCode, nodeSubtitle, tunStatus } from "./dashboard-status.ts";
+import {
+  ageTone,
+  coreStatusDot,
+  nodeCardLabel,
+  nodeFlagCode,
+  nodeSubtitle,
+  tunStatus,
+} from "./dashboard-status.ts";
 
 const { blue, green, muted } = StatusColors;
 const ip = new IpInfo({ ip: "203.0.113.9", countryCode: "JP" });
@@ -13,15 +20,15 @@ const detection = {
 };
 
 describe("coreStatusDot", () => {
-  it.each<[boolean, CoreStatus, string, boolean]>([
-    [false, "connecting", muted, false],
-    [false, "connected", muted, false],
-    [false, "disconnected", muted, false],
-    [true, "connecting", blue, true],
-    [true, "connected", green, false],
-    [true, "disconnected", muted, false],
-  ])("started %s, core %s", (started, status, color, pulse) => {
-    expect(coreStatusDot(started, status)).toEqual({ color, pulse });
+  it.each<[boolean, CoreStatus, string, boolean, string]>([
+    [false, "connecting", muted, false, "VPN Stopped"],
+    [false, "connected", muted, false, "VPN Stopped"],
+    [false, "disconnected", muted, false, "VPN Stopped"],
+    [true, "connecting", blue, true, "Connecting..."],
+    [true, "connected", green, false, "Connected"],
+    [true, "disconnected", muted, false, "Disconnected"],
+  ])("started %s, core %s", (started, status, color, pulse, text) => {
+    expect(coreStatusDot(started, status)).toEqual({ color, pulse, text });
   });
 });
 
@@ -35,6 +42,14 @@ describe("nodeSubtitle", () => {
     [true, "connected", "found", "203.0.113.9", "green"],
   ])("started %s, core %s, detection %s: %s", (started, status, state, text, tone) => {
     expect(nodeSubtitle(started, status, detection[state])).toEqual({ text, tone });
+  });
+
+  it.each([
+    ["the exit IP", "🇯🇵 Tokyo", "203.0.113.9", "Select node: 🇯🇵 Tokyo, 203.0.113.9"],
+    ["the state", "🇯🇵 Tokyo", "Tap to select node", "Select node: 🇯🇵 Tokyo, Tap to select node"],
+    ["no line twice", "Tap to select node", "Tap to select node", "Select node: Tap to select node"],
+  ])("names the card with %s", (_case, title, subtitle, label) => {
+    expect(nodeCardLabel(title, subtitle)).toBe(label);
   });
 
   it("shows the flag only while started with a known IP", () => {

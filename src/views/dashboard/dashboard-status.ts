@@ -10,13 +10,18 @@ import { StatusColors, type StatusTone } from "../../theme/status.ts";
 export interface CoreStatusDotLook {
   readonly color: string;
   readonly pulse: boolean;
+  /** What the colour says, for those who can't see it. */
+  readonly text: string;
 }
 
 /** The header's dot: grey whenever the VPN is stopped, blue and pulsing while it connects. */
 export function coreStatusDot(started: boolean, coreStatus: CoreStatus): CoreStatusDotLook {
-  if (started && coreStatus === "connecting") return { color: StatusColors.blue, pulse: true };
-  if (started && coreStatus === "connected") return { color: StatusColors.green, pulse: false };
-  return { color: StatusColors.muted, pulse: false };
+  if (!started) return { color: StatusColors.muted, pulse: false, text: appLocalizations.stopped };
+  if (coreStatus === "connecting")
+    return { color: StatusColors.blue, pulse: true, text: appLocalizations.connecting };
+  if (coreStatus === "connected")
+    return { color: StatusColors.green, pulse: false, text: appLocalizations.connected };
+  return { color: StatusColors.muted, pulse: false, text: appLocalizations.disconnected };
 }
 
 export interface StatusLine {
@@ -35,6 +40,13 @@ export function nodeSubtitle(
   if (detection.ipInfo !== null) return { text: detection.ipInfo.ip, tone: "green" };
   if (detection.isLoading) return { text: appLocalizations.detectingIp, tone: "amber" };
   return { text: appLocalizations.detectionTimeout, tone: "red" };
+}
+
+/** The node card's name for screen readers: what it opens, the node, and the line under it. */
+export function nodeCardLabel(title: string, subtitle: string): string {
+  const named = `${appLocalizations.selectNode}: ${title}`;
+  // Stopped with no node, both lines say "Tap to select node".
+  return subtitle === title ? named : `${named}, ${subtitle}`;
 }
 
 /** The country code whose flag the node card's badge shows; null for the server icon. */

@@ -19,12 +19,13 @@ const log = taggedLog("HeaderView");
 export function CoreStatusDot() {
   const started = useWatch(isStartProvider);
   const coreStatus = useWatch(coreStatusProvider);
-  const { color, pulse } = coreStatusDot(started, coreStatus);
+  const { color, pulse, text } = coreStatusDot(started, coreStatus);
   return (
     <span
       data-testid="core-status-dot"
       data-status={started ? coreStatus : "stopped"}
-      aria-hidden
+      role="img"
+      aria-label={`${appLocalizations.coreStatus}: ${text}`}
       className={pulse ? "korvane-status-pulse" : undefined}
       style={{
         flex: "none",

@@ -21,7 +21,7 @@ import { AppCard } from "../../widgets/cards.tsx";
 import { EmojiText } from "../../widgets/emoji-text.tsx";
 import { _resolveCurrentNode } from "../node_selector/flat-nodes.ts";
 import { openNodeSelector } from "../node_selector/node-selector-view.tsx";
-import { ageTone, nodeFlagCode, nodeSubtitle } from "./dashboard-status.ts";
+import { ageTone, nodeCardLabel, nodeFlagCode, nodeSubtitle } from "./dashboard-status.ts";
 import { IconBadge } from "./icon-badge.tsx";
 import { useSubscriptionRefresh } from "./subscription-refresh.ts";
 
@@ -46,7 +46,7 @@ export function NodeSelectionCard() {
       onTap={() => {
         if (navigator) void openNodeSelector(navigator);
       }}
-      label={`${appLocalizations.selectNode}: ${title}`}
+      label={nodeCardLabel(title, subtitle.text)}
     >
       <div data-testid="node-card" style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <IconBadge size={40} radius={10} color={badgeColor}>
