@@ -3,8 +3,19 @@ import { expectAccessible } from "./accessibility.ts";
 import { expect, test } from "./fixtures.ts";
 import { onDevice } from "./harness.ts";
 import { ConnectionIssueDialog } from "./pages/dashboard/connection-issue-dialog.ts";
-import { signedIn } from "./pages/dashboard/signed-in.ts";
+import { REMEMBERED_NODE, signedIn } from "./pages/dashboard/signed-in.ts";
+import { selectorSubscription } from "./pages/dashboard/subscription.ts";
 import { outsideScope } from "./service-control.ts";
+
+/** Nodes of which the stand-in core never answers a delay test of "🇰🇷 Seoul" and "🇬🇧 London". */
+const TIMEOUT_NODES = [
+  "🇯🇵 Tokyo 01",
+  "🇰🇷 Seoul",
+  "🇸🇬 Singapore",
+  "🇬🇧 London",
+  "🇩🇪 Frankfurt",
+  "🇭🇰 Hong Kong",
+];
 
 // The dashboard, its node picker and the connection-issue dialog in both widths, themes and languages:
 // axe on each, and a screenshot under test-results/screens/ to look at.
@@ -48,5 +59,52 @@ for (const [width, height] of [
         await expect(dialog.root()).toBeVisible();
         await expectAccessible(page);
         await shot("connection-issue");
+      });
+
+      test(`the picker's states at ${name}`, async ({ page }, info) => {
+        const shot = (screen: string) =>
+          page.screenshot({ path: join(info.project.outputDir, "screens", `${screen}-${name}.png`) });
+        const { user, dashboard, sheet } = await signedIn(page, { locale, theme, width, height });
+        const download = "/api/user/subscription/encrypted";
+
+        // Downloading, nothing tested yet.
+        await user.setSlow(3000, { path: download });
+        await dashboard.nodeCard().click();
+        await expect(sheet.busy()).toBeVisible();
+        await expect(sheet.delay(REMEMBERED_NODE)).toHaveText("--");
+        await expectAccessible(page);
+        await shot("node-selector-loading");
+        await user.setSlow(0, { path: download });
+        await expect(sheet.busy()).toBeHidden({ timeout: 15_000 });
+
+        await sheet.search().fill("zzz");
+        await expect(sheet.count()).toHaveText(`0 ${sheet.texts.proxies.toLowerCase()}`);
+        await expectAccessible(page);
+        await shot("node-selector-no-result");
+        await page.keyboard.press("Escape");
+        await expect(sheet.root()).toBeHidden();
+
+        // Two of these never answer a delay test.
+        await user.setSubscription(selectorSubscription(TIMEOUT_NODES));
+        await dashboard.nodeCard().click();
+        await expect(sheet.count()).toHaveText(
+          `${TIMEOUT_NODES.length} ${sheet.texts.proxies.toLowerCase()}`,
+        );
+        await expect(sheet.busy()).toBeHidden({ timeout: 15_000 });
+        await sheet.testAll().click();
+        await page.clock.runFor(6000);
+        await expect(sheet.busy()).toBeHidden({ timeout: 15_000 });
+        await expect(sheet.delay("🇰🇷 Seoul")).toHaveText("timeout");
+        await expectAccessible(page);
+        await shot("node-selector-timeout");
+        await page.keyboard.press("Escape");
+        await expect(sheet.root()).toBeHidden();
+
+        await user.setSubscription(selectorSubscription([]));
+        await dashboard.nodeCard().click();
+        await expect(sheet.count()).toHaveText(`0 ${sheet.texts.proxies.toLowerCase()}`);
+        await expect(sheet.busy()).toBeHidden({ timeout: 15_000 });
+        await expectAccessible(page);
+        await shot("node-selector-empty");
       });
     }

@@ -5,13 +5,13 @@ import { expect, test } from "./fixtures.ts";
 import { onDevice } from "./harness.ts";
 import { ConnectionIssueDialog } from "./pages/dashboard/connection-issue-dialog.ts";
 import { REMEMBERED_NODE, signedIn } from "./pages/dashboard/signed-in.ts";
+import { SELECTOR, selectorSubscription } from "./pages/dashboard/subscription.ts";
 import { Dialog } from "./pages/shell/dialog.ts";
 import { HomePage } from "./pages/shell/home-page.ts";
 import { Toasts } from "./pages/shell/toasts.ts";
 import { outsideScope } from "./service-control.ts";
 
-/** The fixture subscription's selector and its node at the remembered position. */
-const SELECTOR = "节点选择";
+/** The fixture subscription's node at the remembered position. */
 const REMEMBERED = REMEMBERED_NODE;
 const EXIT = { ip: "198.51.100.23", country: "SG" };
 
@@ -26,28 +26,11 @@ async function actionData(page: Page, method: string): Promise<Record<string, un
     );
 }
 
-/** A subscription of `names` under one selector and an automatic group, as the service would send it. */
-function subscription(names: readonly string[]): string {
-  const proxies = names.map(
-    (name, i) =>
-      `  - { name: "${name}", type: ss, server: n${i}.example.net, port: 8388, cipher: aes-256-gcm, password: p${i} }`,
-  );
-  const members = names.map((name) => `      - "${name}"`);
-  return [
-    "mixed-port: 7890",
-    "mode: rule",
-    "proxies:",
-    ...proxies,
-    "proxy-groups:",
-    `  - name: "${SELECTOR}"`,
-    "    type: select",
-    "    proxies:",
-    ...members,
-    "      - DIRECT",
-    "rules:",
-    `  - MATCH,${SELECTOR}`,
-    "",
-  ].join("\n");
+/** Waits for the download an opening of the picker started to switch the selector to the remembered node. */
+async function reapplied(page: Page, since: number): Promise<void> {
+  await expect
+    .poll(async () => (await actionData(page, "changeProxy")).slice(since))
+    .toContainEqual({ "group-name": SELECTOR, "proxy-name": REMEMBERED });
 }
 
 test.describe("the dashboard", () => {
@@ -69,6 +52,9 @@ test.describe("the dashboard", () => {
     await expect(dashboard.root().getByTestId("app-version")).toHaveText("v1.0.0");
     await expect(dashboard.statusDot()).toHaveAttribute("data-status", "stopped");
     await expect(dashboard.nodeSubtitle()).toHaveText("Tap to select node");
+    // The dot and the button say in words what their colours show.
+    await expect(dashboard.statusDot()).toHaveAccessibleName("Core status: VPN Stopped");
+    await expect(dashboard.connectButton()).toHaveAccessibleName("Start");
     await expectAccessible(page);
 
     await dashboard.connectButton().click();
@@ -78,6 +64,9 @@ test.describe("the dashboard", () => {
     await page.clock.runFor(2000);
     await expect(dashboard.nodeSubtitle()).toHaveText(EXIT.ip);
     await expect(dashboard.nodeTitle()).toHaveText(REMEMBERED);
+    await expect(dashboard.statusDot()).toHaveAccessibleName("Core status: Connected");
+    await expect(dashboard.connectButton()).toHaveAccessibleName("Stop, Connected");
+    await expect(dashboard.nodeCard()).toHaveAccessibleName(`Select node: ${REMEMBERED}, ${EXIT.ip}`);
     await expectAccessible(page);
 
     await dashboard.connectButton().click();
@@ -88,6 +77,7 @@ test.describe("the dashboard", () => {
     page,
   }) => {
     const { dashboard, sheet } = await signedIn(page);
+    const opened = (await actionData(page, "changeProxy")).length;
     await dashboard.nodeCard().click();
     await expect(sheet.root()).toBeVisible();
     // Opening downloads the subscription again, then tests the nodes never tested.
@@ -101,6 +91,14 @@ test.describe("the dashboard", () => {
     expect(badges.some((badge) => /^\d+ms$/.test(badge))).toBe(true);
     await expectAccessible(page);
 
+    // Every node is tested again, those with a result too.
+    const testedBefore = (await actionData(page, "asyncTestDelay")).length;
+    await sheet.testAll().click();
+    await expect(sheet.busy()).toBeVisible();
+    await expect(sheet.busy()).toBeHidden({ timeout: 15_000 });
+    const retested = (await actionData(page, "asyncTestDelay")).slice(testedBefore);
+    expect(retested.map((test) => test["proxy-name"]).sort()).toEqual([...(await sheet.names())].sort());
+
     await sheet.search().fill("香港");
     await expect(sheet.count()).toHaveText("2 proxies");
     expect(await sheet.names()).toEqual(["🇭🇰 香港 01", "🇭🇰 香港 02"]);
@@ -109,15 +107,51 @@ test.describe("the dashboard", () => {
     await expect(sheet.count()).toHaveText("0 proxies");
     await sheet.search().fill("");
 
+    // Once the opening's download has re-applied the remembered position, the clock stands still, so only
+    // the pick's own debounce can send anything.
+    await reapplied(page, opened);
     const before = (await actionData(page, "changeProxy")).length;
+    const sentSince = async () => (await actionData(page, "changeProxy")).slice(before);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await sheet.pick("🇸🇬 新加坡");
-    await expect(sheet.root()).toBeHidden();
     await expect(dashboard.nodeTitle()).toHaveText("🇸🇬 新加坡");
-    await page.clock.runFor(700);
-    // The opening's download also applies the position just picked to every shown selector.
-    await expect
-      .poll(async () => (await actionData(page, "changeProxy")).slice(before))
-      .toContainEqual({ "group-name": SELECTOR, "proxy-name": "🇸🇬 新加坡" });
+    await page.clock.runFor(590);
+    expect(await sentSince()).toEqual([]);
+    await page.clock.runFor(20);
+    await expect.poll(sentSince).toEqual([{ "group-name": SELECTOR, "proxy-name": "🇸🇬 新加坡" }]);
+    await page.clock.resume();
+    await expect(sheet.root()).toBeHidden();
+  });
+
+  test("a tap beside the picker closes it and picks nothing", async ({ page }) => {
+    const { dashboard, sheet } = await signedIn(page);
+    const opened = (await actionData(page, "changeProxy")).length;
+    await dashboard.nodeCard().click();
+    await expect(sheet.count()).toHaveText("5 proxies");
+    await expect(sheet.busy()).toBeHidden({ timeout: 15_000 });
+    await reapplied(page, opened);
+    const before = (await actionData(page, "changeProxy")).length;
+    // The top of the window lies above the sheet, on the dimmed page.
+    await page.mouse.click(20, 20);
+    await expect(sheet.root()).toBeHidden();
+    await page.clock.runFor(2000);
+    expect((await actionData(page, "changeProxy")).slice(before)).toEqual([]);
+    await expect(dashboard.nodeTitle()).toHaveText(REMEMBERED);
+    await dashboard.nodeCard().click();
+    await expect(sheet.node(REMEMBERED)).toHaveAttribute("data-current", "true");
+  });
+
+  test("a refresh the service refuses with 402 ends its ring with no toast", async ({ page }) => {
+    const { user, dashboard } = await signedIn(page);
+    const download = "/api/user/subscription/encrypted";
+    // Slow enough that the ring is seen before the refusal arrives.
+    await user.setSlow(800, { path: download });
+    await user.failNext(402, { path: download });
+    await dashboard.refresh().click();
+    await expect(dashboard.refresh()).toHaveAttribute("aria-busy", "true");
+    await expect(dashboard.refresh()).not.toHaveAttribute("aria-busy", "true");
+    await expect(new Toasts(page).shown()).toHaveCount(0);
+    await expect(dashboard.nodeTitle()).toHaveText(REMEMBERED);
   });
 
   test("a refresh after the service changed its nodes picks the node at the remembered position", async ({
@@ -128,7 +162,7 @@ test.describe("the dashboard", () => {
     await sheet.pick("🇸🇬 新加坡");
     await expect(dashboard.nodeTitle()).toHaveText("🇸🇬 新加坡");
     // Position 3 of the selector's nodes, remembered; the service now lists other nodes.
-    await user.setSubscription(subscription(["Oslo", "Lima", "Cairo", "Quito", "Perth"]));
+    await user.setSubscription(selectorSubscription(["Oslo", "Lima", "Cairo", "Quito", "Perth"]));
     await dashboard.refresh().click();
     await expect(new Toasts(page).shown()).toHaveText("Subscription refreshed");
     await page.clock.runFor(2000);
@@ -138,7 +172,7 @@ test.describe("the dashboard", () => {
   test("reopening the picker restores its scroll position", async ({ page }) => {
     const { user, dashboard, sheet } = await signedIn(page);
     await user.setSubscription(
-      subscription(Array.from({ length: 60 }, (_, i) => `Node ${String(i + 1).padStart(2, "0")}`)),
+      selectorSubscription(Array.from({ length: 60 }, (_, i) => `Node ${String(i + 1).padStart(2, "0")}`)),
     );
     // The age line downloads the subscription too.
     await dashboard.updateTime().click();
@@ -245,12 +279,14 @@ test.describe("the dashboard", () => {
     await outside.failIpSource("all", { kind: "stall" });
     await onDevice(page, (device) => device.crashCore("core crashed"));
     await expect(dashboard.connectButton()).toHaveAttribute("data-look", "connecting");
+    await expect(dashboard.connectButton()).toHaveAccessibleName("Stop, Connecting...");
     await page.clock.runFor(2000);
     await expect(dashboard.connectButton()).toHaveAttribute("data-look", "connected");
     await page.clock.runFor(8000);
     const dialog = new ConnectionIssueDialog(page, "en");
     await expect(dialog.root()).toBeVisible();
     await expect(dashboard.connectButton()).toHaveAttribute("data-look", "failed");
+    await expect(dashboard.connectButton()).toHaveAccessibleName("Stop, Connection issue");
     await expectAccessible(page);
     await dialog.disconnect().click();
     await expect(dialog.root()).toBeHidden();

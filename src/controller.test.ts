@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeAnswer } from "./common/http/fake-transport.ts";
+import { FORBIDDEN_HANDLED } from "./common/http/forbidden-interceptor.ts";
+import { PAYMENT_REQUIRED_HANDLED } from "./common/http/payment-required-interceptor.ts";
 import type { TransportRequest } from "./common/http/transport.ts";
 import type { AppSettingProps } from "./models/config.ts";
 import { Config } from "./models/config.ts";
@@ -171,6 +173,7 @@ async function device(options: DeviceOptions = {}) {
     globalState,
     controller,
     fake,
+    http,
     toasts,
     dialogs,
     lines,
@@ -883,6 +886,30 @@ describe("profiles", () => {
     expect(stored.isUpdating).toBe(false);
     expect(d.controller.pendingNodeRefresh).toBe(true);
   });
+
+  it.each([
+    [402, PAYMENT_REQUIRED_HANDLED],
+    [403, FORBIDDEN_HANDLED],
+  ])(
+    "answers false for a %i the account handling took over, and keeps the profile",
+    async (status, handled) => {
+      const d = await started({ serve: () => ({ status, body: { message: "refused" } }) });
+      const { HttpError } = await import("./common/http/http-error.ts");
+      // As the account client's handlers end a refusal they dealt with.
+      d.http.interceptors.push({
+        onError: (error, handler) =>
+          handler.reject(
+            new HttpError("badResponse", error.request, { response: error.response, message: handled }),
+          ),
+      });
+      const before = d.profiles()[0]!.copyWith({ url: `${API}/s/1` });
+      d.controller.setProfile(before);
+      expect(await settle(d.controller.updateProfile(before))).toBe(false);
+      expect(d.profiles()[0]).toEqual(before);
+      expect(d.controller.pendingNodeRefresh).toBe(false);
+      expect(d.toasts).toEqual([]);
+    },
+  );
 
   it("passes on a subscription the core refuses, keeps the old file, and logs no line of it", async () => {
     const refused = "proxy-groups: [{name: X, type: select, proxies: [nowhere]}]";

@@ -6,7 +6,9 @@ import { setUpShellTest, tearDownShellTest } from "../../common/shell-test-suppo
 import type { AppController } from "../../controller.ts";
 import { coreController } from "../../core/core-controller.ts";
 import type { GroupType } from "../../enum/enum.ts";
+import { Delay } from "../../models/delay.ts";
 import { Group, Proxy as Member } from "../../models/group.ts";
+import { Profile } from "../../models/profile.ts";
 import { delayDataSourceProvider, groupsProvider } from "../../providers/app.ts";
 import { appSettingProvider } from "../../providers/config.ts";
 import { read, StoreProvider } from "../../providers/store.ts";
@@ -97,5 +99,65 @@ describe("NodeSelectorView", () => {
     expect(read(delayDataSourceProvider).get(url)).toEqual(
       new Map(["Tokyo", "Osaka", "Seoul", "Frankfurt"].map((name) => [name, -1])),
     );
+  });
+
+  describe("delay tests on a core that answers", () => {
+    const NAMES = ["Tokyo", "Osaka", "Seoul", "Frankfurt"];
+    let tested: string[];
+
+    /** Tokyo was tested earlier; the core answers each test with a delay of its own. */
+    beforeEach(() => {
+      resetSnapshots({
+        appState: { groups: read(groupsProvider) },
+        config: {
+          profiles: [new Profile({ id: "1", autoUpdateDuration: 86_400_000 })],
+          currentProfileId: "1",
+        },
+      });
+      const url = read(appSettingProvider).testUrl;
+      delayDataSourceProvider.notifier.setDelays([new Delay({ name: "Tokyo", url, value: 900 })]);
+      tested = [];
+      vi.spyOn(coreController, "getDelay").mockImplementation(async (testUrl, name) => {
+        tested.push(name);
+        return new Delay({ name, url: testUrl, value: 100 + tested.length });
+      });
+    });
+
+    const delays = () => read(delayDataSourceProvider).get(read(appSettingProvider).testUrl);
+    /** The opening's download has answered and what follows it has run. */
+    const opened = async (downloads: number) => {
+      await waitFor(() => expect(controller.updateProfile).toHaveBeenCalledTimes(downloads));
+      await waitFor(() =>
+        expect(screen.getByRole("button", { name: "Test all" })).not.toHaveProperty("disabled", true),
+      );
+    };
+
+    it("tests at the first opening only what was never tested, and at later openings nothing", async () => {
+      nodeSelectorMemory.testedOnce = false;
+      show();
+      await opened(1);
+      expect(tested).toEqual(["Osaka", "Seoul", "Frankfurt"]);
+      expect(delays()?.get("Tokyo")).toBe(900);
+      expect(nodeSelectorMemory.testedOnce).toBe(true);
+
+      // A node the service added since is untested too, yet this run has had its automatic test.
+      cleanup();
+      groupsProvider.notifier.value = [...read(groupsProvider), group("Extra", "Selector", ["Lima"])];
+      show();
+      await opened(2);
+      expect(screen.getByTestId("node-count").textContent).toBe("5 proxies");
+      expect(tested).toEqual(["Osaka", "Seoul", "Frankfurt"]);
+    });
+
+    it("Test all tests every node again, those already tested too", async () => {
+      show();
+      await opened(1);
+      expect(tested).toEqual([]);
+      fireEvent.click(screen.getByRole("button", { name: "Test all" }));
+      await waitFor(() => expect(tested).toHaveLength(NAMES.length));
+      expect([...tested].sort()).toEqual([...NAMES].sort());
+      await waitFor(() => expect(delays()?.get("Tokyo")).not.toBe(900));
+      expect(NAMES.map((name) => (delays()?.get(name) ?? 0) > 100)).toEqual(NAMES.map(() => true));
+    });
   });
 });
