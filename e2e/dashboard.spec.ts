@@ -282,6 +282,8 @@ test.describe("the dashboard", () => {
     await expect(dashboard.connectButton()).toHaveAccessibleName("Stop, Connecting...");
     await page.clock.runFor(2000);
     await expect(dashboard.connectButton()).toHaveAttribute("data-look", "connected");
+    // The recovery keeps the node the traffic went through.
+    await expect(dashboard.nodeTitle()).toHaveText(REMEMBERED);
     await page.clock.runFor(8000);
     const dialog = new ConnectionIssueDialog(page, "en");
     await expect(dialog.root()).toBeVisible();
