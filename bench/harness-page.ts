@@ -1,17 +1,16 @@
-import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { loadEnv } from "vite";
 import { requireChromium } from "../scripts/chromium.mjs";
+import { buildForBench } from "./bench-build.ts";
 
 /*
- * The harness page of the built app in the system's Chromium, served by the built app server with the
- * service stand-in, and the stand-in device in the page as a real page has it.
+ * The harness page of the app as this checkout builds it, in the system's Chromium, served by the built
+ * app server with the service stand-in, and the stand-in device in the page as a real page has it.
  */
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const BUILT_SERVER = new URL("../dist/server/main.js", import.meta.url);
-const HARNESS = new URL("../dist/harness/index.html", import.meta.url);
 
 export interface HarnessPage {
   readonly page: Page;
@@ -19,16 +18,16 @@ export interface HarnessPage {
 }
 
 export async function openHarnessPage(viewport = { width: 412, height: 915 }): Promise<HarnessPage> {
-  if (!existsSync(BUILT_SERVER) || !existsSync(HARNESS))
-    throw new Error(
-      "Build the app and the harness first: npm run build && npx vite build --config vite.harness.config.ts",
-    );
+  const built = await buildForBench(["app", "server", "harness"]);
   for (const [key, value] of Object.entries(loadEnv("production", root, ["VITE_", "KORVANE_"])))
     process.env[key] ??= value;
-  const { startServer }: typeof import("../server/main.ts") = await import(BUILT_SERVER.href);
+  const { startServer }: typeof import("../server/main.ts") = await import(
+    pathToFileURL(join(built.path("server"), "main.js")).href
+  );
   const server = await startServer({
     port: 0,
-    harnessDir: fileURLToPath(new URL("../dist/harness/", import.meta.url)),
+    appDir: built.path("app"),
+    harnessDir: built.path("harness"),
     api: { control: true },
   });
   const browser = await chromium.launch({
@@ -44,6 +43,7 @@ export async function openHarnessPage(viewport = { width: 412, height: 915 }): P
     async close() {
       await browser.close();
       await server.close();
+      await built.remove();
     },
   };
 }

@@ -1,13 +1,12 @@
-import { readFile, rm } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { chromium } from "@playwright/test";
-import { build } from "vite";
 import { afterAll, bench, describe } from "vitest";
 import type { KitOptions } from "../e2e/harness/modules/kit.tsx";
 import { requireChromium } from "../scripts/chromium.mjs";
+import { buildForBench } from "./bench-build.ts";
 import { longTaskVerdict, paintRatioLine, printSummary } from "./measure.ts";
 
 /*
@@ -26,8 +25,8 @@ const RUNS = 10;
 const PAINT_GOAL = 1.5;
 const LONG_TASK_GOAL_MS = 50;
 
-const outDir = join(tmpdir(), `korvane-bench-harness-${process.pid}`);
-await build({ configFile: "vite.harness.config.ts", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+const built = await buildForBench(["harness"]);
+const outDir = built.path("harness");
 
 const TYPES: Record<string, string> = {
   ".html": "text/html",
@@ -129,5 +128,5 @@ afterAll(async () => {
   ]);
   await browser.close();
   await new Promise<void>((resolve) => server.close(() => resolve()));
-  await rm(outDir, { recursive: true, force: true });
+  await built.remove();
 }, 300_000);
