@@ -8,6 +8,7 @@ import { REMEMBERED_NODE, signedIn } from "./pages/dashboard/signed-in.ts";
 import { SELECTOR, selectorSubscription } from "./pages/dashboard/subscription.ts";
 import { Dialog } from "./pages/shell/dialog.ts";
 import { HomePage } from "./pages/shell/home-page.ts";
+import { scrollersWithBrowserBars } from "./pages/shell/scroll-bars.ts";
 import { Toasts } from "./pages/shell/toasts.ts";
 import { outsideScope } from "./service-control.ts";
 
@@ -327,6 +328,14 @@ test.describe("the dashboard", () => {
     await phone.dashboard.nodeCard().click();
     await expect(phone.sheet.count()).toHaveText("5 proxies");
     expect(await phone.sheet.tileColumns()).toBeGreaterThan(narrow);
+  });
+
+  test("neither the dashboard nor the picker's list draws a browser scroll bar", async ({ page }) => {
+    const { dashboard, sheet } = await signedIn(page);
+    expect(await scrollersWithBrowserBars(page)).toEqual([]);
+    await dashboard.nodeCard().click();
+    await expect(sheet.count()).toHaveText("5 proxies");
+    expect(await scrollersWithBrowserBars(page)).toEqual([]);
   });
 
   test("at 1024 the picker rises inside the dashboard's own area, 640 wide and centred, the rail free", async ({

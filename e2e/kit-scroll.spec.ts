@@ -1,6 +1,7 @@
 import { expect, test } from "./fixtures.ts";
 import { KitPage } from "./pages/kit/kit-page.ts";
 import { ScrollModel } from "./pages/kit/scroll-model.ts";
+import { scrollersWithBrowserBars } from "./pages/shell/scroll-bars.ts";
 
 test.describe("scrolling", () => {
   test("a live list follows new rows to its end until the user scrolls", async ({ page }) => {
@@ -49,6 +50,8 @@ test.describe("scrolling", () => {
     await kit.mount("liveList", { count: 60, enable: false, thumbVisibility: true, trackVisibility: true });
     const list = new ScrollModel(page, "live-list");
     await expect(list.thumb).toBeVisible();
+    // The list's only bar is the one it draws.
+    expect(await scrollersWithBrowserBars(page)).toEqual([]);
     const thumb = (await list.thumb.boundingBox())!;
     expect(thumb.width).toBe(6);
     await page.mouse.move(thumb.x + 3, thumb.y + 5);

@@ -20,6 +20,7 @@ import { useSelect, useWatch } from "./providers/store.ts";
 import { browserPlatform } from "./state.ts";
 import { AppThemeProvider } from "./theme/theme-provider.tsx";
 import { AuthWrapper } from "./widgets/auth-wrapper.tsx";
+import { BaseScrollBehavior } from "./widgets/scroll-behavior.tsx";
 import { SplashGate } from "./widgets/splash-gate.tsx";
 
 export const APP_TITLE = "Quellon";
@@ -90,6 +91,7 @@ export function Application() {
   }, []);
   return (
     <AppThemeProvider brightness={brightness}>
+      <BaseScrollBehavior />
       <Managers state={state}>
         <RootNavigator
           first={

@@ -14,6 +14,7 @@ import { StoreProvider } from "../../../src/providers/store.ts";
 import { appState } from "../../../src/providers/test-support.ts";
 import { globalState } from "../../../src/state.ts";
 import { AppThemeProvider } from "../../../src/theme/theme-provider.tsx";
+import { BaseScrollBehavior } from "../../../src/widgets/scroll-behavior.tsx";
 import { fileFixtures } from "../kit/file-fixtures.tsx";
 import type { Fixture, Recorder } from "../kit/fixture.ts";
 import { galleryFixtures } from "../kit/gallery-fixture.tsx";
@@ -129,6 +130,7 @@ export async function mountKit(
     current.render(
       <StoreProvider>
         <AppThemeProvider>
+          <BaseScrollBehavior />
           <MessageManager>
             <ThemeManager>
               <ThemeProvider theme={(outer: object) => ({ ...outer, direction })}>
