@@ -30,6 +30,37 @@ test.describe("scrolling", () => {
     expect(await kit.calls()).toEqual([]);
   });
 
+  test.describe("a tap on a row is no scroll", () => {
+    for (const pointer of ["mouse", "touch"] as const)
+      test(`by ${pointer}: the list keeps following`, async ({ page }) => {
+        const kit = await new KitPage(page).open(390);
+        await kit.mount("liveList", { count: 20, enable: true });
+        const list = new ScrollModel(page, "live-list");
+        await kit.mount("liveList", { count: 25, enable: true });
+        await expect.poll(() => list.atEnd()).toBe(true);
+        await list.tapRow("Log line 22", pointer);
+        await kit.mount("liveList", { count: 30, enable: true });
+        await expect.poll(() => list.atEnd()).toBe(true);
+        await expect(page.getByTestId("following")).toHaveText("following");
+        expect(await kit.calls("onCancelToEnd")).toEqual([]);
+      });
+  });
+
+  test("a finger that drags the list stops the following", async ({ page }) => {
+    const kit = await new KitPage(page).open(390);
+    await kit.mount("liveList", { count: 20, enable: true });
+    const list = new ScrollModel(page, "live-list");
+    await kit.mount("liveList", { count: 25, enable: true });
+    await expect.poll(() => list.atEnd()).toBe(true);
+    const end = await list.position();
+    await list.dragRow("Log line 22", 160);
+    await expect(page.getByTestId("following")).toHaveText("stopped");
+    expect((await list.position()).top).toBeLessThan(end.top);
+    await kit.mount("liveList", { count: 30, enable: false });
+    await expect.poll(async () => (await list.position()).max).toBeGreaterThan(end.max);
+    expect(await list.atEnd()).toBe(false);
+  });
+
   test("a list at its end with equal rows is left alone, and the keyboard counts as the user", async ({
     page,
   }) => {

@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useEffect, useRef } from "react";
+import { motionDuration } from "../common/motion.ts";
 import { animateScrollTop, maxScrollTop } from "./scroll-animation.ts";
 
 export interface ScrollToEndBoxProps<T> {
@@ -27,9 +28,9 @@ function sameList<T>(a: readonly T[], b: readonly T[], equals: (x: T, y: T) => b
 
 /**
  * Keeps a live list at its end while `enable` is on: after each change of the data it animates there,
- * unless it is there already. A scroll of the user's (wheel, touch, a pointer on the list or its bar,
- * scrolling keys) calls `onCancelToEnd`, except while the jump that follows turning `enable` on runs; the
- * box's own moves never do.
+ * unless it is there already. A scroll that the user makes (the list moving under a finger, a pointer on
+ * its bar, a wheel turn or a scrolling key) calls `onCancelToEnd`, except while the jump that follows
+ * turning `enable` on runs. A tap that moves nothing is no scroll, and the box's own moves never count.
  */
 export function ScrollToEndBox<T>(props: ScrollToEndBoxProps<T>) {
   const { dataSource, enable } = props;
@@ -38,6 +39,10 @@ export function ScrollToEndBox<T>(props: ScrollToEndBoxProps<T>) {
     fastToEnd: false,
     cancel: null as (() => void) | null,
     frame: null as number | null,
+    /** Where the box's own move last put the list. */
+    ownTop: null as number | null,
+    /** A wheel turn or a scrolling key that no scroll has followed yet. */
+    pendingInput: false,
     previous: { enable, dataSource },
     props,
   }).current;
@@ -54,9 +59,17 @@ export function ScrollToEndBox<T>(props: ScrollToEndBoxProps<T>) {
         const end = maxScrollTop(element);
         if (Math.abs(element.scrollTop - end) < 0.5) return resolve(true);
         state.cancel?.();
-        state.cancel = animateScrollTop(element, end, SCROLL_TO_END_MS, () => {
-          state.cancel = null;
-          resolve(true);
+        // An input that moved nothing before this move can't claim it.
+        state.pendingInput = false;
+        state.cancel = animateScrollTop(element, end, {
+          duration: motionDuration(SCROLL_TO_END_MS),
+          onStep: (top) => {
+            state.ownTop = top;
+          },
+          done: () => {
+            state.cancel = null;
+            resolve(true);
+          },
         });
       });
     });
@@ -77,37 +90,56 @@ export function ScrollToEndBox<T>(props: ScrollToEndBoxProps<T>) {
   useEffect(() => {
     const box = boxRef.current;
     if (!box) return;
-    const userScrolled = () => {
+    // Pointers and fingers held on the list or its bar: while any is, a move of the list is the user's.
+    const pointers = new Set<number>();
+    let touches = 0;
+    const onScroll = (event: Event) => {
+      const element = state.props.scrollRef.current;
+      if (!element || event.target !== element) return;
+      // The box's own move, though a finger may rest on the list meanwhile.
+      if (state.ownTop !== null && Math.abs(element.scrollTop - state.ownTop) < 1) return;
+      if (pointers.size === 0 && touches === 0 && !state.pendingInput) return;
+      state.pendingInput = false;
       // The user takes the list over: the box's own move stops where it is.
       state.cancel?.();
       if (!state.fastToEnd) state.props.onCancelToEnd();
     };
+    const onWheel = () => {
+      state.pendingInput = true;
+    };
     const onKey = (event: KeyboardEvent) => {
-      if (SCROLL_KEYS.has(event.key)) userScrolled();
+      if (SCROLL_KEYS.has(event.key)) state.pendingInput = true;
     };
-    let dragging = false;
-    const onPointerDown = () => {
-      dragging = true;
+    const onPointerDown = (event: PointerEvent) => {
+      // A finger is counted by its touches, which go on while the browser scrolls for it.
+      if (event.pointerType !== "touch") pointers.add(event.pointerId);
     };
-    const onPointerMove = () => {
-      if (dragging) userScrolled();
+    const onPointerUp = (event: PointerEvent) => {
+      pointers.delete(event.pointerId);
     };
-    const onPointerUp = () => {
-      dragging = false;
+    const onTouches = (event: TouchEvent) => {
+      touches = event.touches.length;
     };
-    box.addEventListener("wheel", userScrolled, { passive: true });
-    box.addEventListener("touchmove", userScrolled, { passive: true });
+    // Scroll events don't bubble: the list's reach the box on their way down.
+    box.addEventListener("scroll", onScroll, true);
+    box.addEventListener("wheel", onWheel, { passive: true });
     box.addEventListener("keydown", onKey);
     box.addEventListener("pointerdown", onPointerDown);
-    box.addEventListener("pointermove", onPointerMove);
+    box.addEventListener("touchstart", onTouches, { passive: true });
+    window.addEventListener("touchend", onTouches);
+    window.addEventListener("touchcancel", onTouches);
     window.addEventListener("pointerup", onPointerUp);
+    window.addEventListener("pointercancel", onPointerUp);
     return () => {
-      box.removeEventListener("wheel", userScrolled);
-      box.removeEventListener("touchmove", userScrolled);
+      box.removeEventListener("scroll", onScroll, true);
+      box.removeEventListener("wheel", onWheel);
       box.removeEventListener("keydown", onKey);
       box.removeEventListener("pointerdown", onPointerDown);
-      box.removeEventListener("pointermove", onPointerMove);
+      box.removeEventListener("touchstart", onTouches);
+      window.removeEventListener("touchend", onTouches);
+      window.removeEventListener("touchcancel", onTouches);
       window.removeEventListener("pointerup", onPointerUp);
+      window.removeEventListener("pointercancel", onPointerUp);
     };
   }, [state]);
 

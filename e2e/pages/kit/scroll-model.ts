@@ -41,4 +41,51 @@ export class ScrollModel {
       el.scrollTop = t;
     }, top);
   }
+
+  /** The middle of the row showing `text`. */
+  private async rowCentre(text: string): Promise<{ x: number; y: number }> {
+    const box = await this.list.getByText(text, { exact: true }).boundingBox();
+    if (!box) throw new Error(`no row ${text}`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  /** A tap on a row as a hand makes it: pressed, moved a pixel or two, let go, by mouse or by finger. */
+  async tapRow(text: string, pointer: "mouse" | "touch"): Promise<void> {
+    const { x, y } = await this.rowCentre(text);
+    if (pointer === "mouse") {
+      await this.page.mouse.move(x, y);
+      await this.page.mouse.down();
+      await this.page.mouse.move(x + 2, y + 1, { steps: 2 });
+      await this.page.mouse.up();
+      return;
+    }
+    await this.touch([
+      ["touchStart", x, y],
+      ["touchMove", x + 1, y + 2],
+      ["touchEnd", x + 1, y + 2],
+    ]);
+  }
+
+  /** A finger laid on a row and drawn `dy` down (the list scrolls up), then lifted. */
+  async dragRow(text: string, dy: number): Promise<void> {
+    const { x, y } = await this.rowCentre(text);
+    const steps = 10;
+    await this.touch([
+      ["touchStart", x, y],
+      ...Array.from({ length: steps }, (_, i) => ["touchMove", x, y + (dy * (i + 1)) / steps] as const),
+      ["touchEnd", x, y + dy],
+    ]);
+  }
+
+  private async touch(
+    events: readonly (readonly ["touchStart" | "touchMove" | "touchEnd", number, number])[],
+  ) {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    for (const [type, x, y] of events)
+      await cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+      });
+    await cdp.detach();
+  }
 }
