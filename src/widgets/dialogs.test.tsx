@@ -8,7 +8,15 @@ import { pressBack } from "../platform/back-key.ts";
 import { globalState } from "../state.ts";
 import { InputDialog, OptionsDialog } from "./dialogs.tsx";
 import { ListInputPage } from "./input-pages.tsx";
-import { CheckboxDelegate, InputDelegate, ListItem, OptionsDelegate, SwitchDelegate } from "./list-item.tsx";
+import {
+  CheckboxDelegate,
+  InputDelegate,
+  ListItem,
+  OptionsDelegate,
+  RadioDelegate,
+  RadioGroupScope,
+  SwitchDelegate,
+} from "./list-item.tsx";
 
 beforeEach(async () => {
   await setUpShellTest();
@@ -36,14 +44,23 @@ describe("the options dialog", () => {
     expect(await result).toBe("b");
   });
 
-  it("closes with null when the selected option's radio is pressed, and another option's radio gives it", async () => {
-    const none = open(<OptionsDialog title="Pick" options={options} value="b" textBuilder={(o) => o} />);
+  it("closes with the selected option when its radio is pressed, and another option's radio gives it", async () => {
+    const same = open(<OptionsDialog title="Pick" options={options} value="b" textBuilder={(o) => o} />);
     fireEvent.click((await screen.findAllByRole("radio"))[1]!);
-    expect(await none).toBeNull();
+    expect(await same).toBe("b");
     const other = open(<OptionsDialog title="Pick" options={options} value="b" textBuilder={(o) => o} />);
     await waitFor(() => expect(screen.getAllByRole("radio")).toHaveLength(3));
     fireEvent.click(screen.getAllByRole("radio")[2]!);
     expect(await other).toBe("c");
+  });
+
+  it("closes with null for a none option, which differs from a dismissal", async () => {
+    const withNone = [null, "a", "b"];
+    const none = open(
+      <OptionsDialog title="Pick" options={withNone} value="a" textBuilder={(o) => o ?? "none"} />,
+    );
+    fireEvent.click(await screen.findByText("none"));
+    expect(await none).toBeNull();
   });
 
   it("answers undefined when dismissed by the back key", async () => {
@@ -51,6 +68,24 @@ describe("the options dialog", () => {
     await screen.findByText("Pick");
     act(() => pressBack());
     expect(await result).toBeUndefined();
+  });
+});
+
+describe("radio groups", () => {
+  it.each([
+    ["a toggleable group reports none", true, null],
+    ["any other group reports the selected value again", false, "b"],
+  ])("pressing the selected radio: %s", (_, toggleable, reported) => {
+    const onChanged = vi.fn();
+    render(
+      <RadioGroupScope value="b" onChanged={onChanged} toggleable={toggleable}>
+        {options.map((option) => (
+          <ListItem key={option} title={option} delegate={new RadioDelegate(option, () => {})} />
+        ))}
+      </RadioGroupScope>,
+    );
+    fireEvent.click(screen.getByRole("radio", { name: "b" }));
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith(reported);
   });
 });
 

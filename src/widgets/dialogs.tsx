@@ -257,8 +257,9 @@ export function AddDialog({
 }
 
 /**
- * One radio row per option. A tap on a row closes with its option; pressing the selected option's radio
- * closes with null (the "none" choice); dismissing closes with `undefined`, which callers take as no change.
+ * One radio row per option. A tap on a row or its radio closes with its option, the selected one included,
+ * so pressing the current choice keeps it; dismissing closes with `undefined`, which callers take as no
+ * change. A "none" option among the options closes with its own value (null).
  */
 export function OptionsDialog<T>({
   title,

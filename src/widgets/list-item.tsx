@@ -99,8 +99,13 @@ export class OpenDelegate extends Delegate {
 /** The value and change handler the radio rows inside take part in. */
 export interface RadioGroupValue<T> {
   readonly value: T | null | undefined;
-  /** The pressed row's value, or null when its radio was already selected. */
+  /** The pressed row's value; null when its radio was already selected in a `toggleable` group. */
   readonly onChanged: (value: T | null) => void;
+  /**
+   * Pressing the selected radio again selects nothing, for groups where nothing is a choice. Elsewhere it
+   * reports its value once more, so pressing the current choice never clears it.
+   */
+  readonly toggleable?: boolean;
 }
 
 const RadioGroupContext = createContext<RadioGroupValue<unknown> | null>(null);
@@ -108,10 +113,13 @@ const RadioGroupContext = createContext<RadioGroupValue<unknown> | null>(null);
 export function RadioGroupScope<T>({
   value,
   onChanged,
+  toggleable = false,
   children,
 }: RadioGroupValue<T> & { children?: ReactNode }) {
   return (
-    <RadioGroupContext.Provider value={{ value, onChanged: onChanged as (value: unknown) => void }}>
+    <RadioGroupContext.Provider
+      value={{ value, onChanged: onChanged as (value: unknown) => void, toggleable }}
+    >
       <div role="radiogroup">{children}</div>
     </RadioGroupContext.Provider>
   );
@@ -333,7 +341,7 @@ export function ListItem(props: ListItemProps) {
           checked={selected}
           onClick={(event) => {
             event.stopPropagation();
-            group?.onChanged(selected ? null : delegate.value);
+            group?.onChanged(selected && group.toggleable ? null : delegate.value);
           }}
           slotProps={{ input: { "aria-labelledby": titleId } }}
           sx={{ padding: "4px" }}
