@@ -124,6 +124,29 @@ test.describe("the welcome page", () => {
   });
 });
 
+test.describe("the back key before the home page", () => {
+  test("on the onboarding and the welcome page it sends the app to the background", async ({ page }) => {
+    await new SigninApp(page).start({ locale: "en" });
+    const onboarding = new OnboardingPage(page, "en");
+    await expect(onboarding.root()).toBeVisible();
+    await page.keyboard.press("Escape");
+    const homeScreen = page.getByTestId("stand-in-home-screen");
+    await expect(homeScreen).toBeVisible();
+    await homeScreen.click();
+    await expect(homeScreen).toBeHidden();
+    await expect(onboarding.root()).toBeVisible();
+
+    await onboarding.skip().click();
+    const welcome = new WelcomePage(page, "en");
+    await expect(welcome.title()).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(homeScreen).toBeVisible();
+    expect(await onDevice(page, (device) => device.app.movedToBack)).toBe(2);
+    await homeScreen.click();
+    await expect(welcome.title()).toBeVisible();
+  });
+});
+
 /** A test's own account; `days` from the pinned clock until its paid period ends (negative: ended). */
 async function account(facts: { days?: number | null; banned?: boolean; paid?: boolean } = {}) {
   const { days = 30, banned = false, paid = false } = facts;

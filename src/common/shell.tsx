@@ -4,6 +4,7 @@ import { type GlobalStateShell, globalState, unshownToastLine } from "../state.t
 import { MessageDialog } from "../widgets/dialogs.tsx";
 import { taggedLog } from "./logger.ts";
 import { DialogRoute, Navigator, type NavigatorHandle } from "./navigator.tsx";
+import { shellActions } from "./shell-bridge.ts";
 
 const log = taggedLog("Shell");
 
@@ -29,9 +30,17 @@ export const shellHost: GlobalStateShell = {
   },
 };
 
+/** A back press on a first page that doesn't take it (onboarding, welcome): the app's back-or-exit. */
+function backOrExit(): void {
+  shellActions
+    .handleBackOrExit()
+    .catch((error: unknown) => log(`back or exit failed: ${String(error)}`, "warning"));
+}
+
 /**
- * The app's root navigator, with `first` as its first route: it takes the back key, and while it is shown
- * the global state's toasts and dialogs go through the shell.
+ * The app's root navigator, with `first` as its first route: it takes the back key (a press nothing on
+ * screen takes leaves the app as the settings say), and while it is shown the global state's toasts and
+ * dialogs go through the shell.
  */
 export function RootNavigator({ first }: { first: ReactNode }) {
   useEffect(() => {
@@ -41,5 +50,5 @@ export function RootNavigator({ first }: { first: ReactNode }) {
       if (globalState.shell === shellHost) globalState.shell = previous;
     };
   }, []);
-  return <Navigator initial={first} handleRef={globalState.navigatorKey} root />;
+  return <Navigator initial={first} handleRef={globalState.navigatorKey} root onUnhandledBack={backOrExit} />;
 }
