@@ -982,8 +982,7 @@ describe("profiles", () => {
     expect(d.profiles().map((p) => p.id)).toEqual(["1"]);
     expect(d.toasts).toHaveLength(1);
     expect(d.toasts[0]).toMatch(text);
-    // The profiles page is no navigation item, so the page stays where it was.
-    expect(d.read(d.app.currentPageLabelProvider)).toBe("dashboard");
+    expect(d.read(d.app.currentPageLabelProvider)).toBe("profiles");
   });
 
   it("adds a picked file the core accepts, and shows the core's text for one it refuses", async () => {
@@ -1126,13 +1125,13 @@ describe("proxies and the rest", () => {
     expect(d.read(d.app.localIpProvider)).toBe("192.0.2.24");
   });
 
-  it("moves to a page only when the navigation shows it, so adding a profile leaves the page where it is", async () => {
+  it("stores the page label as given, one the navigation shows or not; the home page decides what it shows", async () => {
     const d = await device();
     (await import("./common/navigation.tsx")).installNavigationItems();
     d.controller.toPage("settings");
     expect(d.read(d.app.currentPageLabelProvider)).toBe("settings");
     d.controller.toProfiles();
-    expect(d.read(d.app.currentPageLabelProvider)).toBe("settings");
+    expect(d.read(d.app.currentPageLabelProvider)).toBe("profiles");
   });
 
   it("asks the device for the installed apps once", async () => {

@@ -64,7 +64,6 @@ import {
   getSelectedProxyNameProvider,
 } from "./providers/proxies.ts";
 import {
-  currentNavigationItemsStateProvider,
   currentProfileProvider,
   isMobileViewProvider,
   isStartProvider,
@@ -1129,10 +1128,7 @@ export class AppController {
     return (await this.picker.saveFile(utils.logFile(this.now()), bytes)) !== null;
   }
 
-  /** Shows the page of a shown navigation item; the bar and the page must never disagree, so others move nothing. */
   toPage(label: PageLabel): void {
-    const shown = read(currentNavigationItemsStateProvider).value;
-    if (!shown.some((item) => item.label === label)) return;
     currentPageLabelProvider.notifier.value = label;
   }
 

@@ -58,6 +58,11 @@ export const shellState = {
   get pageLabel(): PageLabel {
     return read(currentPageLabelProvider);
   },
+  /** The label of the page the home page shows: the first shown item's when none carries the current label. */
+  get shownPageLabel(): PageLabel | undefined {
+    const { navigationItems, currentIndex } = read(navigationStateProvider);
+    return navigationItems[currentIndex]?.label;
+  },
   /** How many back blocks are shown. */
   get backBlocks(): number {
     return backBlocks;

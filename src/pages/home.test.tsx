@@ -48,6 +48,22 @@ describe("the home page", () => {
     expect(screen.getByTestId("home-page")).toBeTruthy();
   });
 
+  it("closes a page pushed in the page it shows when the label is one no item carries", async () => {
+    const moved = vi.spyOn(app, "moveTaskToBack").mockResolvedValue(true);
+    currentPageLabelProvider.notifier.value = "profiles";
+    showHome(1024);
+    // The dashboard is loaded with its page; a busy machine takes a while for its first import.
+    await screen.findByTestId("dashboard", {}, { timeout: 10_000 });
+    const navigator = pageNavigators.get("dashboard") as NavigatorHandle;
+    act(() => {
+      void BaseNavigator.push(navigator, <p>fixture page</p>);
+    });
+    act(() => pressBack());
+    await settle();
+    expect(screen.queryByText("fixture page")).toBeNull();
+    expect(moved).not.toHaveBeenCalled();
+  });
+
   it("backgrounds the app from the back key when nothing is pushed", async () => {
     const moved = vi.spyOn(app, "moveTaskToBack").mockResolvedValue(true);
     showHome(390);

@@ -58,7 +58,9 @@ export function HomeBackScopeContainer({ children }: { children?: ReactNode }) {
   return (
     <CommonPopScope
       onWillPop={async () => {
-        const navigator = pageNavigators.get(shellState.pageLabel) ?? own;
+        // The page shown, which a label no shown item carries doesn't name.
+        const shown = shellState.shownPageLabel;
+        const navigator = (shown === undefined ? undefined : pageNavigators.get(shown)) ?? own;
         if (navigator?.canPop()) navigator.pop(undefined);
         else await shellActions.handleBackOrExit();
         return false;
