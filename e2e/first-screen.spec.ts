@@ -6,6 +6,16 @@ test("the first screen shows the brand on the splash colours", async ({ page }) 
   await expect(splash).toBeVisible();
   await expect(page.getByRole("heading", { name: "Quellon" })).toBeVisible();
   await expect(page.getByText("让世界没有信息差")).toBeVisible();
+  // The progress ring is named in the app's language, and the slogan asks for a face the app bundles.
+  await expect(splash.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+  const fonts = await page.getByText("让世界没有信息差").evaluate((slogan) => {
+    const unquote = (family: string) => family.trim().replace(/^"|"$/g, "");
+    return {
+      asked: getComputedStyle(slogan).fontFamily.split(",").map(unquote),
+      bundled: [...document.fonts].map((face) => unquote(face.family)),
+    };
+  });
+  expect(fonts.asked.filter((family) => fonts.bundled.includes(family))).toContain("JetBrains Mono");
   const background = await splash.evaluate((el) => getComputedStyle(el).backgroundImage);
   expect(background).toContain("rgb(47, 111, 224)");
   expect(background).toContain("rgb(42, 98, 200)");

@@ -167,6 +167,18 @@ test.describe("the side navigation", () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  test("the rail's loading line is named in the app's language", async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    const root = await RootHarness.open(page);
+    await root.call("setAppearance", { locale: "zh_CN" });
+    await root.home();
+    await root.call("setLoading", true);
+    await expect(
+      new SidebarModel(page, "zh_CN").panel().getByRole("progressbar", { name: "加载中" }),
+    ).toBeVisible();
+    await root.call("setLoading", false);
+  });
+
   test("at 412 there is no rail and the page takes the whole width", async ({ page }) => {
     const root = await RootHarness.open(page);
     await root.home();

@@ -112,7 +112,7 @@ function LoadingLine() {
       }}
     >
       <LinearProgress
-        aria-label="loading"
+        aria-label={toolkitTexts().loading}
         sx={{
           position: "absolute",
           top: 0,

@@ -2,6 +2,7 @@
 
 import { useTheme } from "@mui/material/styles";
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RootNavigator } from "../common/shell.tsx";
 import { settle, setUpShellTest, tearDownShellTest } from "../common/shell-test-support.tsx";
@@ -122,5 +123,17 @@ describe("the message manager", () => {
     await settle();
     expect(screen.getByTestId("toast").textContent).toContain("Synced");
     expect(screen.getAllByTestId("toast")).toHaveLength(1);
+  });
+
+  it("keeps taking toasts after React's development mode runs its effects twice", () => {
+    render(
+      <StrictMode>
+        <MessageManager>
+          <RootNavigator first={<p>app</p>} />
+        </MessageManager>
+      </StrictMode>,
+    );
+    act(() => globalState.showNotifier("Saved"));
+    expect(screen.getByTestId("toast").textContent).toContain("Saved");
   });
 });

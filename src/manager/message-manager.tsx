@@ -2,7 +2,7 @@ import Close from "@mui/icons-material/Close";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { MessageQueueContext } from "../common/context.tsx";
 import { animate } from "../common/motion.ts";
 import { toolkitTexts } from "../l10n/toolkit-texts.ts";
@@ -146,8 +146,10 @@ function ToastLayer({ queue }: { queue: MessageQueue }) {
  * order asked for. Swiping a toast aside or its close button ends it early.
  */
 export function MessageManager({ children }: { children?: ReactNode }) {
-  const queue = useMemo(() => new MessageQueue(), []);
+  const [queue] = useState(() => new MessageQueue());
   useEffect(() => {
+    // The same queue may be shown again after its disposal: the effect runs twice in development.
+    queue.activate();
     activeQueue = queue;
     return () => {
       if (activeQueue === queue) activeQueue = null;

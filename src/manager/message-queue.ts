@@ -68,13 +68,19 @@ export class MessageQueue {
     if (this.timers.has(id)) this.removeMessage(id);
   }
 
+  /** Ends every message and takes no more until `activate`; the views watching it unsubscribe themselves. */
   dispose(): void {
     this.disposed = true;
     for (const timer of this.timers.values()) this.deps.clearTimer(timer);
     this.timers.clear();
     this.waiting.length = 0;
+    this.busy = false;
     this._shown = [];
-    this.listeners.clear();
+  }
+
+  /** Takes messages again: its view is shown again (React's development mode does so at once). */
+  activate(): void {
+    this.disposed = false;
   }
 
   private processQueue(): void {

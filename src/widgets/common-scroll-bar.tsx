@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { motionDuration } from "../common/motion.ts";
 import { maxScrollTop } from "./scroll-animation.ts";
 
 export interface CommonScrollBarProps {
@@ -136,7 +137,7 @@ export function CommonScrollBar(props: CommonScrollBarProps) {
           height: bar.track,
           display: bar.scrollable ? "block" : "none",
           opacity: shown ? 1 : 0,
-          transition: "opacity 300ms",
+          transition: `opacity ${motionDuration(300)}ms`,
           pointerEvents: shown ? "auto" : "none",
           touchAction: "none",
         }}

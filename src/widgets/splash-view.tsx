@@ -1,6 +1,8 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import type { CSSProperties } from "react";
 import { Easing, motionDuration } from "../common/motion.ts";
+import { toolkitTexts } from "../l10n/toolkit-texts.ts";
+import { MONO_FONT_FAMILY } from "../theme/font-families.ts";
 
 const root: CSSProperties = {
   position: "absolute",
@@ -60,7 +62,7 @@ export function SplashView() {
       <p
         style={{
           margin: 0,
-          fontFamily: '"JetBrainsMono", ui-monospace, monospace',
+          fontFamily: MONO_FONT_FAMILY,
           fontSize: 18,
           fontWeight: 600,
           letterSpacing: 1.2,
@@ -75,7 +77,7 @@ export function SplashView() {
       </p>
       <div style={{ flex: 1 }} />
       <div style={{ transform: "scale(1.2)", animation: fade() }}>
-        <CircularProgress sx={{ color: "#FFFFFF" }} aria-label="loading" />
+        <CircularProgress sx={{ color: "#FFFFFF" }} aria-label={toolkitTexts().loading} />
       </div>
       <div style={{ height: 50 }} />
     </div>

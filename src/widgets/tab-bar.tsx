@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { motionDuration } from "../common/motion.ts";
 import { Curves } from "./curves.ts";
 import { SpringController } from "./spring.ts";
 import {
@@ -601,7 +602,7 @@ function Segment(props: SegmentProps) {
         overflow: "hidden",
         cursor: enabled ? "pointer" : "default",
         opacity: dimmed ? 0.2 : 1,
-        transition: `opacity 470ms ${Curves.ease.css}`,
+        transition: `opacity ${motionDuration(470)}ms ${Curves.ease.css}`,
         outline: "none",
         borderRadius: THUMB_RADIUS,
       }}
@@ -613,7 +614,7 @@ function Segment(props: SegmentProps) {
             ...labelText(highlighted ? 600 : 500),
             color: enabled ? "inherit" : DISABLED_COLOR,
             transformOrigin: ORIGINS[props.location],
-            transition: `font-weight 200ms ${Curves.ease.css}, color 200ms ${Curves.ease.css}`,
+            transition: `font-weight ${motionDuration(200)}ms ${Curves.ease.css}, color ${motionDuration(200)}ms ${Curves.ease.css}`,
           }}
         >
           {props.label}

@@ -8,6 +8,7 @@ import { authProvider } from "../../../src/providers/account.ts";
 import {
   coreStatusProvider,
   initProvider,
+  loadingProvider,
   runTimeProvider,
   sideWidthProvider,
 } from "../../../src/providers/app.ts";
@@ -90,6 +91,11 @@ export function setAppearance(options: { locale?: "en" | "zh_CN"; theme?: "light
   const { locale, theme } = options;
   if (locale) appSettingProvider.notifier.updateState((s) => s.copyWith({ locale }));
   if (theme) themeSettingProvider.notifier.updateState((t) => t.copyWith({ themeMode: theme }));
+}
+
+/** A user action under way (the loading flag the controller sets while one runs), or none. */
+export function setLoading(loading: boolean): void {
+  loadingProvider.notifier.value = loading;
 }
 
 /** The width the side navigation takes from the page, as the screens read it. */
