@@ -26,7 +26,7 @@ import { CONNECTION_LOOK_STYLES, connectionLabel, connectionLook } from "./conne
 import { ConnectivityCheck } from "./connectivity-check.ts";
 
 const SIZE = 60;
-const TRANSITION = "320ms ease-in-out";
+const transition = () => `${motionDuration(320)}ms ease-in-out`;
 
 /** The power symbol: an arc open at the top and a bar into the gap, on a 26-pixel square. */
 export const PowerGlyph = memo(function PowerGlyph({ color }: { color: string }) {
@@ -178,7 +178,7 @@ export function ConnectionButton() {
           backgroundColor: style.fill,
           border: `1.5px solid ${style.border}`,
           color: style.centre,
-          transition: `background-color ${TRANSITION}, border-color ${TRANSITION}, color ${TRANSITION}`,
+          transition: `background-color ${transition()}, border-color ${transition()}, color ${transition()}`,
           "&.Mui-focusVisible": { outline: `2px solid ${StatusColors.blue}`, outlineOffset: 2 },
         }}
       >

@@ -7,6 +7,7 @@ import Switch from "@mui/material/Switch";
 import { type ReactNode, useId } from "react";
 import { appController } from "../../common/app-controller.ts";
 import { useScheme } from "../../common/context.tsx";
+import { motionDuration } from "../../common/motion.ts";
 import type { Mode } from "../../enum/enum.ts";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
 import type { Brightness } from "../../models/app-state.ts";
@@ -52,7 +53,7 @@ function ModeButton({
         gap: "6px",
         borderRadius: "12px",
         backgroundColor: selected ? withOpacity(StatusColors.blue, 0.12) : "transparent",
-        transition: "background-color 200ms",
+        transition: `background-color ${motionDuration(200)}ms`,
         "& .MuiSvgIcon-root": { fontSize: 18, color },
       }}
     >

@@ -1,6 +1,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { memo } from "react";
+import { motionDuration } from "../../common/motion.ts";
 import { utils } from "../../common/utils.ts";
 import type { Brightness } from "../../models/app-state.ts";
 import { appSettingProvider } from "../../providers/config.ts";
@@ -158,7 +159,7 @@ export const NodeRow = memo(function NodeRow({ node, brightness, onTap }: NodeEn
           height: 10,
           borderRadius: "50%",
           background: node.isCurrent ? roleVar("primary") : faded(roleVar("onSurface"), 15),
-          transition: "background-color 200ms ease-in-out",
+          transition: `background-color ${motionDuration(200)}ms ease-in-out`,
         }}
       />
       <EntryBody
