@@ -14,6 +14,9 @@ function crossing<T>(value: T): T {
   return structuredClone(value);
 }
 
+/** An answer crossing back; none crosses as null. */
+const crossingBack = (answer: unknown): unknown => crossing(answer ?? null);
+
 /**
  * A channel endpoint of a context that lives in the same thread as the native side: calls go to `native`,
  * calls from the native side go to the context's handler. Values cross by copy, as they would through the
@@ -26,9 +29,13 @@ export class StandInChannel implements MethodChannel {
     private readonly native: NativeHandler,
   ) {}
 
-  async invokeMethod(method: string, args?: unknown): Promise<unknown> {
-    const answer = await this.native(method, crossing(args ?? null));
-    return crossing(answer ?? null);
+  /** Not an async function: one turn for the answer, where an async one took a frame and two. */
+  invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    try {
+      return this.native(method, crossing(args ?? null)).then(crossingBack);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {

@@ -37,6 +37,16 @@ export interface ServiceHooks {
   readonly vpnChanged?: () => void;
 }
 
+type CoreAnswer = (Omit<CoreReply, "code"> & { readonly code: number }) | Promise<CoreReply>;
+
+/** The reply envelope's JSON text. */
+function replyText(method: string, id: unknown, reply: Omit<CoreReply, "code"> & { readonly code: number }) {
+  // Data the core wrote out already (a whole parsed profile) goes in as it is, not read and written again.
+  if (reply.dataJson !== undefined)
+    return `{"method":${JSON.stringify(method)},"data":${reply.dataJson},"id":${JSON.stringify(id ?? null)},"code":${reply.code}}`;
+  return JSON.stringify({ method, data: reply.data, id: id ?? null, code: reply.code });
+}
+
 const never = new Promise<never>(() => {});
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -64,21 +74,33 @@ export class StandInService {
     private readonly hooks: ServiceHooks = {},
   ) {}
 
-  async handle(link: ContextLink, method: string, args: unknown): Promise<unknown> {
+  /**
+   * Not an async function: a call answered at once (every cheap core action) is answered in the same turn,
+   * without the frames and turns of the few that wait.
+   */
+  handle(link: ContextLink, method: string, args: unknown): Promise<unknown> {
     const knob = this.knobs.serviceMethods.get(method);
     if (knob?.kind === "never") return never;
-    if (knob?.kind === "slow") await sleep(knob.ms);
+    if (knob?.kind === "slow") return sleep(knob.ms).then(() => this.answer(link, method, args));
+    try {
+      return Promise.resolve(this.answer(link, method, args));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private answer(link: ContextLink, method: string, args: unknown): unknown {
     switch (method) {
       case "init":
         return this.init(link);
       case "syncState":
         return this.syncState(args);
-      case "start": {
-        const started = await this.start(link);
-        if (!started) this.hooks.vpnEnded?.(link);
-        this.hooks.vpnChanged?.();
-        return started;
-      }
+      case "start":
+        return this.start(link).then((started) => {
+          if (!started) this.hooks.vpnEnded?.(link);
+          this.hooks.vpnChanged?.();
+          return started;
+        });
       case "stop":
         this.runTime = 0;
         this.vpnOptions = null;
@@ -149,7 +171,7 @@ export class StandInService {
     this.vpnDirty = false;
   }
 
-  private async invokeAction(args: unknown): Promise<string | null> {
+  private invokeAction(args: unknown): string | null | Promise<string | null> {
     let action: unknown;
     try {
       action = typeof args === "string" ? JSON.parse(args) : null;
@@ -162,17 +184,19 @@ export class StandInService {
     const knob = this.knobs.actions.get(method);
     if (knob?.kind === "never") return never;
     if (knob?.kind === "nothing") return null;
-    if (knob?.kind === "slow") await sleep(knob.ms);
-    const reply: Omit<CoreReply, "code"> & { readonly code: number } =
-      knob?.kind === "reply"
-        ? { data: knob.data, code: knob.code }
-        : this.ready
-          ? await this.core.handle(method, data)
-          : { data: "the core is not running", code: -1 };
-    // Data the core wrote out already (a whole parsed profile) goes in as it is, not read and written again.
-    if (reply.dataJson !== undefined)
-      return `{"method":${JSON.stringify(method)},"data":${reply.dataJson},"id":${JSON.stringify(id ?? null)},"code":${reply.code}}`;
-    return JSON.stringify({ method, data: reply.data, id: id ?? null, code: reply.code });
+    const answer = () => {
+      const reply: CoreAnswer =
+        knob?.kind === "reply"
+          ? { data: knob.data, code: knob.code }
+          : this.ready
+            ? this.core.handle(method, data)
+            : { data: "the core is not running", code: -1 };
+      return reply instanceof Promise
+        ? reply.then((r) => replyText(method, id, r))
+        : replyText(method, id, reply);
+    };
+    if (knob?.kind === "slow") return sleep(knob.ms).then(answer);
+    return answer();
   }
 
   /** Pushes a core event to every attached context; one that can't take it misses it. */

@@ -127,19 +127,19 @@ export class EmulatedCore {
     this.activity.reset();
   }
 
-  /** The core's answer to one action. */
-  handle(method: string, data: unknown): Promise<CoreReply> {
+  /**
+   * The core's answer to one action: at once when it has it (most actions), so the service can answer in the
+   * same turn; a promise for those that read or write files. A failure always comes as a rejected promise.
+   */
+  handle(method: string, data: unknown): CoreReply | Promise<CoreReply> {
     try {
-      return Promise.resolve(this.reply(method, data));
+      return this.reply(method, data);
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
-  /**
-   * Most actions are answered at once; only those that read or write files wait. Not an async function
-   * itself, so a cheap action doesn't pay for the frame the waiting ones need.
-   */
+  /** Not an async function itself, so a cheap action doesn't pay for the frame the waiting ones need. */
   private reply(method: string, data: unknown): CoreReply | Promise<CoreReply> {
     switch (method) {
       case "initClash":

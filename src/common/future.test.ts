@@ -90,6 +90,26 @@ describe("TimeoutQueue", () => {
     expect(failing.outcome).toEqual({ error: new Error("no default") });
   });
 
+  it("hands every outcome to the conversion it was given, a timed-out one included", async () => {
+    const queue = new TimeoutQueue(1000);
+    const twice = (n: number | null) => (n === null ? "none" : String(n * 2));
+    await expect(queue.wait(Promise.resolve(7), () => null, twice)).resolves.toBe("14");
+    await expect(
+      queue.wait(
+        Promise.resolve(7),
+        () => null,
+        () => {
+          throw new Error("bad reply");
+        },
+      ),
+    ).rejects.toThrow("bad reply");
+    const timedOut = watch(queue.wait(never<number>(), () => null, twice));
+    const timedOutLater = watch(queue.wait(never<number>(), () => Promise.resolve(3), twice));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(timedOut.outcome).toEqual({ value: "none" });
+    expect(timedOutLater.outcome).toEqual({ value: "6" });
+  });
+
   it("times out a wait behind ones that ended in time, leaving no timer armed while idle", async () => {
     const queue = new TimeoutQueue(1000);
     for (let i = 0; i < 3; i++) await queue.wait(Promise.resolve(i), () => null);

@@ -51,12 +51,22 @@ export function withTimeout<T, U = never>(
   });
 }
 
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === "object" || typeof value === "function") &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === "function"
+  );
+}
+
 interface PendingWait {
   readonly deadline: number;
   /** The time-out's value; null once the wait is over either way. */
   onTimeout: (() => unknown) | null;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
+  /** What takes the outcome before the wait's promise does. */
+  readonly convert: ((outcome: unknown) => unknown) | undefined;
   /** The wait that began after this one. */
   next: PendingWait | null;
 }
@@ -81,13 +91,28 @@ export class TimeoutQueue {
 
   constructor(readonly duration: number = DEFAULT_TIMEOUT_MS) {}
 
-  wait<T, U>(future: PromiseLike<T>, onTimeout: () => U | PromiseLike<U>): Promise<T | U> {
-    return new Promise<T | U>((resolve, reject) => {
+  /**
+   * `then`, when given, takes the outcome first, as `wait(…).then(then)` would, one turn and one promise
+   * sooner: a caller that converts every outcome spends no turn of its own on it.
+   */
+  wait<T, U>(future: PromiseLike<T>, onTimeout: () => U | PromiseLike<U>): Promise<T | U>;
+  wait<T, U, V>(
+    future: PromiseLike<T>,
+    onTimeout: () => U | PromiseLike<U>,
+    then: (outcome: T | U) => V,
+  ): Promise<V>;
+  wait<T, U, V>(
+    future: PromiseLike<T>,
+    onTimeout: () => U | PromiseLike<U>,
+    then?: (outcome: T | U) => V,
+  ): Promise<T | U | V> {
+    return new Promise<T | U | V>((resolve, reject) => {
       const wait: PendingWait = {
         deadline: Date.now() + this.duration,
         onTimeout,
         resolve: resolve as (value: unknown) => void,
         reject,
+        convert: then as ((outcome: unknown) => unknown) | undefined,
         next: null,
       };
       if (this.last) this.last.next = wait;
@@ -96,7 +121,14 @@ export class TimeoutQueue {
       if (this.timer === null || this.armedWith?.set !== setTimeout) this.arm(wait, this.duration);
       future.then(
         (value) => {
-          if (this.finish(wait)) resolve(value);
+          if (!this.finish(wait)) return;
+          if (!then) resolve(value);
+          else
+            try {
+              resolve(then(value));
+            } catch (error) {
+              reject(error);
+            }
         },
         (error: unknown) => {
           if (this.finish(wait)) reject(error);
@@ -157,7 +189,11 @@ export class TimeoutQueue {
       const onTimeout = next.onTimeout;
       next.onTimeout = null;
       try {
-        next.resolve(onTimeout?.());
+        const value = onTimeout?.();
+        const { convert } = next;
+        if (!convert) next.resolve(value);
+        else if (isPromiseLike(value)) next.resolve(Promise.resolve(value).then(convert));
+        else next.resolve(convert(value));
       } catch (error) {
         next.reject(error);
       }

@@ -8,13 +8,21 @@ export type NetworkInterfaceLister = () =>
   | PromiseLike<readonly NetworkInterface[]>;
 
 let lastMicros = 0;
+/** The clock's origin, read once per `performance` object: it never changes, and reading it is not cheap. */
+let originOf: Performance | null = null;
+let origin = 0;
 
 /**
  * Microseconds since the epoch from the monotonic clock, so identifiers made in a row never go back in time
  * when the wall clock is adjusted.
  */
 function microsecondsNow(): number {
-  const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  const clock = performance;
+  if (clock !== originOf) {
+    originOf = clock;
+    origin = clock.timeOrigin;
+  }
+  const now = Math.floor((origin + clock.now()) * 1000);
   lastMicros = Math.max(lastMicros, now);
   return lastMicros;
 }
@@ -22,9 +30,12 @@ function microsecondsNow(): number {
 let lastSeconds = -1;
 let lastSecondsText = "";
 
+/** "000" to "999". */
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, n) => String(n + 1000).slice(1));
+
 /**
  * `microsecondsNow` as its 16 digits. The seconds' digits are kept from call to call and only the last six
- * are made anew: writing out a number that large took as long as the rest of an action's id.
+ * are made anew, from a table: writing out a number took as long as the rest of an action's id.
  */
 function microsecondsText(): string {
   const micros = microsecondsNow();
@@ -33,7 +44,8 @@ function microsecondsText(): string {
     lastSeconds = seconds;
     lastSecondsText = String(seconds);
   }
-  return lastSecondsText + String(micros - seconds * 1_000_000 + 1_000_000).slice(1);
+  const fraction = micros - seconds * 1_000_000;
+  return lastSecondsText + THREE_DIGITS[(fraction / 1000) | 0]! + THREE_DIGITS[fraction % 1000]!;
 }
 
 /** 26^4: four letters' worth of choices in one random draw. */

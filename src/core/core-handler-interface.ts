@@ -102,9 +102,11 @@ export abstract class CoreHandlerInterface {
   private answer<T>(method: ActionMethod, kind: ReplyKind, data: unknown, none: T): Promise<unknown> {
     if (!this.completer.isCompleted)
       return this.waitConnected().then(() => this.answer(method, kind, data, none));
-    return utils
-      .handleWatch(() => this.replyTimeouts.wait(this.invoke(method, data), noAnswer))
-      .then((result) => this.valueOf(method, kind, result, none));
+    return utils.handleWatch(() =>
+      this.replyTimeouts.wait(this.invoke(method, data), noAnswer, (result) =>
+        this.valueOf(method, kind, result, none),
+      ),
+    );
   }
 
   private valueOf<T>(method: ActionMethod, kind: ReplyKind, result: ActionResult | null, none: T): unknown {

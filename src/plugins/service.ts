@@ -72,13 +72,23 @@ export class Service {
     return flagOrNothing(this.channel, "shutdown", await this.channel.invokeMethod("shutdown")) ?? true;
   }
 
-  /** The core's reply, or null when the service answered nothing. */
-  async invokeAction(action: Action): Promise<ActionResult | null> {
-    const answer = await this.channel.invokeMethod("invokeAction", JSON.stringify(action.toJson()));
+  /**
+   * The core's reply, or null when the service answered nothing. Not an async function: every core action
+   * comes through here, and an async one cost a frame and two turns of its own.
+   */
+  invokeAction(action: Action): Promise<ActionResult | null> {
+    try {
+      return this.channel.invokeMethod("invokeAction", JSON.stringify(action.toJson())).then(this.readReply);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private readonly readReply = (answer: unknown): ActionResult | null => {
     const text = textOrNothing(this.channel, "invokeAction", answer);
     if (text === null) return null;
     return ActionResult.fromJson(JSON.parse(text));
-  }
+  };
 
   /** When the running VPN started; null while it is off. */
   async getRunTime(): Promise<Date | null> {
