@@ -1,5 +1,5 @@
 import { APP_FONT_FAMILY } from "../theme/font-families.ts";
-import { type TextStyleName, type TextStyleSpec, type TextTheme, typeScale } from "../theme/type-scale.ts";
+import { type TextStyleMetrics, type TextStyleName, type TextTheme, typeScale } from "../theme/type-scale.ts";
 import { updateCacheValue } from "./collection-ext.ts";
 
 export interface TextSize {
@@ -10,7 +10,7 @@ export interface TextSize {
 /** A text to measure: the string, its style at text scale 1, and how many lines it may take. */
 export interface MeasuredText {
   readonly text: string;
-  readonly style: TextStyleSpec & { readonly fontFamily?: string };
+  readonly style: TextStyleMetrics & { readonly fontFamily?: string };
   readonly maxLines?: number;
 }
 

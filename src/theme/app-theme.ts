@@ -3,7 +3,12 @@ import { ColorExtension } from "../common/color.ts";
 import { COLOR_ROLES, type ColorRole, type ColorScheme, cssColor } from "./color-schemes.ts";
 import { APP_FONT_FAMILY } from "./font-families.ts";
 import { roleVariable } from "./role-vars.ts";
-import { scaledTextTheme, TEXT_STYLE_NAMES, type TextStyleName, type TextStyleSpec } from "./type-scale.ts";
+import {
+  scaledTextTheme,
+  TEXT_STYLE_NAMES,
+  type TextStyleMetrics,
+  type TextStyleName,
+} from "./type-scale.ts";
 
 type M3Variants = Record<TextStyleName, CSSProperties>;
 type M3VariantFlags = Record<TextStyleName, true>;
@@ -27,7 +32,7 @@ declare module "@mui/material/Typography" {
   interface TypographyPropsVariantOverrides extends M3VariantFlags {}
 }
 
-function css(style: TextStyleSpec): CSSProperties {
+function css(style: TextStyleMetrics): CSSProperties {
   return {
     fontSize: `${style.fontSize}px`,
     lineHeight: `${style.lineHeight}px`,

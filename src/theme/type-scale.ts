@@ -1,5 +1,5 @@
 /** One text style of the Material 3 type scale, sizes in logical pixels at text scale 1. */
-export interface TextStyleSpec {
+export interface TextStyleMetrics {
   readonly fontSize: number;
   readonly lineHeight: number;
   readonly fontWeight: number;
@@ -27,7 +27,7 @@ export const TEXT_STYLE_NAMES = [
 
 export type TextStyleName = (typeof TEXT_STYLE_NAMES)[number];
 
-export type TextTheme = Readonly<Record<TextStyleName, TextStyleSpec>>;
+export type TextTheme = Readonly<Record<TextStyleName, TextStyleMetrics>>;
 
 const style = (fontSize: number, lineHeight: number, fontWeight: number, letterSpacing: number) =>
   Object.freeze({ fontSize, lineHeight, fontWeight, letterSpacing });
@@ -53,7 +53,7 @@ export const typeScale: TextTheme = Object.freeze({
 
 /** The type scale with every size and line height multiplied by `scale` (weights stay). */
 export function scaledTextTheme(scale: number): TextTheme {
-  const scaled = {} as Record<TextStyleName, TextStyleSpec>;
+  const scaled = {} as Record<TextStyleName, TextStyleMetrics>;
   for (const name of TEXT_STYLE_NAMES) {
     const base = typeScale[name];
     scaled[name] = style(

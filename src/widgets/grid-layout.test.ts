@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { childWidth, getOrigin, layoutGrid } from "./grid-layout.ts";
+import { childWidth, type GridMetrics, getOrigin, layoutGrid } from "./grid-layout.ts";
 
-const spec = (overrides: Partial<Parameters<typeof layoutGrid>[0]> = {}) => ({
+const metrics = (overrides: Partial<GridMetrics> = {}): GridMetrics => ({
   width: 332,
   crossAxisCount: 3,
   mainAxisSpacing: 16,
@@ -27,7 +27,7 @@ describe("getOrigin", () => {
 
 describe("layoutGrid", () => {
   it("three columns over 332 with spacings 16 have a pitch of 116 and children 100 wide", () => {
-    const { placements } = layoutGrid(spec(), ones(10, 10, 10));
+    const { placements } = layoutGrid(metrics(), ones(10, 10, 10));
     expect(placements.map((p) => [p.left, p.width])).toEqual([
       [0, 100],
       [116, 100],
@@ -36,7 +36,7 @@ describe("layoutGrid", () => {
   });
 
   it("puts 100, 50, 80, 30 high children in the lowest column and is as high as the tallest", () => {
-    const { placements, height } = layoutGrid(spec(), ones(100, 50, 80, 30));
+    const { placements, height } = layoutGrid(metrics(), ones(100, 50, 80, 30));
     expect(placements.map((p) => [p.left, p.top])).toEqual([
       [0, 0],
       [116, 0],
@@ -47,13 +47,13 @@ describe("layoutGrid", () => {
   });
 
   it("gives a child wider than the grid every column, level with the tallest", () => {
-    const { placements, height } = layoutGrid(spec(), [...ones(40, 90), { span: 5, height: 20 }]);
+    const { placements, height } = layoutGrid(metrics(), [...ones(40, 90), { span: 5, height: 20 }]);
     expect(placements[2]).toEqual({ left: 0, top: 106, width: 332, span: 3 });
     expect(height).toBe(126);
   });
 
   it("without children is −spacing high", () => {
-    expect(layoutGrid(spec(), []).height).toBe(-16);
+    expect(layoutGrid(metrics(), []).height).toBe(-16);
   });
 
   it.each([
@@ -62,7 +62,7 @@ describe("layoutGrid", () => {
     ["a broken span", {}, Number.NaN, 100],
     ["two columns", { crossAxisCount: 2 }, 1, 158],
   ])("a child's width with %s", (_, overrides, span, width) => {
-    expect(childWidth(spec(overrides), span)).toBe(width);
-    expect(layoutGrid(spec(overrides), [{ span, height: 10 }]).placements[0]!.width).toBe(width);
+    expect(childWidth(metrics(overrides), span)).toBe(width);
+    expect(layoutGrid(metrics(overrides), [{ span, height: 10 }]).placements[0]!.width).toBe(width);
   });
 });

@@ -39,7 +39,7 @@ export function getOrigin(bottoms: readonly number[], span: number): Origin {
   return best;
 }
 
-export interface GridSpec {
+export interface GridMetrics {
   /** The grid's width. */
   readonly width: number;
   readonly crossAxisCount: number;
@@ -63,10 +63,10 @@ export function atLeastOne(value: number | null | undefined): number {
 }
 
 /** A child's width for `span` columns of the grid. */
-export function childWidth(spec: GridSpec, span: number): number {
-  const count = atLeastOne(spec.crossAxisCount);
-  const pitch = (spec.width + spec.crossAxisSpacing) / count;
-  return pitch * Math.min(atLeastOne(span), count) - spec.crossAxisSpacing;
+export function childWidth(metrics: GridMetrics, span: number): number {
+  const count = atLeastOne(metrics.crossAxisCount);
+  const pitch = (metrics.width + metrics.crossAxisSpacing) / count;
+  return pitch * Math.min(atLeastOne(span), count) - metrics.crossAxisSpacing;
 }
 
 /**
@@ -74,19 +74,19 @@ export function childWidth(spec: GridSpec, span: number): number {
  * less one spacing: without children it is −spacing, which the caller clamps to what it may take.
  */
 export function layoutGrid(
-  spec: GridSpec,
+  metrics: GridMetrics,
   children: readonly { readonly span: number; readonly height: number }[],
 ): { readonly placements: readonly GridPlacement[]; readonly height: number } {
-  const count = atLeastOne(spec.crossAxisCount);
-  const pitch = (spec.width + spec.crossAxisSpacing) / count;
+  const count = atLeastOne(metrics.crossAxisCount);
+  const pitch = (metrics.width + metrics.crossAxisSpacing) / count;
   const bottoms = new Array<number>(count).fill(0);
   const placements: GridPlacement[] = [];
   for (const child of children) {
     const span = Math.min(atLeastOne(child.span), count);
     const { column, top } = getOrigin(bottoms, span);
     const height = Number.isFinite(child.height) ? child.height : 0;
-    placements.push({ left: column * pitch, top, width: pitch * span - spec.crossAxisSpacing, span });
-    for (let c = column; c < column + span; c++) bottoms[c] = top + height + spec.mainAxisSpacing;
+    placements.push({ left: column * pitch, top, width: pitch * span - metrics.crossAxisSpacing, span });
+    for (let c = column; c < column + span; c++) bottoms[c] = top + height + metrics.mainAxisSpacing;
   }
-  return { placements, height: Math.max(...bottoms) - spec.mainAxisSpacing };
+  return { placements, height: Math.max(...bottoms) - metrics.mainAxisSpacing };
 }

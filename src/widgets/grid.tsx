@@ -76,9 +76,9 @@ export function Grid(props: GridProps) {
     return () => observer.disconnect();
   });
 
-  const spec = { width: size.width, crossAxisCount, mainAxisSpacing, crossAxisSpacing };
+  const metrics = { width: size.width, crossAxisCount, mainAxisSpacing, crossAxisSpacing };
   const { placements, height } = layoutGrid(
-    spec,
+    metrics,
     children.map((child, i) => ({ span: spanOf(child), height: size.heights[i] ?? 0 })),
   );
   // Without children the computed height is below zero: the grid takes none and clips what it holds.
