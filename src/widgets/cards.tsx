@@ -206,26 +206,16 @@ export function CommonChip({
   labelStyle?: CSSProperties;
 }) {
   const chipLabel = <span style={labelStyle}>{label}</span>;
-  const sx = { "& .MuiChip-label": { paddingLeft: "4px", paddingRight: "4px" } };
-  if (type === "delete")
-    return (
-      <Chip
-        label={chipLabel}
-        avatar={avatar as never}
-        onDelete={onPressed}
-        variant="outlined"
-        size="small"
-        sx={sx}
-      />
-    );
+  // A delete chip answers only its delete mark; the chip itself stays inert.
+  const press = type === "delete" ? { onDelete: onPressed } : { onClick: onPressed };
   return (
     <Chip
       label={chipLabel}
       avatar={avatar as never}
-      onClick={onPressed}
+      {...press}
       variant="outlined"
       size="small"
-      sx={sx}
+      sx={{ "& .MuiChip-label": { paddingLeft: "4px", paddingRight: "4px" } }}
     />
   );
 }
