@@ -1,6 +1,7 @@
 import { type Argb, lerpColor } from "../common/color.ts";
 import type { AnimationStatus } from "./animation-controller.ts";
 import { Curves } from "./curves.ts";
+import { lerpRect, type Rect } from "./rect.ts";
 
 /*
  * The container transform's look at each moment as data: weighted tween sequences that have a flipped twin
@@ -87,22 +88,6 @@ export function colorSequence(surface: Argb): FlippableTweenSequence<Argb> {
     ],
     lerpColor,
   );
-}
-
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-export function lerpRect(a: Rect, b: Rect, t: number): Rect {
-  return {
-    left: lerpNumber(a.left, b.left, t),
-    top: lerpNumber(a.top, b.top, t),
-    width: lerpNumber(a.width, b.width, t),
-    height: lerpNumber(a.height, b.height, t),
-  };
 }
 
 /** True when the animation turned round before it finished: both statuses are running ones. */

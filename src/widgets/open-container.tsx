@@ -14,12 +14,8 @@ import { afterFrame } from "../common/shell-bridge.ts";
 import type { ContainerTransitionType } from "../enum/enum.ts";
 import { cssColor } from "../theme/color-schemes.ts";
 import { type AnimationStatus, useAnimationController, useRouteTransition } from "./animation-controller.ts";
-import {
-  colorSequence,
-  type Rect,
-  transformFrame,
-  transitionWasInterrupted,
-} from "./open-container-sequences.ts";
+import { colorSequence, transformFrame, transitionWasInterrupted } from "./open-container-sequences.ts";
+import type { Rect } from "./rect.ts";
 
 /*
  * The container transform of phone-width windows: a row grows from its place into the whole navigator

@@ -1,3 +1,5 @@
+import type { Rect } from "./rect.ts";
+
 /*
  * Where the popup menu goes: its top-right corner near its target, kept 16 pixels inside the safe area's
  * right and bottom edges, and never beyond its left and top edges.
@@ -10,13 +12,6 @@ export interface Insets {
   readonly left: number;
 }
 
-export interface BoxRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 /** The menu's right edge goes this far right of the target's left edge (an icon button's width)… */
 export const POPUP_ANCHOR_SHIFT_X = 48;
 /** …and its top this far above the target's top. */
@@ -26,7 +21,7 @@ export const POPUP_EDGE_MARGIN = 16;
 
 export interface PopupPlacementInput {
   /** The target's box in window coordinates. */
-  readonly target: BoxRect;
+  readonly target: Rect;
   /** The window's raw system-bar insets (those the on-screen keyboard doesn't change). */
   readonly insets: Insets;
   readonly window: { readonly width: number; readonly height: number };
@@ -40,11 +35,7 @@ export interface PopupPlacementInput {
  * The anchor point in window coordinates: the target's local point (right inset, top inset), plus the
  * offset the menu was opened with.
  */
-export function popupAnchor(
-  target: BoxRect,
-  insets: Insets,
-  offset = { x: 0, y: 0 },
-): { x: number; y: number } {
+export function popupAnchor(target: Rect, insets: Insets, offset = { x: 0, y: 0 }): { x: number; y: number } {
   return { x: target.left + insets.right + offset.x, y: target.top + insets.top + offset.y };
 }
 

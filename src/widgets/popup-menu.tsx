@@ -22,7 +22,8 @@ import { type EdgeInsets, shellPlatform } from "../platform/shell-platform.ts";
 import { roleVar } from "../theme/role-vars.ts";
 import { useAnimationController, useRouteTransition } from "./animation-controller.ts";
 import { Curves } from "./curves.ts";
-import { type BoxRect, placePopupMenu } from "./popup-menu-placement.ts";
+import { placePopupMenu } from "./popup-menu-placement.ts";
+import type { Rect } from "./rect.ts";
 
 /*
  * The app's popup menu: a box around a more button opens a card of entries with its top-right corner near
@@ -39,7 +40,7 @@ export interface PopupOffset {
 
 /** Where the open menu hangs from: its target's box in the window and the offset it was opened with. */
 interface PopupAnchor {
-  readonly target: BoxRect;
+  readonly target: Rect;
   readonly offset: PopupOffset;
 }
 
@@ -83,7 +84,7 @@ class AnchorNotifier {
  */
 export function placeInLayer(input: {
   readonly anchor: PopupAnchor;
-  readonly layer: BoxRect;
+  readonly layer: Rect;
   readonly window: { readonly width: number; readonly height: number };
   readonly insets: EdgeInsets;
   readonly menu: { readonly width: number; readonly height: number };

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import type { Rect } from "./rect.ts";
 import {
   closestSegmentIndex,
   hasDraggedTooFar,
   layoutBar,
   moveThumbRectInBound,
-  type Rect,
   scaleThumbRect,
   segmentWidth,
   type ThumbFrame,

@@ -1,15 +1,10 @@
+import { lerpRect, type Rect, sameRect } from "./rect.ts";
+
 /*
  * Geometry of the segmented tab bar, apart from the DOM so that it can be checked case by case: segments of
  * one common width separated by 1-pixel separators, the segment under a position, and the thumb, which
  * slides from rectangle to rectangle and shrinks with one edge held.
  */
-
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
 
 /** The widths the bar may take, as its parent allows them. */
 export interface WidthConstraints {
@@ -134,20 +129,6 @@ export function scaleThumbRect(rect: Rect, scale: number, location: SegmentLocat
   const centreX = rect.left + rect.width / 2 - shift / 2;
   const centreY = rect.top + rect.height / 2;
   return { left: centreX - width / 2, top: centreY - height / 2, width, height };
-}
-
-export function lerpRect(a: Rect, b: Rect, t: number): Rect {
-  const at = (x: number, y: number) => x + (y - x) * t;
-  return {
-    left: at(a.left, b.left),
-    top: at(a.top, b.top),
-    width: at(a.width, b.width),
-    height: at(a.height, b.height),
-  };
-}
-
-export function sameRect(a: Rect, b: Rect): boolean {
-  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
 
 /** A slide under way: from `begin` to `end`, over the part of the controller's run from `from` to 1. */

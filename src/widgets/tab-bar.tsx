@@ -12,13 +12,13 @@ import {
 } from "react";
 import { motionDuration } from "../common/motion.ts";
 import { Curves } from "./curves.ts";
+import type { Rect } from "./rect.ts";
 import { SpringController } from "./spring.ts";
 import {
   type BarLayout,
   closestSegmentIndex,
   hasDraggedTooFar,
   layoutBar,
-  type Rect,
   type SegmentLocation,
   scaleThumbRect,
   segmentLocation,
