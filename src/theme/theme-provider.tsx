@@ -22,9 +22,10 @@ export function AppThemeProvider({
   const current = useWatch(currentBrightnessProvider);
   const scheme = useWatch(genColorSchemeProvider(brightness ?? current));
   const theme = useMemo(() => createAppTheme(scheme), [scheme]);
+  // The scheme knows its brightness, so the page's own controls follow the theme settings too.
   const variables = useMemo(
-    () => ({ ":root": { ...schemeCssVariables(scheme), colorScheme: brightness } }),
-    [scheme, brightness],
+    () => ({ ":root": { ...schemeCssVariables(scheme), colorScheme: scheme.brightness } }),
+    [scheme],
   );
   return (
     <ThemeProvider theme={theme}>
