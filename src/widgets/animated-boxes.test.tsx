@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setReducedMotion } from "../common/motion.ts";
 import { CommonExpandIcon } from "./common-expand-icon.tsx";
+import { FadeRotationScaleBox } from "./fade-rotation-scale-box.tsx";
 import { FadeThroughBox } from "./fade-through-box.tsx";
 import { GrowthAnimation } from "./growth-animation.tsx";
 import { KeepScope } from "./keep-scope.tsx";
@@ -36,6 +37,23 @@ describe("the animated boxes", () => {
     // The old child fades out over the first third of the swap, then goes.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByText("first again")).toBeNull();
+  });
+
+  it("a rotating box keeps the leaving child through a rebuild and drops it once it has turned away", async () => {
+    const box = (key: string, text: string) => (
+      <FadeRotationScaleBox>
+        <button type="button" key={key}>
+          {text}
+        </button>
+      </FadeRotationScaleBox>
+    );
+    const { rerender } = render(box("a", "play"));
+    rerender(box("b", "stop"));
+    rerender(box("b", "stop now"));
+    expect(screen.getByText("play").closest("[aria-hidden]")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "stop now" })).toBeTruthy();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 450)));
+    expect(screen.queryByText("play")).toBeNull();
   });
 
   it("a growth animation stays invisible until its delay, and never starts once removed", () => {

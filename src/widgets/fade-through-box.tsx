@@ -6,9 +6,9 @@ import {
   type ReactNode,
   useLayoutEffect,
   useRef,
-  useState,
 } from "react";
 import { animate, Easing } from "../common/motion.ts";
+import { type SwapLayer, useSwapLayers } from "./swap-layers.ts";
 
 export type BoxAlignment = "centerLeft" | "center" | "topRight" | "topLeft";
 
@@ -23,19 +23,13 @@ const DURATION = 300;
 /** The outgoing child is gone after the first 35 % of the swap; the incoming one takes the rest. */
 const OUT_SHARE = 0.35;
 
-interface Layer {
-  readonly key: Key;
-  readonly node: ReactNode;
-  readonly leaving: boolean;
-}
-
 function keyOf(node: ReactNode): Key {
   const only = Children.toArray(node)[0];
   if (only === undefined) return "empty";
   return isValidElement(only) && only.key !== null ? only.key : "child";
 }
 
-function FadeLayer({ layer, onGone }: { layer: Layer; onGone: (key: Key) => void }) {
+function FadeLayer({ layer, onGone }: { layer: SwapLayer; onGone: (key: Key) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const first = useRef(true);
   useLayoutEffect(() => {
@@ -82,26 +76,10 @@ export function FadeThroughBox({
   children?: ReactNode;
   alignment?: BoxAlignment;
 }) {
-  const key = keyOf(children);
-  const [layers, setLayers] = useState<Layer[]>(() => [{ key, node: children, leaving: false }]);
-  const current = layers.find((layer) => !layer.leaving);
-  let shown = layers;
-  if (!current || current.key !== key) {
-    shown = [
-      ...layers.map((layer) => ({ ...layer, leaving: true })),
-      { key, node: children, leaving: false },
-    ];
-    setLayers(shown);
-  } else if (current.node !== children) {
-    shown = layers.map((layer) => (layer === current ? { ...layer, node: children } : layer));
-    setLayers(shown);
-  }
-  const gone = useRef((goneKey: Key) =>
-    setLayers((list) => list.filter((layer) => !(layer.leaving && layer.key === goneKey))),
-  ).current;
+  const { layers, gone } = useSwapLayers(keyOf(children), children);
   return (
     <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", ...placement[alignment] }}>
-      {shown.map((layer) => (
+      {layers.map((layer) => (
         <FadeLayer key={`${String(layer.key)}${layer.leaving ? ":out" : ""}`} layer={layer} onGone={gone} />
       ))}
     </div>
