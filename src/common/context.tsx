@@ -3,7 +3,6 @@ import { createContext, useContext } from "react";
 import type { MessageQueue } from "../manager/message-queue.ts";
 import type { EdgeInsets } from "../platform/shell-platform.ts";
 import { type ColorScheme, colorSchemeOf } from "../theme/color-schemes.ts";
-import { scaledTextTheme, type TextTheme } from "../theme/type-scale.ts";
 
 /** The nearest toast queue; the message manager provides it. */
 export const MessageQueueContext = createContext<MessageQueue | null>(null);
@@ -19,20 +18,9 @@ export interface CommonScaffoldHandle {
 
 export const CommonScaffoldContext = createContext<CommonScaffoldHandle | null>(null);
 
-/** The type scale of the nearest theme, at its text scale. */
-export function useTextTheme(): TextTheme {
-  return scaledTextTheme(useTheme().textScale ?? 1);
-}
-
 /** The enclosing page frame, or null outside any. */
 export function useCommonScaffoldState(): CommonScaffoldHandle | null {
   return useContext(CommonScaffoldContext);
-}
-
-/** Shows a toast through the nearest message manager; nothing without one, and nothing for an empty text. */
-export function useShowNotifier(): (text: string) => void {
-  const queue = useContext(MessageQueueContext);
-  return (text) => queue?.message(text);
 }
 
 export function useViewPadding(): EdgeInsets {

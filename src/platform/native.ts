@@ -28,7 +28,8 @@ function inWorker(): boolean {
   return "WorkerGlobalScope" in globalThis && typeof window === "undefined";
 }
 
-function inBrowserPage(): boolean {
+/** A browser page of the app, as opposed to a Worker, Node or a unit test's DOM. */
+export function inBrowserPage(): boolean {
   return typeof window !== "undefined" && typeof document !== "undefined" && import.meta.env?.MODE !== "test";
 }
 

@@ -30,11 +30,10 @@ export class LocalImageCacheFileService {
     this.now = setup.now ?? Date.now;
   }
 
-  async get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<LocalImageResponse> {
+  async get(url: string): Promise<LocalImageResponse> {
     await this.acquire();
     try {
       const response = await this.client().get(url, {
-        headers,
         responseType: "bytes",
         validateStatus: () => true,
         maxResponseBytes: MAX_IMAGE_BYTES,
