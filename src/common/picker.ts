@@ -1,17 +1,11 @@
 import { appLocalizations } from "../l10n/app-localizations.ts";
-import type { PlatformPicker } from "../platform/picker.ts";
+import type { PlatformFile, PlatformPicker } from "../platform/picker.ts";
 import { platformPicker } from "../platform/picker-impl.ts";
 import { appPath } from "./app-path.ts";
 import { isUrl } from "./string-ext.ts";
 
 /** A file the user picked, with its content. */
-export interface PickedFile {
-  readonly name: string;
-  readonly size: number;
-  /** Where the platform keeps it; null where a picked file has no path (a browser). */
-  readonly path: string | null;
-  readonly bytes: Uint8Array;
-}
+export type PickedFile = PlatformFile;
 
 /** The platform's pickers: open a file, save bytes, read a subscription address from a QR-code image. */
 export interface PickerBackend {
@@ -73,9 +67,7 @@ export class PlatformPickerBackend implements PickerBackend {
 
   async pickerFile(): Promise<PickedFile | null> {
     const startDir = await this.downloadDir();
-    const file = await this.platform().pickFile({ startDir });
-    if (!file) return null;
-    return { name: file.name, size: file.size, path: file.path, bytes: file.bytes };
+    return this.platform().pickFile({ startDir });
   }
 
   async saveFile(fileName: string, bytes: Uint8Array): Promise<string | null> {

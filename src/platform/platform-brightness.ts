@@ -1,5 +1,4 @@
-/** Whether the platform's theme is light or dark. */
-export type Brightness = "light" | "dark";
+import type { Brightness } from "../models/app-state.ts";
 
 export interface PlatformBrightness {
   current(): Brightness;
