@@ -14,9 +14,13 @@ export function setReducedMotion(reduced: boolean | null): void {
   reducedOverride = reduced;
 }
 
+/** The query, made once: its `matches` follows the preference as it changes. */
+let reduceQuery: MediaQueryList | null | undefined;
+
 export function prefersReducedMotion(): boolean {
   if (reducedOverride !== null) return reducedOverride;
-  return typeof matchMedia === "function" && matchMedia(REDUCE_QUERY).matches;
+  reduceQuery ??= typeof matchMedia === "function" ? matchMedia(REDUCE_QUERY) : null;
+  return reduceQuery?.matches === true;
 }
 
 /** `ms`, or 0 when the user asked for reduced motion. */

@@ -18,6 +18,9 @@ const SCHEMA = [
   `PRAGMA user_version = ${SCHEMA_VERSION}`,
 ];
 
+/** Keys removed by one statement, well within SQLite's limit on bound parameters. */
+const REMOVE_BATCH = 500;
+
 const COLUMNS = "key, relativePath, contentType, eTag, validTill, touched, length";
 
 /** A row as read back; a row that doesn't have the shape the index writes is not an object. */
@@ -84,7 +87,12 @@ export class SqliteCacheIndex implements CacheIndex {
   }
 
   async remove(keys: readonly string[]): Promise<void> {
-    for (const key of keys) await this.db.run("DELETE FROM cacheObject WHERE key = ?", [key]);
+    // One statement per batch rather than per key: each statement is a round trip to the index's Worker.
+    for (let start = 0; start < keys.length; start += REMOVE_BATCH) {
+      const batch = keys.slice(start, start + REMOVE_BATCH);
+      const slots = batch.map(() => "?").join(", ");
+      await this.db.run(`DELETE FROM cacheObject WHERE key IN (${slots})`, batch);
+    }
   }
 
   async evictable(staleBefore: number, capacity: number): Promise<CacheObject[]> {
