@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { setReducedMotion } from "../common/motion.ts";
 import { CommonExpandIcon } from "./common-expand-icon.tsx";
 import { FadeRotationScaleBox } from "./fade-rotation-scale-box.tsx";
@@ -16,7 +16,19 @@ afterEach(() => {
 });
 
 describe("the animated boxes", () => {
-  it("a fade-through box swaps a child of another key and keeps one of the same key", async () => {
+  it("a fade-through box shows its first child at once, swaps a child of another key and keeps one of the same key", async () => {
+    const fades = vi.fn();
+    const animateBefore = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = function (
+      this: HTMLElement,
+      ...args: Parameters<HTMLElement["animate"]>
+    ) {
+      fades(this.textContent);
+      return animateBefore.apply(this, args);
+    };
+    onTestFinished(() => {
+      HTMLElement.prototype.animate = animateBefore;
+    });
     const { rerender } = render(
       <FadeThroughBox>
         <span key="a">first</span>
@@ -28,12 +40,14 @@ describe("the animated boxes", () => {
       </FadeThroughBox>,
     );
     expect(screen.getByText("first again")).toBeTruthy();
+    expect(fades).not.toHaveBeenCalled();
     rerender(
       <FadeThroughBox>
         <span key="b">second</span>
       </FadeThroughBox>,
     );
     expect(screen.getByText("second")).toBeTruthy();
+    expect(fades).toHaveBeenCalledWith("second");
     // The old child fades out over the first third of the swap, then goes.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByText("first again")).toBeNull();

@@ -42,6 +42,7 @@ function FadeLayer({ layer, onGone }: { layer: SwapLayer; onGone: (key: Key) => 
     }
     if (first.current) {
       first.current = false;
+      if (layer.initial) return;
       void animate(
         ref.current,
         [
@@ -52,7 +53,7 @@ function FadeLayer({ layer, onGone }: { layer: SwapLayer; onGone: (key: Key) => 
         { duration: DURATION, easing: Easing.decelerate },
       );
     }
-  }, [layer.leaving, layer.key, onGone]);
+  }, [layer.leaving, layer.key, layer.initial, onGone]);
   return (
     <div
       ref={ref}
