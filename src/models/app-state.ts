@@ -92,13 +92,17 @@ export class AppState extends record("AppState", {
   queryMap: f.custom(queryMapKind).withDefault(() => new Map()),
   coreStatus: f.enumeration(CoreStatus).withDefault("connecting"),
 }) {
-  /** The layout class from the window width: mobile up to 600, laptop up to 840, desktop beyond. */
+  /** The layout class from the window width. */
   get viewMode(): ViewMode {
-    const width = this.viewSize.width;
-    if (width <= 600) return "mobile";
-    if (width <= 840) return "laptop";
-    return "desktop";
+    return viewModeOf(this.viewSize.width);
   }
+}
+
+/** The layout class of a window width: mobile up to 600 logical pixels, laptop up to 840, desktop beyond. */
+export function viewModeOf(width: number): ViewMode {
+  if (width <= 600) return "mobile";
+  if (width <= 840) return "laptop";
+  return "desktop";
 }
 
 export const AppStateExt = {

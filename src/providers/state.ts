@@ -1,6 +1,6 @@
-import type { NavigationItemMode, ViewMode } from "../enum/enum.ts";
+import type { NavigationItemMode } from "../enum/enum.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
-import type { Brightness } from "../models/app-state.ts";
+import { type Brightness, viewModeOf } from "../models/app-state.ts";
 import type { Dns } from "../models/clash-config.ts";
 import { Config, type TextScale } from "../models/config.ts";
 import { AndroidState, UpdateParams } from "../models/core-params.ts";
@@ -61,13 +61,6 @@ export const contentWidthProvider = derived(
   (watch) => watch(viewWidthProvider) - watch(sideWidthProvider),
 );
 
-/** Mobile up to 600 logical pixels, laptop up to 840, desktop beyond. */
-export function viewModeOf(width: number): ViewMode {
-  if (width <= 600) return "mobile";
-  if (width <= 840) return "laptop";
-  return "desktop";
-}
-
 export const viewModeProvider = derived("viewModeProvider", (watch) => viewModeOf(watch(viewWidthProvider)));
 
 export const isMobileViewProvider = derived(
@@ -108,7 +101,7 @@ export const navigationItemsStateProvider = derived(
 );
 
 export const currentNavigationItemsStateProvider = derived("currentNavigationItemsStateProvider", (watch) => {
-  const mode: NavigationItemMode = watch(viewWidthProvider) <= 600 ? "mobile" : "desktop";
+  const mode: NavigationItemMode = watch(isMobileViewProvider) ? "mobile" : "desktop";
   const items = watch(navigationItemsStateProvider).value;
   return new NavigationItemsState({ value: items.filter((item) => item.modes.includes(mode)) });
 });
