@@ -51,22 +51,16 @@ const NO_SELECTIONS: ReadonlyMap<string, string> = new FrozenMap();
 const NO_UNFOLDED: ReadonlySet<string> = new FrozenSet();
 
 /** The current profile's remembered proxy per group; empty without a current profile. */
-export const selectedMapProvider = derived("selectedMapProvider", (watch) =>
-  watch(select(currentProfileProvider, selectedMapOf)),
+export const selectedMapProvider = derived(
+  "selectedMapProvider",
+  (watch) => watch(currentProfileProvider)?.selectedMap ?? NO_SELECTIONS,
 );
-
-function selectedMapOf(profile: { readonly selectedMap: ReadonlyMap<string, string> } | null) {
-  return profile?.selectedMap ?? NO_SELECTIONS;
-}
 
 /** The current profile's unfolded groups; empty without a current profile. */
-export const unfoldSetProvider = derived("unfoldSetProvider", (watch) =>
-  watch(select(currentProfileProvider, unfoldSetOf)),
+export const unfoldSetProvider = derived(
+  "unfoldSetProvider",
+  (watch) => watch(currentProfileProvider)?.unfoldSet ?? NO_UNFOLDED,
 );
-
-function unfoldSetOf(profile: { readonly unfoldSet: ReadonlySet<string> } | null) {
-  return profile?.unfoldSet ?? NO_UNFOLDED;
-}
 
 const layoutOf = select(proxiesStyleSettingProvider, (style) => style.layout);
 const cardTypeOf = select(proxiesStyleSettingProvider, (style) => style.cardType);
@@ -137,10 +131,10 @@ export const realSelectedProxyStateProvider = derivedFamily(
 );
 
 /** The proxy remembered for a group, or null. */
-export const getProxyNameProvider = family("getProxyNameProvider", (groupName: string, name) => {
-  const remembered = select(selectedMapProvider, (map) => map.get(groupName) ?? null);
-  return derived(name, (watch) => watch(remembered));
-});
+export const getProxyNameProvider = derivedFamily(
+  "getProxyNameProvider",
+  (groupName: string, watch) => watch(selectedMapProvider).get(groupName) ?? null,
+);
 
 /** A group's current selection for the remembered proxy; null when there is no such group. */
 export const getSelectedProxyNameProvider = family(

@@ -43,7 +43,7 @@ import {
   vpnSettingProvider,
   windowSettingProvider,
 } from "./config.ts";
-import { derived, derivedFamily, family, select, settableProvider } from "./store.ts";
+import { derived, derivedFamily, select, settableProvider } from "./store.ts";
 
 /*
  * Values derived from the notifiers: layout, navigation, the settings snapshot, the two triggers that
@@ -247,10 +247,10 @@ export const profilesSelectorStateProvider = derived(
 );
 
 /** The override settings of the profile with that id; null when there is none. */
-export const getProfileOverrideDataProvider = family("getProfileOverrideDataProvider", (id: string, name) => {
-  const overrideData = select(profilesProvider, (profiles) => getProfile(profiles, id)?.overrideData ?? null);
-  return derived(name, (watch) => watch(overrideData));
-});
+export const getProfileOverrideDataProvider = derivedFamily(
+  "getProfileOverrideDataProvider",
+  (id: string, watch) => getProfile(watch(profilesProvider), id)?.overrideData ?? null,
+);
 
 // ── dashboard and access control ───────────────────────────────────────────────────────────────────────
 
