@@ -3,6 +3,7 @@ import { runInWorker } from "./common/background-worker.ts";
 import { commonPrint } from "./common/common-print.ts";
 import { debouncer } from "./common/debouncer.ts";
 import { FixedList } from "./common/fixed-list.ts";
+import { afterFrameDrawn } from "./common/frame.ts";
 import { retry, withTimeout } from "./common/future.ts";
 import { ApiHosts } from "./common/http/api-hosts.ts";
 import { isApiFailure } from "./common/http/status-handling.ts";
@@ -154,12 +155,6 @@ export function defaultControllerView(state: GlobalState = defaultGlobalState): 
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** After the current frame has been drawn; right away where nothing draws frames. */
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
 }
 
 /** The root navigator, when the shell has put one in. */
@@ -550,11 +545,9 @@ export class AppController {
   private async _setupClashConfig(): Promise<void> {
     const profile = this._currentProfile();
     if (profile) await this.profileFiles.checkAndUpdate(profile);
-    await this._requestAdmin(read(patchClashConfigProvider).tun.enable);
+    const enable = await this._requestAdmin(read(patchClashConfigProvider).tun.enable);
     const current = read(patchClashConfigProvider);
-    const clashConfig = current.copyWith({
-      tun: current.tun.copyWith({ enable: read(realTunEnableProvider) }),
-    });
+    const clashConfig = current.copyWith({ tun: current.tun.copyWith({ enable }) });
     const core = this._readyCore();
     const answer = await this.core.setupConfig(clashConfig);
     if (core === null || this._readyCore() !== core) {
@@ -607,10 +600,8 @@ export class AppController {
 
   private async _updateClashConfig(): Promise<void> {
     const params = read(updateParamsProvider);
-    await this._requestAdmin(params.tun.enable);
-    const answer = await this.core.updateConfig(
-      params.copyWith({ tun: params.tun.copyWith({ enable: read(realTunEnableProvider) }) }),
-    );
+    const enable = await this._requestAdmin(params.tun.enable);
+    const answer = await this.core.updateConfig(params.copyWith({ tun: params.tun.copyWith({ enable }) }));
     if (answer !== "") throw new Error(answer);
   }
 
@@ -1133,13 +1124,13 @@ export class AppController {
   }
 
   updateViewSize(size: Size): void {
-    afterFrame(() => {
+    afterFrameDrawn(() => {
       viewSizeProvider.notifier.value = size;
     });
   }
 
   updateBrightness(): void {
-    afterFrame(() => {
+    afterFrameDrawn(() => {
       systemBrightnessProvider.notifier.value = this.state.currentBrightness();
     });
   }
