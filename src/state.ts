@@ -77,11 +77,6 @@ export interface MessageDialogRequest {
   readonly cancelText: string | null;
 }
 
-/**
- * What the global state needs of the shell: toasts and dialogs above the root navigator. The shell sets
- * its own once its message manager and navigator exist; until then toasts are only logged and dialogs
- * answer none, as they would without a navigator.
- */
 /** How a toast is shown. */
 export interface NotifierOptions {
   /**
@@ -98,6 +93,11 @@ export function unshownToastLine(text: string, options: NotifierOptions = {}): s
     : `no message layer for: ${text}`;
 }
 
+/**
+ * What the global state needs of the shell: toasts and dialogs above the root navigator. The shell sets
+ * its own once its message manager and navigator exist; until then toasts are only logged and dialogs
+ * answer none, as they would without a navigator.
+ */
 export interface GlobalStateShell {
   /** A toast for a non-empty text. */
   showNotifier(text: string, options?: NotifierOptions): void;
