@@ -6,26 +6,19 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { afterFrameDrawn } from "../common/frame.ts";
-import type { PageLabel } from "../enum/enum.ts";
+import { shellActions } from "../common/shell-bridge.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { toolkitTexts } from "../l10n/toolkit-texts.ts";
 import type { NavigationItem } from "../models/view.ts";
-import { currentPageLabelProvider, loadingProvider, sideWidthProvider } from "../providers/app.ts";
+import { loadingProvider, sideWidthProvider } from "../providers/app.ts";
 import { appSettingProvider } from "../providers/config.ts";
 import { navigationStateProvider, viewWidthProvider } from "../providers/state.ts";
 import { useSelect, useWatch } from "../providers/store.ts";
-import { globalState } from "../state.ts";
 import { roleVar } from "../theme/role-vars.ts";
 import { AppIcon } from "./app-icon.tsx";
 
 /** The width of the side panel, as a Material 3 navigation rail has it. */
 export const SIDE_PANEL_WIDTH = 80;
-
-function toPage(label: PageLabel): void {
-  const controller = globalState.appController;
-  if (controller) controller.toPage(label);
-  else currentPageLabelProvider.notifier.value = label;
-}
 
 function toggleLabels(): void {
   appSettingProvider.notifier.updateState((settings) =>
@@ -48,7 +41,7 @@ function Destination({
       // The label may be hidden; the destination keeps its name.
       aria-label={text}
       aria-current={selected ? "page" : undefined}
-      onClick={() => toPage(item.label)}
+      onClick={() => shellActions.toPage(item.label)}
       focusRipple
       sx={{
         width: SIDE_PANEL_WIDTH,

@@ -3,11 +3,12 @@ import ScheduleIcon from "@mui/icons-material/Schedule";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useReducer, useState } from "react";
 import { buildConfig } from "../common/build-config.ts";
 import { useViewPadding } from "../common/context.tsx";
 import { errorText, taggedLog } from "../common/logger.ts";
 import { CommonRoute, useNavigator } from "../common/navigator.tsx";
+import { useMounted } from "../common/use-mounted.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { urlLauncher } from "../platform/url-launcher.ts";
 import { authProvider } from "../providers/account.ts";
@@ -66,17 +67,10 @@ export function InvalidAccountStatusPage({ reason }: { reason: AccountStatusReas
   const [limiter] = useState(() => new RefreshLimiter());
   const [refreshing, setRefreshing] = useState(false);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const readablePrimary = useReadablePrimary();
   const l10n = appLocalizations;
   useStopVpnOnce();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The count shown is what the next press allows: when the oldest re-read leaves the hour, it grows.
   const release = limiter.nextRelease();

@@ -10,15 +10,16 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type FormEvent, type ReactNode, useEffect, useId, useState } from "react";
+import { appController } from "../common/app-controller.ts";
 import { CommonRoute, type NavigatorHandle, useRoute, useSheetTitleId } from "../common/navigator.tsx";
 import { preferences } from "../common/preferences.ts";
+import { useMounted } from "../common/use-mounted.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { authProvider } from "../providers/account.ts";
 import { read } from "../providers/store.ts";
 import { RegisterOrderPage } from "../purchase/pages/register-order-page.tsx";
 import { SignupPage } from "../purchase/pages/signup-page.tsx";
-import { globalState } from "../state.ts";
 import { roleVar } from "../theme/role-vars.ts";
 import { ModalSheet } from "../widgets/modal-sheet.tsx";
 import { type LoginFlowDeps, type LoginProgress, loadSavedEmail, runLogin } from "./login-flow.ts";
@@ -26,9 +27,7 @@ import { type LoginFlowDeps, type LoginProgress, loadSavedEmail, runLogin } from
 const IDLE: LoginProgress = { loading: false, status: null, error: null };
 
 async function loadNodes(): Promise<void> {
-  const controller = globalState.appController;
-  if (!controller) throw new Error("The app is still starting");
-  await controller.autoLoadDefaultProfile();
+  await appController().autoLoadDefaultProfile();
 }
 
 /**
@@ -43,7 +42,7 @@ export function LoginFormSheet() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [rememberEmail, setRememberEmail] = useState(false);
   const [progress, setProgress] = useState<LoginProgress>(IDLE);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const errorId = useId();
   const l10n = appLocalizations;
 
@@ -51,15 +50,11 @@ export function LoginFormSheet() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the sheet opens
   useEffect(() => {
-    mounted.current = true;
     void loadSavedEmail(preferences).then((saved) => {
       if (saved === null || !isOpen()) return;
       setRememberEmail(true);
       setEmail(saved);
     });
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const close = () => scope?.close(undefined);

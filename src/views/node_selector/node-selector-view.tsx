@@ -16,6 +16,7 @@ import {
   useSheetDrag,
   useSheetTitleId,
 } from "../../common/navigator.tsx";
+import { useMounted } from "../../common/use-mounted.ts";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
 import { groupsProvider } from "../../providers/app.ts";
 import { appSettingProvider } from "../../providers/config.ts";
@@ -37,11 +38,6 @@ import {
 } from "./selector-layout.ts";
 
 const log = taggedLog("NodeSelector");
-
-/** The sheet's height as a share of the window: where it opens, and the range a drag keeps it in. */
-export const SHEET_INITIAL = 0.7;
-export const SHEET_MIN = 0.4;
-export const SHEET_MAX = 0.95;
 
 /** The list's inset from the sheet's sides. */
 const LIST_PADDING = 16;
@@ -82,8 +78,11 @@ export function _selectNode(node: _FlatNode): boolean {
   return true;
 }
 
-/** How the picker's sheet opens and how far a drag of its handle or title takes it. */
-export const NODE_SHEET_DRAG = Object.freeze({ initial: SHEET_INITIAL, min: SHEET_MIN, max: SHEET_MAX });
+/**
+ * The picker sheet's height as a share of the window: where it opens, and the range a drag of its handle or
+ * title keeps it in.
+ */
+const NODE_SHEET_DRAG = Object.freeze({ initial: 0.7, min: 0.4, max: 0.95 });
 
 /**
  * Opens the picker as a sheet from the bottom of `navigator`'s area: the caller's, which on wide views is
@@ -141,30 +140,32 @@ export function NodeSelectorView({
   const [query, setQuery] = useState("");
   const [testing, setTesting] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const busy = useRef({ testing: false, refreshing: false });
 
   const nodes = useMemo(() => _flattenNodes(groups, selectedMap), [groups, selectedMap]);
   const shown = useMemo(() => searchNodes(nodes, query), [nodes, query]);
 
-  const runTest = useCallback(async (force: boolean) => {
-    if (busy.current.testing) return;
-    busy.current.testing = true;
-    setTesting(true);
-    try {
-      await testNodes(force);
-    } catch (error) {
-      log(`delay test failed: ${String(error)}`, "warning");
-    } finally {
-      busy.current.testing = false;
-      if (mounted.current) setTesting(false);
-    }
-  }, []);
+  const runTest = useCallback(
+    async (force: boolean) => {
+      if (busy.current.testing) return;
+      busy.current.testing = true;
+      setTesting(true);
+      try {
+        await testNodes(force);
+      } catch (error) {
+        log(`delay test failed: ${String(error)}`, "warning");
+      } finally {
+        busy.current.testing = false;
+        if (mounted.current) setTesting(false);
+      }
+    },
+    [mounted],
+  );
 
   // Opening downloads the subscription again (which applies the remembered position), then tests once
   // per run of the app what was never tested.
   useEffect(() => {
-    mounted.current = true;
     const opening = async () => {
       const profile = read(currentProfileProvider);
       if (profile && !busy.current.refreshing) {
@@ -184,11 +185,8 @@ export function NodeSelectorView({
       await runTest(false);
     };
     const frame = requestAnimationFrame(() => void opening());
-    return () => {
-      cancelAnimationFrame(frame);
-      mounted.current = false;
-    };
-  }, [runTest]);
+    return () => cancelAnimationFrame(frame);
+  }, [runTest, mounted]);
 
   const onTap = useCallback(
     (node: _FlatNode) => {
