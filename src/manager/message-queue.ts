@@ -7,17 +7,7 @@ export const MESSAGE_SHOWN_MS = 3000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export interface MessageQueueDeps {
-  readonly log: (text: string) => void;
-  readonly setTimer: (callback: () => void, ms: number) => Timer;
-  readonly clearTimer: (timer: Timer) => void;
-}
-
-const defaultDeps: MessageQueueDeps = {
-  log: (text) => commonPrint.log(`message: ${text}`),
-  setTimer: (callback, ms) => setTimeout(callback, ms),
-  clearTimer: (timer) => clearTimeout(timer),
-};
+const logToApp = (text: string) => commonPrint.log(`message: ${text}`);
 
 /**
  * The toasts: one shown at a time, each for 3 s, in the order asked for. An empty text is dropped, and so is
@@ -30,10 +20,10 @@ export class MessageQueue {
   private busy = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
-  private readonly deps: MessageQueueDeps;
+  private readonly log: (text: string) => void;
 
-  constructor(deps: Partial<MessageQueueDeps> = {}) {
-    this.deps = { ...defaultDeps, ...deps };
+  constructor(deps: { readonly log?: (text: string) => void } = {}) {
+    this.log = deps.log ?? logToApp;
   }
 
   /** The shown list: at most one message. */
@@ -55,7 +45,7 @@ export class MessageQueue {
   /** Queues a toast; it enters the app log unless `options.logged` is false. */
   message(text: string, options: NotifierOptions = {}): void {
     if (this.disposed || text === "") return;
-    if (options.logged !== false) this.deps.log(text);
+    if (options.logged !== false) this.log(text);
     if (this.waiting.some((message) => message.text === text)) return;
     this.waiting.push(new CommonMessage({ text }));
     this.processQueue();
@@ -71,7 +61,7 @@ export class MessageQueue {
   /** Ends every message and takes no more until `activate`; the views watching it unsubscribe themselves. */
   dispose(): void {
     this.disposed = true;
-    for (const timer of this.timers.values()) this.deps.clearTimer(timer);
+    for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
     this.waiting.length = 0;
     this.busy = false;
@@ -90,13 +80,13 @@ export class MessageQueue {
     this.publish([...this._shown, message]);
     this.timers.set(
       message.id,
-      this.deps.setTimer(() => this.removeMessage(message.id), MESSAGE_SHOWN_MS),
+      setTimeout(() => this.removeMessage(message.id), MESSAGE_SHOWN_MS),
     );
   }
 
   private removeMessage(id: string): void {
     const timer = this.timers.get(id);
-    if (timer !== undefined) this.deps.clearTimer(timer);
+    if (timer !== undefined) clearTimeout(timer);
     this.timers.delete(id);
     this.publish(this._shown.filter((message) => message.id !== id));
     this.busy = false;

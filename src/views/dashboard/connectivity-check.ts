@@ -4,16 +4,6 @@ import type { NetworkDetectionState } from "../../models/view.ts";
 /** How long after the core turns connected the button looks for an exit IP. */
 export const CONNECTIVITY_CHECK_MS = 8000;
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface ConnectivityCheckSetup {
   /** Whether the VPN runs now. */
   readonly isStarted: () => boolean;
@@ -25,7 +15,6 @@ export interface ConnectivityCheckSetup {
   readonly onFailedChange: (failed: boolean) => void;
   /** The check found no exit IP: the connection-issue dialog. */
   readonly onNoInternet: () => void;
-  readonly timers?: Timers;
 }
 
 /**
@@ -34,14 +23,11 @@ export interface ConnectivityCheckSetup {
  * taps, so a start while the core is already connected arms nothing.
  */
 export class ConnectivityCheck {
-  private timer: unknown = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
   private _failed = false;
   private disposed = false;
-  private readonly timers: Timers;
 
-  constructor(private readonly setup: ConnectivityCheckSetup) {
-    this.timers = setup.timers ?? realTimers;
-  }
+  constructor(private readonly setup: ConnectivityCheckSetup) {}
 
   get failed(): boolean {
     return this._failed;
@@ -55,8 +41,7 @@ export class ConnectivityCheck {
     if (this.disposed) return;
     if (next === "connected" && previous !== "connected") {
       this.cancel();
-      if (this.setup.detectionEnabled())
-        this.timer = this.timers.setTimeout(() => this.check(), CONNECTIVITY_CHECK_MS);
+      if (this.setup.detectionEnabled()) this.timer = setTimeout(() => this.check(), CONNECTIVITY_CHECK_MS);
     } else if (next === "disconnected") {
       this.cancel();
       this.setFailed(false);
@@ -102,7 +87,7 @@ export class ConnectivityCheck {
 
   private cancel(): void {
     if (this.timer === null) return;
-    this.timers.clearTimeout(this.timer);
+    clearTimeout(this.timer);
     this.timer = null;
   }
 
