@@ -2,7 +2,7 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useScheme, useViewPadding } from "../common/context.tsx";
 import { animate, Easing, motionDuration } from "../common/motion.ts";
 import { installNavigationItems } from "../common/navigation.tsx";
@@ -21,15 +21,15 @@ import { HomeBackScopeContainer, pageNavigators } from "../widgets/pop-scope.tsx
 
 /** A wide view's page in a navigator of its own, so pages pushed from it open beside the rail. */
 function PageNavigator({ label, children }: { label: PageLabel; children: ReactNode }) {
-  const handleRef = useMemo(() => ({ current: null as unknown }), []);
+  const handleRef = useRef<NavigatorHandle | null>(null);
   useLayoutEffect(() => {
-    const handle = handleRef.current as NavigatorHandle | null;
+    const handle = handleRef.current;
     if (!handle) return;
     pageNavigators.set(label, handle);
     return () => {
       if (pageNavigators.get(label) === handle) pageNavigators.delete(label);
     };
-  }, [label, handleRef]);
+  }, [label]);
   return <Navigator initial={children} handleRef={handleRef} />;
 }
 
