@@ -53,8 +53,6 @@ export abstract class Route<T = unknown> {
   readonly key = `route-${++routeCounter}`;
   /** What kind of route it is, for tests and styles ("page", "dialog", …). */
   abstract readonly kind: string;
-  /** The route covers everything below it (a page), as opposed to floating over it (a dialog). */
-  abstract readonly opaque: boolean;
   /** A route pushed above slides this one aside while it enters (the mobile page slide). */
   readonly slidesBelow: boolean = false;
   readonly popScopes = new Set<PopScopeHandler>();
@@ -124,7 +122,6 @@ export function useRoute(): { route: Route<unknown>; close: (result?: unknown) =
 /** The first route of a navigator: its content as given, no transition. */
 class InitialRoute extends Route<unknown> {
   readonly kind = "initial";
-  readonly opaque = true;
   content: ReactNode = null;
 
   render(): ReactNode {
@@ -378,7 +375,6 @@ function FadePage({ props, children }: { props: RouteRenderProps; children: Reac
 /** A full page that slides in from the side (the mobile view's page route). */
 export class CommonRoute<T = unknown> extends Route<T> {
   readonly kind = "page";
-  readonly opaque = true;
   override readonly slidesBelow = true;
 
   constructor(private readonly builder: () => ReactNode) {
@@ -393,7 +389,6 @@ export class CommonRoute<T = unknown> extends Route<T> {
 /** A page that fades in within the current page's own navigator (the wide views' page route). */
 export class CommonDesktopRoute<T = unknown> extends Route<T> {
   readonly kind = "desktop-page";
-  readonly opaque = true;
 
   constructor(private readonly builder: () => ReactNode) {
     super();
@@ -422,8 +417,6 @@ export function useModalRoute(): ModalRouteState | null {
 
 /** A route whose content draws its own MUI overlay from `useModalRoute()`. */
 abstract class ModalRoute<T> extends Route<T> {
-  readonly opaque = false;
-
   constructor(private readonly child: ReactNode) {
     super();
   }

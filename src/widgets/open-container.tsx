@@ -219,7 +219,6 @@ function ContainerTransform({ props, hideable, area, initial, closedBuilder, ope
 /** The route of a container transform: the growing box, and then the opened page in it. */
 class OpenContainerRoute<T> extends Route<T> {
   readonly kind = "open-container";
-  readonly opaque = false;
 
   constructor(
     private readonly hideable: HideableHandle,

@@ -192,7 +192,6 @@ function PopupLayer({
 /** The route of an open popup menu: it floats over the page, with a barrier that closes it. */
 export class CommonPopupRoute extends Route<void> {
   readonly kind = "popup";
-  readonly opaque = false;
   /** Made when the route is made; names its layer. */
   readonly id = utils.id();
 

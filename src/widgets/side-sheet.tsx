@@ -135,7 +135,6 @@ function ModalSideSheet({
 /** The side sheet as a route of the navigator it is pushed on; it floats over the routes below. */
 export class ModalSideSheetRoute<T = unknown> extends Route<T> {
   readonly kind = "side-sheet";
-  readonly opaque = false;
 
   constructor(
     private readonly builder: () => ReactNode,
