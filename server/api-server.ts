@@ -1,5 +1,4 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import {
   type AccountState,
   ApiService,
@@ -9,6 +8,7 @@ import {
 } from "./api-service.ts";
 import type { ApiSettings, DemoAccount } from "./api-settings.ts";
 import { BodyTooLargeError, type ControlActions, readBody } from "./control.ts";
+import { listen, stop } from "./listen.ts";
 
 const LOOPBACK = "127.0.0.1";
 const ALLOWED_HEADERS = [
@@ -99,16 +99,6 @@ export interface RunningApi extends ApiControl {
   /** The knobs by name, for the control endpoint. */
   readonly controlActions: ControlActions;
   close(): Promise<void>;
-}
-
-function listen(server: Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, LOOPBACK, () => {
-      server.off("error", reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
 }
 
 function corsHeaders(req: IncomingMessage, allowOrigin: (origin: string) => boolean): Record<string, string> {
@@ -241,12 +231,6 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     ports.push(await listen(server, port));
   }
   const origins = ports.map((port) => `http://${LOOPBACK}:${port}`);
-
-  const stop = (server: Server) =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
 
   const control: ApiControl = {
     origins,

@@ -1,5 +1,4 @@
-import { createServer, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, type ServerResponse } from "node:http";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { RELAY_PATH } from "../src/platform/relay-protocol.ts";
 import { type ApiControl, startApi } from "./api-server.ts";
@@ -12,6 +11,7 @@ import {
   type DemoAccount,
 } from "./api-settings.ts";
 import { handleControl } from "./control.ts";
+import { listen, stop } from "./listen.ts";
 import { type OutsideControl, startOutsideHost } from "./outside-host.ts";
 import { relay } from "./relay.ts";
 import { staticFiles } from "./static-files.ts";
@@ -56,16 +56,6 @@ export interface RunningServer {
 }
 
 export const CONTROL_PATH = "/__control/api";
-
-function listen(server: Server, host: string, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => {
-      server.off("error", reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
 
 /** The outside hosts' port setting, KORVANE_OUTSIDE_PORT; a missing or malformed one fails by name. */
 export function outsidePortFromEnv(env: Readonly<Record<string, string | undefined>>): number {
@@ -152,7 +142,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     serve(req, res).catch(failed(res));
   });
   try {
-    appPort = await listen(app, host, port);
+    appPort = await listen(app, port, host);
   } catch (error) {
     await api?.close();
     await outside?.close();
@@ -179,10 +169,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: async () => {
       await api?.close();
       await outside?.close();
-      await new Promise<void>((resolve) => {
-        app.close(() => resolve());
-        app.closeAllConnections();
-      });
+      await stop(app);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { crc32, deflateSync } from "node:zlib";
 import { SUBSCRIPTION_TEXT } from "./api-service.ts";
+import { listen, stop } from "./listen.ts";
 import { type IpAnswer, type IpSourceFailure, OUTSIDE_PATHS, SCOPE_HEADER } from "./outside-paths.ts";
 import { encryptSubscription } from "./subscription-cipher.ts";
 
@@ -250,13 +250,7 @@ export async function startOutsideHost(settings: OutsideHostSettings): Promise<R
       res.end();
     }
   });
-  const port = await new Promise<number>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(settings.port, LOOPBACK, () => {
-      server.off("error", reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
+  const port = await listen(server, settings.port, LOOPBACK);
 
   const sources = (source: number | "all") => {
     if (source === "all") return Array.from({ length: IP_SOURCE_COUNT }, (_, i) => i + 1);
@@ -289,10 +283,7 @@ export async function startOutsideHost(settings: OutsideHostSettings): Promise<R
     },
     async close() {
       for (const res of stalled) res.destroy();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await stop(server);
     },
   };
 }
