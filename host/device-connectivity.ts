@@ -1,6 +1,3 @@
-/** The kinds of connection the device's connectivity monitor names. */
-export type ConnectivityResult = "wifi" | "mobile" | "ethernet" | "vpn" | "bluetooth" | "other" | "none";
-
 /**
  * What the stand-in device reports of its connections: Wi-Fi (or whatever a test sets), with "vpn" added
  * while its VPN runs. Listeners hear each change of the list.

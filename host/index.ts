@@ -3,7 +3,7 @@
  * it. Only src/platform/ reaches in here.
  */
 export { EmulatedCore } from "./core/emulated-core.ts";
-export { type ConnectivityResult, DeviceConnectivity } from "./device-connectivity.ts";
+export { DeviceConnectivity } from "./device-connectivity.ts";
 export { DeviceLauncher, isWebAddress } from "./device-launcher.ts";
 export {
   DEFAULT_INTERFACES,

@@ -101,6 +101,11 @@ function describe(value: unknown): string {
   return `${typeof value === "string" ? "the text" : typeof value} ${JSON.stringify(value)}`;
 }
 
+/** The text of a thrown error, whatever was thrown. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export function isMapping(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -114,7 +119,7 @@ export function parseConfigText(text: string): ParseOutcome {
   try {
     doc = parseYaml(text, { merge: true, uniqueKeys: true, maxAliasCount: MAX_ALIAS_COUNT });
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     const located = /^(.*? at line \d+, column \d+)/s.exec(message);
     return { ok: false, error: `yaml: ${(located?.[1] ?? message.split("\n")[0] ?? "").trim()}` };
   }

@@ -1,4 +1,4 @@
-import { type CoreConfig, checkConfig, isMapping, parseConfigText } from "./config-check.ts";
+import { type CoreConfig, checkConfig, errorMessage, isMapping, parseConfigText } from "./config-check.ts";
 
 /*
  * The emulated core's reading of configurations: parsing profiles (YAML) and "config.json", and checking
@@ -28,10 +28,6 @@ export type ParsedProfile =
 export interface ProviderContent {
   readonly count: number;
   readonly proxies: ProxyColumns;
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The entries of a list that are proxies (a mapping with a text name and type), as columns. */
@@ -75,7 +71,7 @@ export const configReader = {
     try {
       config = input.text.trim() === "" ? {} : JSON.parse(input.text);
     } catch (error) {
-      return { ok: false, error: `config.json: ${message(error)}`, checked: false };
+      return { ok: false, error: `config.json: ${errorMessage(error)}`, checked: false };
     }
     if (!isMapping(config))
       return { ok: false, error: "config.json: configuration must be a mapping", checked: false };

@@ -1,6 +1,6 @@
 import { FileNotFoundError, InvalidPathError, normalizePath } from "../../src/platform/file-path.ts";
 import type { FileStore } from "../../src/platform/stores.ts";
-import { type CoreConfig, isMapping, resolveHomePath, rulesKey } from "./config-check.ts";
+import { type CoreConfig, errorMessage, isMapping, resolveHomePath, rulesKey } from "./config-check.ts";
 import { proxiesOf } from "./config-reader.ts";
 import { type ActivityReport, CoreActivity, type SimulatedProcess } from "./core-activity.ts";
 import { ProxyGraph } from "./proxy-graph.ts";
@@ -65,16 +65,12 @@ const okJson = (json: string): CoreReply => ({
   },
 });
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function parseJsonText(data: unknown): { ok: true; value: unknown } | { ok: false; error: string } {
   if (typeof data !== "string") return { ok: false, error: `expected a JSON text, got ${typeof data}` };
   try {
     return { ok: true, value: JSON.parse(data) };
   } catch (error) {
-    return { ok: false, error: message(error) };
+    return { ok: false, error: errorMessage(error) };
   }
 }
 
@@ -250,7 +246,7 @@ export class EmulatedCore {
     } catch (error) {
       if (error instanceof FileNotFoundError || error instanceof InvalidPathError)
         return { ok: false, error: `open ${path}: no such file or directory` };
-      return { ok: false, error: `read ${path}: ${message(error)}` };
+      return { ok: false, error: `read ${path}: ${errorMessage(error)}` };
     }
   }
 
@@ -416,7 +412,7 @@ export class EmulatedCore {
       const bytes = (await this.files.exists(path)) ? await this.files.readBytes(path) : new Uint8Array();
       await this.files.writeBytes(path, bytes);
     } catch (error) {
-      return `update ${name}: ${message(error)}`;
+      return `update ${name}: ${errorMessage(error)}`;
     }
     this.log("info", `geo data ${type}: ${name} is up to date`);
     return "";
@@ -441,7 +437,7 @@ export class EmulatedCore {
       await this.files.delete(path, { recursive: true });
       return "";
     } catch (error) {
-      return `delete ${path}: ${message(error)}`;
+      return `delete ${path}: ${errorMessage(error)}`;
     }
   }
 }
