@@ -1,4 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
+import { expectAccessible } from "./accessibility.ts";
 import { expect, test } from "./fixtures.ts";
 import { KitPage } from "./pages/kit/kit-page.ts";
 
@@ -15,9 +15,7 @@ for (const width of [390, 1024])
       await expect(page.getByTestId("icon-PNG").locator("img")).toBeVisible();
       await expect(page.getByRole("list", { name: "Rules" }).getByRole("listitem").first()).toBeVisible();
 
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const serious = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+      await expectAccessible(page);
       // The kit's frame scrolls inside the window: the window grows to show all of it at once.
       const height = await page.locator("[data-kit]").evaluate((el) => el.scrollHeight);
       await page.setViewportSize({ width, height: Math.max(1400, height) });

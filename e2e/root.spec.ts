@@ -1,6 +1,5 @@
 import { join } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+import { seriousViolations } from "./accessibility.ts";
 import { expect, test } from "./fixtures.ts";
 import { RootHarness } from "./pages/root/root-harness.ts";
 import { SidebarModel } from "./pages/root/sidebar-model.ts";
@@ -134,13 +133,6 @@ test.describe("the running app", () => {
     await expect(dialog.top()).toHaveCount(0);
   });
 });
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 test.describe("the side navigation", () => {
   test("at 1024 the rail names Dashboard and Settings, its menu button shows the labels", async ({

@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { seriousViolations } from "./accessibility.ts";
 import { expect, test } from "./fixtures.ts";
 import { AppWindow } from "./pages/shell/app-window.ts";
 import { Dialog } from "./pages/shell/dialog.ts";
@@ -13,15 +13,6 @@ async function open(page: Page, width: number, options: Parameters<ShellHarness[
   const home = new HomePage(page, options.locale ?? "en");
   const window = new AppWindow(page, async () => (await shell.records()).moveTaskToBack);
   return { shell, home, window, dialog: new Dialog(page), toasts: new Toasts(page) };
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map(
-      (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")}`,
-    );
 }
 
 test.describe("the home page", () => {
