@@ -1,32 +1,11 @@
 import { randomUUID } from "node:crypto";
 import type { BrowserContext } from "@playwright/test";
+import type { ApiControl, FailOptions, SlowOptions } from "../server/api-server.ts";
+import type { AccountState, OrderInput, OrderJson } from "../server/api-service.ts";
 import type { IpAnswer, IpSourceFailure } from "../server/outside-paths.ts";
-
-/** A paid order as the client information lists it; what a test leaves out takes a paid monthly order's. */
-export interface Order {
-  readonly orderId: string;
-  readonly subscriptionPlan: string;
-  readonly creationTime: number | null;
-  readonly status: boolean;
-  readonly paymentAmount: string | null;
-}
-
-export interface Notification {
-  readonly type: string;
-  readonly title: string;
-  readonly body: string;
-  readonly metadata?: string | null;
-  readonly isRead?: boolean;
-}
-
-/** Which of the account's requests a knob applies to (every one when nothing is given). */
-export interface AccountRequests {
-  readonly path?: string;
-  /** API host 0, 1 or 2. */
-  readonly host?: number;
-}
-
 import { TEST_SCOPE_COOKIE } from "../src/platform/relay-protocol.ts";
+
+type Notification = Parameters<ApiControl["addNotification"]>[1];
 
 /**
  * The service stand-in's knobs for browser tests, through its control endpoint (/__control/api on the
@@ -34,15 +13,15 @@ import { TEST_SCOPE_COOKIE } from "../src/platform/relay-protocol.ts";
  * it added, and the outside hosts' knobs in its own scope. None resets the stand-in.
  */
 
-function controlUrl(): string {
+function appUrl(): string {
   const app = process.env.KORVANE_E2E_URL;
   if (!app) throw new Error("KORVANE_E2E_URL is not set: run the browser tests through Playwright's set-up");
-  return new URL("/__control/api", app).href;
+  return app;
 }
 
 /** Calls one knob; its error text fails the call. */
 export async function control<T = unknown>(action: string, ...args: unknown[]): Promise<T> {
-  const response = await fetch(controlUrl(), {
+  const response = await fetch(new URL("/__control/api", appUrl()), {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ action, args }),
@@ -75,10 +54,8 @@ export interface OutsideScope {
 }
 
 export async function outsideScope(context: BrowserContext): Promise<OutsideScope> {
-  const app = process.env.KORVANE_E2E_URL;
-  if (!app) throw new Error("KORVANE_E2E_URL is not set: run the browser tests through Playwright's set-up");
   const scope = `t-${randomUUID()}`;
-  await context.addCookies([{ name: TEST_SCOPE_COOKIE, value: scope, url: app }]);
+  await context.addCookies([{ name: TEST_SCOPE_COOKIE, value: scope, url: appUrl() }]);
   return {
     scope,
     failIpSource: (source, failure) => control("failIpSource", source, failure, { scope }),
@@ -92,15 +69,15 @@ export interface TestAccount {
   readonly email: string;
   readonly password: string;
   /** Banned or not; expired (a day ago) or valid (30 days ahead); or the exact expiry (null: none). */
-  setState(state: { banned?: boolean; expired?: boolean; expireTime?: number | null }): Promise<void>;
-  addOrder(order?: Partial<Order>): Promise<Order>;
+  setState(state: AccountState): Promise<void>;
+  addOrder(order?: OrderInput): Promise<OrderJson>;
   addNotification(notification: Notification): Promise<{ id: number }>;
   /** The account's subscription download holds this YAML text from now on; null: the fixture again. */
   setSubscription(yamlText: string | null): Promise<void>;
   /** The account's next matching answers are `status` with a {"message"} body. */
-  failNext(status: number, options?: AccountRequests & { times?: number; message?: string }): Promise<void>;
+  failNext(status: number, options?: Omit<FailOptions, "email">): Promise<void>;
   /** The account's matching answers wait `ms` ("headers") or stall after one byte ("body"); 0 clears. */
-  setSlow(ms: number, options?: AccountRequests & { stage?: "headers" | "body" }): Promise<void>;
+  setSlow(ms: number, options?: Omit<SlowOptions, "email">): Promise<void>;
 }
 
 export interface NewAccount {
@@ -109,7 +86,7 @@ export interface NewAccount {
   readonly expireTime?: number | null;
   readonly banned?: boolean;
   /** Paid orders to start with (none unless given). */
-  readonly orders?: readonly Partial<Order>[];
+  readonly orders?: readonly OrderInput[];
 }
 
 /** Adds an account with a fresh e-mail and password that no other test knows. */
@@ -123,7 +100,7 @@ export async function newAccount(facts: NewAccount = {}): Promise<TestAccount> {
     email,
     password,
     setState: (state) => control("setAccountState", email, state),
-    addOrder: (order = {}) => control<Order>("addOrder", email, order),
+    addOrder: (order = {}) => control<OrderJson>("addOrder", email, order),
     addNotification: (notification) => control<{ id: number }>("addNotification", email, notification),
     setSubscription: (yamlText) => control("setSubscription", email, yamlText),
     failNext: (status, options = {}) => control("failNext", status, { ...options, email }),
