@@ -1,6 +1,7 @@
 import { afterAll, bench, describe } from "vitest";
+import { harnessModule } from "../e2e/harness.ts";
 import { profileYaml } from "./fixtures.ts";
-import { harnessModule, openHarnessPage } from "./harness-page.ts";
+import { openHarnessPage } from "./harness-page.ts";
 import { printSummary } from "./measure.ts";
 
 /*

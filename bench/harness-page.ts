@@ -1,7 +1,8 @@
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { chromium, type Page } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { loadEnv } from "vite";
+import { openHarness } from "../e2e/harness.ts";
 import { requireChromium } from "../scripts/chromium.mjs";
 import { buildForBench } from "./bench-build.ts";
 
@@ -17,6 +18,20 @@ export interface HarnessPage {
   close(): Promise<void>;
 }
 
+/** The system's Chromium, headless, as the benchmarks drive it. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: requireChromium(),
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+  });
+}
+
 export async function openHarnessPage(viewport = { width: 412, height: 915 }): Promise<HarnessPage> {
   const built = await buildForBench(["app", "server", "harness"]);
   for (const [key, value] of Object.entries(loadEnv("production", root, ["VITE_", "KORVANE_"])))
@@ -30,14 +45,9 @@ export async function openHarnessPage(viewport = { width: 412, height: 915 }): P
     harnessDir: built.path("harness"),
     api: { control: true },
   });
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
-  const page = await (await browser.newContext({ viewport })).newPage();
-  await page.goto(new URL("/__harness/", server.appUrl).href);
-  await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+  const browser = await launchChromium();
+  const page = await (await browser.newContext({ viewport, baseURL: server.appUrl })).newPage();
+  await openHarness(page);
   return {
     page,
     async close() {
@@ -46,25 +56,4 @@ export async function openHarnessPage(viewport = { width: 412, height: 915 }): P
       await built.remove();
     },
   };
-}
-
-type Functions<M> = { [K in keyof M]: M[K] extends (...args: never[]) => unknown ? K : never }[keyof M];
-
-/** Calls the functions of the harness module `name` in the page. */
-export function harnessModule<M>(page: Page, name: string) {
-  return <K extends Functions<M>>(
-    fn: K,
-    ...args: M[K] extends (...a: infer A) => unknown ? A : never
-  ): Promise<M[K] extends (...a: never[]) => infer R ? Awaited<R> : never> =>
-    page.evaluate(
-      ([moduleName, key, rest]) => {
-        const module = (window as unknown as { harness: Record<string, Record<string, unknown>> }).harness[
-          moduleName
-        ];
-        const fn = module?.[key];
-        if (typeof fn !== "function") throw new Error(`the harness has no ${moduleName}.${key}`);
-        return (fn as (...a: unknown[]) => unknown)(...rest);
-      },
-      [name, fn as string, args as unknown[]] as const,
-    ) as never;
 }

@@ -1,12 +1,10 @@
-import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
-import { chromium } from "@playwright/test";
 import { afterAll, bench, describe } from "vitest";
-import type { KitOptions } from "../e2e/harness/modules/kit.tsx";
-import { requireChromium } from "../scripts/chromium.mjs";
+import { openHarness } from "../e2e/harness.ts";
+import { staticFiles } from "../server/static-files.ts";
 import { buildForBench } from "./bench-build.ts";
+import { launchChromium } from "./harness-page.ts";
 import { longTaskVerdict, paintRatioLine, printSummary } from "./measure.ts";
 
 /*
@@ -16,50 +14,25 @@ import { longTaskVerdict, paintRatioLine, printSummary } from "./measure.ts";
  * harness is built for production first, so React runs as it does in the app.
  */
 
-type Kit = {
-  mountKit(name: string, props: Record<string, unknown>, options?: KitOptions): Promise<void>;
-};
-type KitWindow = { harness: { kit: Kit } };
+type KitWindow = { harness: { kit: typeof import("../e2e/harness/modules/kit.tsx") } };
 
 const RUNS = 10;
 const PAINT_GOAL = 1.5;
 const LONG_TASK_GOAL_MS = 50;
 
 const built = await buildForBench(["harness"]);
-const outDir = built.path("harness");
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-};
 
 // The built harness on a loopback port of its own, under the base path it was built for.
-const server: Server = createServer(async (req, res) => {
-  const path = new URL(req.url ?? "/", "http://localhost").pathname.replace(/^\/__harness\/?/, "/");
-  const file = normalize(join(outDir, path.endsWith("/") ? `${path}index.html` : path));
-  if (!file.startsWith(outDir)) return res.writeHead(403).end();
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
+const serveHarness = staticFiles(built.path("harness"), "/__harness/");
+const server: Server = createServer((req, res) => {
+  serveHarness(req, res).catch(() => res.writeHead(500).end());
 });
 await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/__harness/`;
+const baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-});
-const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
-await page.goto(base);
-await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+const browser = await launchChromium();
+const page = await (await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL })).newPage();
+await openHarness(page);
 
 /** Milliseconds from mounting the list to the end of the frame that first shows its rows. */
 function firstPaint(count: number): Promise<number> {

@@ -1,9 +1,8 @@
 import { expect, test } from "./fixtures.ts";
-import { openHarness } from "./harness.ts";
+import { harnessModule, openHarness, reloadHarness } from "./harness.ts";
 import { outsideOrigin, outsideScope } from "./service-control.ts";
 
-/** The page's window with the harness module of e2e/harness/modules/image-cache.ts. */
-type HarnessWindow = { harness: { "image-cache": typeof import("./harness/modules/image-cache.ts") } };
+type ImageCache = typeof import("./harness/modules/image-cache.ts");
 
 const PNG_PATH = "/img/cache-icon.png";
 const SVG_PATH = "/img/cache-icon.svg";
@@ -13,11 +12,8 @@ test("remote images are downloaded once and, after a reload, served from the Wor
   context,
 }) => {
   const outside = await outsideScope(context);
-  const fetchImage = (path: string) =>
-    page.evaluate(
-      (url) => (window as unknown as HarnessWindow).harness["image-cache"].fetchImage(url),
-      `${outsideOrigin()}${path}`,
-    );
+  const call = harnessModule<ImageCache>(page, "image-cache");
+  const fetchImage = (path: string) => call("fetchImage", `${outsideOrigin()}${path}`);
 
   await openHarness(page);
   const png = await fetchImage(PNG_PATH);
@@ -28,12 +24,9 @@ test("remote images are downloaded once and, after a reload, served from the Wor
   expect(svg.path).toMatch(/\.svg$/);
   expect(await fetchImage(PNG_PATH)).toEqual(png);
 
-  await page.reload();
-  await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+  await reloadHarness(page);
   expect(await fetchImage(PNG_PATH)).toEqual(png);
   expect(await fetchImage(SVG_PATH)).toEqual(svg);
   expect([await outside.count(PNG_PATH), await outside.count(SVG_PATH)]).toEqual([1, 1]);
-  expect(
-    await page.evaluate(() => (window as unknown as HarnessWindow).harness["image-cache"].hasSqlitePool()),
-  ).toBe(true);
+  expect(await call("hasSqlitePool")).toBe(true);
 });

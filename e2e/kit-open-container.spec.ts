@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import type { Box } from "./pages/geometry.ts";
 import { KitPage } from "./pages/kit/kit-page.ts";
-import type { Box } from "./pages/kit/sheet-model.ts";
 
 const ROW = "Network";
 

@@ -1,4 +1,5 @@
 import { expect, test } from "./fixtures.ts";
+import { boxOf } from "./pages/geometry.ts";
 import { KitPage } from "./pages/kit/kit-page.ts";
 import { SheetModel } from "./pages/kit/sheet-model.ts";
 
@@ -24,13 +25,13 @@ test.describe("sheets at 600 wide (a phone)", () => {
     await expect(sheet).toBeVisible();
     expect(await sheets.topRouteKind()).toBe("bottom-sheet");
     expect(await sheets.frameType()).toBe("bottomSheet");
-    const handle = await sheets.boxOf(sheet.getByTestId("sheet-handle"));
-    const frame = await sheets.boxOf(sheet);
+    const handle = await boxOf(sheet.getByTestId("sheet-handle"));
+    const frame = await boxOf(sheet);
     expect([handle.width, handle.height]).toEqual([32, 4]);
     expect(handle.x + 16 - (frame.x + frame.width / 2)).toBeCloseTo(0, 0);
     // no back or close button on a bottom sheet's bar
     await expect(sheet.getByRole("button", { name: /Back|Close/ })).toHaveCount(0);
-    const title = await sheets.boxOf(sheet.getByRole("heading", { name: TITLE }));
+    const title = await boxOf(sheet.getByRole("heading", { name: TITLE }));
     expect(Math.abs(title.x + title.width / 2 - (frame.x + frame.width / 2))).toBeLessThan(8);
 
     await sheet.getByRole("button", { name: "Save" }).click();
@@ -45,14 +46,14 @@ test.describe("sheets at 600 wide (a phone)", () => {
   test("a bottom sheet stops at 9/16 of the height unless it is scroll-controlled", async ({ page }) => {
     const { kit, sheets } = await open(page, 600, { rows: 30 });
     await sheets.showSheet();
-    const short = await sheets.boxOf(sheets.dialog(TITLE));
+    const short = await boxOf(sheets.dialog(TITLE));
     expect(short.height).toBeLessThanOrEqual((844 * 9) / 16 + 1);
     await page.keyboard.press("Escape");
     await expect(sheets.dialog(TITLE)).toHaveCount(0);
 
     await kit.mount("sheets", { rows: 30, isScrollControlled: true });
     await sheets.showSheet();
-    const tall = await sheets.boxOf(sheets.dialog(TITLE));
+    const tall = await boxOf(sheets.dialog(TITLE));
     expect(tall.height).toBeGreaterThan(short.height + 100);
     // the rows scroll inside the sheet, the last one reachable
     const last = sheets.dialog(TITLE).getByText("Host 30", { exact: true });
@@ -65,7 +66,7 @@ test.describe("sheets at 600 wide (a phone)", () => {
     await sheets.showSheet();
     const sheet = sheets.dialog(TITLE);
     await expect(sheet).toBeVisible();
-    const box = await sheets.boxOf(sheet);
+    const box = await boxOf(sheet);
     await sheets.swipe({ x: box.x + box.width / 2, y: box.y + 30 }, box.height * 0.8);
     await expect(sheet).toHaveCount(0);
     expect(await kit.reported("result")).toEqual(["undefined"]);
@@ -93,16 +94,16 @@ test.describe("side sheets on wider windows", () => {
     await expect(sheet).toBeVisible();
     expect(await sheets.topRouteKind()).toBe("side-sheet");
     expect(await sheets.frameType()).toBe("sideSheet");
-    const box = await sheets.boxOf(sheet);
+    const box = await boxOf(sheet);
     expect(box).toEqual({ x: 601 - 360, y: 0, width: 360, height: 844 });
     // the barrier covers the page's own area only: the rail stays free
-    const barrier = await sheets.boxOf(sheets.sideBarrier());
-    const rail = await sheets.boxOf(page.getByTestId("kit-rail"));
+    const barrier = await boxOf(sheets.sideBarrier());
+    const rail = await boxOf(page.getByTestId("kit-rail"));
     expect(barrier.x).toBe(rail.x + rail.width);
     expect(await sheets.barrierLook()).toEqual({ background: "rgba(0, 0, 0, 0.54)", filter: "blur(5px)" });
     // no actions: a close button at the end and no back button
     await expect(sheet.getByRole("button", { name: "Back" })).toHaveCount(0);
-    const close = await sheets.boxOf(sheet.getByRole("button", { name: "Close" }));
+    const close = await boxOf(sheet.getByRole("button", { name: "Close" }));
     expect(close.x).toBeGreaterThan(box.x + box.width / 2);
 
     await sheets.tapSideBarrier();
@@ -135,11 +136,11 @@ test.describe("side sheets on wider windows", () => {
     await sheets.showExtend();
     const sheet = sheets.dialog(TITLE);
     await expect(sheet).toBeVisible();
-    expect(await sheets.boxOf(sheet)).toEqual({ x: 524, y: 0, width: 500, height: 844 });
+    expect(await boxOf(sheet)).toEqual({ x: 524, y: 0, width: 500, height: 844 });
     // dimmed, but sharp
     expect(await sheets.barrierLook()).toEqual({ background: "rgba(0, 0, 0, 0.54)", filter: "none" });
-    const back = await sheets.boxOf(sheet.getByRole("button", { name: "Back" }));
-    const save = await sheets.boxOf(sheet.getByRole("button", { name: "Save" }).first());
+    const back = await boxOf(sheet.getByRole("button", { name: "Back" }));
+    const save = await boxOf(sheet.getByRole("button", { name: "Save" }).first());
     expect(back.x).toBeLessThan(save.x);
     await expect(sheet.getByRole("button", { name: "Close" })).toHaveCount(0);
     await sheet.getByRole("button", { name: "Back" }).click();
@@ -154,7 +155,7 @@ test.describe("side sheets on wider windows", () => {
     await sheets.showSheet();
     const sheet = sheets.dialog("Dialog");
     await expect(sheet).toBeVisible();
-    expect(await sheets.boxOf(sheet)).toEqual({ x: 1024 - 200, y: 0, width: 200, height: 844 });
+    expect(await boxOf(sheet)).toEqual({ x: 1024 - 200, y: 0, width: 200, height: 844 });
     await sheet.getByRole("button", { name: "Save" }).click();
     expect(await kit.reported("result")).toEqual(["narrow"]);
   });
@@ -166,8 +167,8 @@ test.describe("side sheets on wider windows", () => {
     await expect(heading).toBeVisible();
     expect(await sheets.topRouteKind()).toBe("desktop-page");
     expect(await sheets.frameType()).toBe("page");
-    const rail = await sheets.boxOf(page.getByTestId("kit-rail"));
-    expect((await sheets.boxOf(heading)).x).toBeGreaterThan(rail.x + rail.width);
+    const rail = await boxOf(page.getByTestId("kit-rail"));
+    expect((await boxOf(heading)).x).toBeGreaterThan(rail.x + rail.width);
     await expect(page.getByTestId("kit-rail")).toBeVisible();
   });
 });

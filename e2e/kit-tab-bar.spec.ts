@@ -1,6 +1,7 @@
 import { expect, test } from "./fixtures.ts";
+import type { Box } from "./pages/geometry.ts";
 import { KitPage } from "./pages/kit/kit-page.ts";
-import { type Box, TabBarModel } from "./pages/kit/tab-bar-model.ts";
+import { TabBarModel } from "./pages/kit/tab-bar-model.ts";
 
 /** The thumb stands behind the segment: 1 wider on each side, as high. */
 function behind(segment: Box) {

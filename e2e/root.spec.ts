@@ -166,7 +166,7 @@ test.describe("the side navigation", () => {
     await root.home();
     await root.call("setLoading", true);
     await expect(
-      new SidebarModel(page, "zh_CN").panel().getByRole("progressbar", { name: "加载中" }),
+      new SidebarModel(page, "zh_CN").root().getByRole("progressbar", { name: "加载中" }),
     ).toBeVisible();
     await root.call("setLoading", false);
   });
@@ -174,7 +174,7 @@ test.describe("the side navigation", () => {
   test("at 412 there is no rail and the page takes the whole width", async ({ page }) => {
     const root = await RootHarness.open(page);
     await root.home();
-    await expect(new SidebarModel(page).panel()).toHaveCount(0);
+    await expect(new SidebarModel(page).root()).toHaveCount(0);
     expect(await root.call("sideWidth")).toBe(0);
   });
 

@@ -8,8 +8,8 @@ import { InvalidAccountPage, type Variant } from "./pages/signin/invalid-account
 import { LoginSheet } from "./pages/signin/login-sheet.ts";
 import { OnboardingPage } from "./pages/signin/onboarding-page.ts";
 import { SigninApp } from "./pages/signin/signin-app.ts";
-import type { Locale } from "./pages/signin/texts.ts";
 import { WelcomePage } from "./pages/signin/welcome-page.ts";
+import type { Locale } from "./pages/texts.ts";
 import { newAccount, outsideOrigin } from "./service-control.ts";
 
 const DAY = 86_400_000;

@@ -1,12 +1,16 @@
 import type { Page } from "@playwright/test";
-import { openHarness } from "../harness.ts";
+import { harnessModule, openHarness } from "../harness.ts";
 
 type Module = typeof import("../harness/modules/controller.ts");
-type HarnessWindow = { harness: { controller: Module } };
 
 /** The application controller in the harness page, driven as the root view and the screens drive it. */
 export class ControllerHarness {
-  constructor(readonly page: Page) {}
+  /** Runs one of the controller module's functions in the page. */
+  readonly call;
+
+  constructor(readonly page: Page) {
+    this.call = harnessModule<Module>(page, "controller");
+  }
 
   /** The app started, signed in with the demo account, and through its own start-up. */
   static async signedIn(page: Page): Promise<ControllerHarness> {
@@ -21,19 +25,6 @@ export class ControllerHarness {
   async open(): Promise<void> {
     await openHarness(this.page);
     await this.call("boot");
-  }
-
-  call<K extends keyof Module>(
-    name: K,
-    ...args: Parameters<Module[K]>
-  ): Promise<Awaited<ReturnType<Module[K]>>> {
-    return this.page.evaluate(
-      ([fn, rest]) => {
-        const module = (window as unknown as HarnessWindow).harness.controller;
-        return (module[fn as K] as (...a: unknown[]) => unknown)(...(rest as unknown[]));
-      },
-      [name, args] as const,
-    ) as Promise<Awaited<ReturnType<Module[K]>>>;
   }
 
   snapshot() {

@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { LocalizedScreen } from "../signin/texts.ts";
+import { LocalizedScreen } from "../texts.ts";
 
 /** "Connection issue": connected, but no exit IP was found. */
 export class ConnectionIssueDialog extends LocalizedScreen {
@@ -8,10 +8,10 @@ export class ConnectionIssueDialog extends LocalizedScreen {
   }
 
   disconnect(): Locator {
-    return this.root().getByRole("button", { name: this.texts.disconnect, exact: true });
+    return this.button(this.texts.disconnect);
   }
 
   tryAnotherNode(): Locator {
-    return this.root().getByRole("button", { name: this.texts.tryAnotherNode, exact: true });
+    return this.button(this.texts.tryAnotherNode);
   }
 }

@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { LocalizedScreen } from "../signin/texts.ts";
+import { LocalizedScreen } from "../texts.ts";
 
 /** The dashboard as a user sees it: its cards in their column and the floating connect button. */
 export class DashboardPage extends LocalizedScreen {
@@ -54,10 +54,7 @@ export class DashboardPage extends LocalizedScreen {
   }
 
   mode(mode: "rule" | "global"): Locator {
-    return this.root().getByRole("button", {
-      name: mode === "rule" ? this.texts.ruleMode : this.texts.globalMode,
-      exact: true,
-    });
+    return this.button(mode === "rule" ? this.texts.ruleMode : this.texts.globalMode);
   }
 
   tunSwitch(): Locator {

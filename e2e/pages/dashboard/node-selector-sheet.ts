@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { LocalizedScreen } from "../signin/texts.ts";
+import { LocalizedScreen } from "../texts.ts";
 
 /** The node picker's sheet over the dashboard. */
 export class NodeSelectorSheet extends LocalizedScreen {

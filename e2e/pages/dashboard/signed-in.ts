@@ -5,8 +5,8 @@ import { HomePage } from "../shell/home-page.ts";
 import { LoginSheet } from "../signin/login-sheet.ts";
 import { OnboardingPage } from "../signin/onboarding-page.ts";
 import { SigninApp } from "../signin/signin-app.ts";
-import type { Locale } from "../signin/texts.ts";
 import { WelcomePage } from "../signin/welcome-page.ts";
+import type { Locale } from "../texts.ts";
 import { DashboardPage } from "./dashboard-page.ts";
 import { NodeSelectorSheet } from "./node-selector-sheet.ts";
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { boxOf } from "../geometry.ts";
 
 /** The grid fixture: its cards' places relative to the grid. */
 export class GridModel {
@@ -12,8 +13,7 @@ export class GridModel {
 
   /** Each card's left, top, width and height relative to the grid, in order. */
   async places(): Promise<[number, number, number, number][]> {
-    const origin = await this.grid.boundingBox();
-    if (!origin) throw new Error("the grid is not laid out");
+    const origin = await boxOf(this.grid, "the grid");
     const boxes = await this.items.evaluateAll((els) =>
       els.map((el) => {
         const b = el.getBoundingClientRect();

@@ -1,13 +1,16 @@
 import type { Page } from "@playwright/test";
 import type { KitCall, KitOptions } from "../../harness/modules/kit.tsx";
-import { openHarness } from "../../harness.ts";
+import { harnessModule, openHarness } from "../../harness.ts";
 
 type Kit = typeof import("../../harness/modules/kit.tsx");
-type KitWindow = { harness: { kit: Kit } };
 
 /** The harness's kit page: one shared control at a time, with its callbacks recorded. */
 export class KitPage {
-  constructor(readonly page: Page) {}
+  private readonly call;
+
+  constructor(readonly page: Page) {
+    this.call = harnessModule<Kit>(page, "kit");
+  }
 
   async open(width = 390, height = 844): Promise<this> {
     await this.page.setViewportSize({ width, height });
@@ -16,16 +19,12 @@ export class KitPage {
   }
 
   /** Mounts the fixture, or renders it again with new props (the owner's rebuild). */
-  async mount(name: string, props: Record<string, unknown> = {}, options: KitOptions = {}): Promise<void> {
-    await this.page.evaluate(([n, p, o]) => (window as unknown as KitWindow).harness.kit.mountKit(n, p, o), [
-      name,
-      props,
-      options,
-    ] as const);
+  mount(name: string, props: Record<string, unknown> = {}, options: KitOptions = {}): Promise<void> {
+    return this.call("mountKit", name, props, options);
   }
 
   async calls(name?: string): Promise<KitCall[]> {
-    const calls = await this.page.evaluate(() => (window as unknown as KitWindow).harness.kit.kitCalls());
+    const calls = await this.call("kitCalls");
     return name === undefined ? calls : calls.filter((c) => c.name === name);
   }
 
@@ -34,7 +33,7 @@ export class KitPage {
     return (await this.calls(name)).map((c) => c.args[0]);
   }
 
-  async clearCalls(): Promise<void> {
-    await this.page.evaluate(() => (window as unknown as KitWindow).harness.kit.clearKitCalls());
+  clearCalls(): Promise<void> {
+    return this.call("clearKitCalls");
   }
 }

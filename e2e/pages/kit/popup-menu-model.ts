@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import type { Box } from "./sheet-model.ts";
+import { type Box, boxOf } from "../geometry.ts";
 
 /** A popup menu of the kit page: its more button, the open menu and its entries. */
 export class PopupMenuModel {
@@ -23,16 +23,12 @@ export class PopupMenuModel {
     return this.menu.getByRole("menuitem", { name });
   }
 
-  async box(): Promise<Box> {
-    const box = await this.menu.boundingBox();
-    if (!box) throw new Error("the menu is not laid out");
-    return box;
+  box(): Promise<Box> {
+    return boxOf(this.menu, "the menu");
   }
 
-  async targetBox(): Promise<Box> {
-    const box = await this.target.boundingBox();
-    if (!box) throw new Error("the target is not laid out");
-    return box;
+  targetBox(): Promise<Box> {
+    return boxOf(this.target, "the target");
   }
 
   /** A tap on the page away from the menu. */

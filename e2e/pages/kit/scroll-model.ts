@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { boxOf, centreOf, drag, type Point, touch } from "../geometry.ts";
 
 /** A scrolling list of the kit page and its drawn scroll bar. */
 export class ScrollModel {
@@ -30,9 +31,8 @@ export class ScrollModel {
 
   /** A user's wheel turn over the list. */
   async wheel(deltaY: number): Promise<void> {
-    const box = await this.list.boundingBox();
-    if (!box) throw new Error("the list is not laid out");
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const { x, y } = centreOf(await boxOf(this.list, "the list"));
+    await this.page.mouse.move(x, y);
     await this.page.mouse.wheel(0, deltaY);
   }
 
@@ -43,10 +43,8 @@ export class ScrollModel {
   }
 
   /** The middle of the row showing `text`. */
-  private async rowCentre(text: string): Promise<{ x: number; y: number }> {
-    const box = await this.list.getByText(text, { exact: true }).boundingBox();
-    if (!box) throw new Error(`no row ${text}`);
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  private async rowCentre(text: string): Promise<Point> {
+    return centreOf(await boxOf(this.list.getByText(text, { exact: true }), `the row ${text}`));
   }
 
   /** A tap on a row as a hand makes it: pressed, moved a pixel or two, let go, by mouse or by finger. */
@@ -59,7 +57,7 @@ export class ScrollModel {
       await this.page.mouse.up();
       return;
     }
-    await this.touch([
+    await touch(this.page, [
       ["touchStart", x, y],
       ["touchMove", x + 1, y + 2],
       ["touchEnd", x + 1, y + 2],
@@ -68,24 +66,6 @@ export class ScrollModel {
 
   /** A finger laid on a row and drawn `dy` down (the list scrolls up), then lifted. */
   async dragRow(text: string, dy: number): Promise<void> {
-    const { x, y } = await this.rowCentre(text);
-    const steps = 10;
-    await this.touch([
-      ["touchStart", x, y],
-      ...Array.from({ length: steps }, (_, i) => ["touchMove", x, y + (dy * (i + 1)) / steps] as const),
-      ["touchEnd", x, y + dy],
-    ]);
-  }
-
-  private async touch(
-    events: readonly (readonly ["touchStart" | "touchMove" | "touchEnd", number, number])[],
-  ) {
-    const cdp = await this.page.context().newCDPSession(this.page);
-    for (const [type, x, y] of events)
-      await cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: type === "touchEnd" ? [] : [{ x, y }],
-      });
-    await cdp.detach();
+    await drag(this.page, await this.rowCentre(text), dy, 10);
   }
 }

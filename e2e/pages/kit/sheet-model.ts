@@ -1,11 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-
-export interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+import { boxOf, drag } from "../geometry.ts";
 
 /** The sheets of the kit page: the opening buttons, the open sheet or page, its barrier. */
 export class SheetModel {
@@ -44,7 +38,7 @@ export class SheetModel {
 
   /** A tap on the dimmed page at the left of the area a side sheet covers. */
   async tapSideBarrier(): Promise<void> {
-    const box = await this.boxOf(this.sideBarrier());
+    const box = await boxOf(this.sideBarrier(), "the barrier");
     await this.page.mouse.click(box.x + 20, box.y + box.height / 2);
   }
 
@@ -54,23 +48,8 @@ export class SheetModel {
   }
 
   /** A finger laid on `from` and drawn `dy` down (negative: up), then lifted. */
-  async swipe(from: { x: number; y: number }, dy: number): Promise<void> {
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const steps = 12;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-    for (let i = 1; i <= steps; i++)
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: [{ x: from.x, y: from.y + (dy * i) / steps }],
-      });
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await cdp.detach();
-  }
-
-  async boxOf(locator: Locator): Promise<Box> {
-    const box = await locator.boundingBox();
-    if (!box) throw new Error("not laid out");
-    return box;
+  swipe(from: { x: number; y: number }, dy: number): Promise<void> {
+    return drag(this.page, from, dy, 12);
   }
 
   /** The barrier's dimming and blur as drawn. */

@@ -1,17 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-
-export interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-async function box(locator: Locator): Promise<Box> {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error("not laid out");
-  return b;
-}
+import { type Box, boxOf, centreOf, type Point } from "../geometry.ts";
 
 /** The segmented tab bar on the kit page, driven with a mouse as a finger would drive it. */
 export class TabBarModel {
@@ -28,12 +16,12 @@ export class TabBarModel {
   }
 
   segmentBox(name: string): Promise<Box> {
-    return box(this.segment(name));
+    return boxOf(this.segment(name), `the segment ${name}`);
   }
 
   /** Where the thumb is drawn now (transforms included). */
   thumbBox(): Promise<Box> {
-    return box(this.thumb);
+    return boxOf(this.thumb, "the thumb");
   }
 
   /** The segment's opacity: 0.2 while dimmed. */
@@ -41,9 +29,8 @@ export class TabBarModel {
     return this.segment(name).evaluate((el) => Number(getComputedStyle(el).opacity));
   }
 
-  async centre(name: string): Promise<{ x: number; y: number }> {
-    const b = await this.segmentBox(name);
-    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  async centre(name: string): Promise<Point> {
+    return centreOf(await this.segmentBox(name));
   }
 
   /** A tap at the segment's centre, also on a disabled segment. */
@@ -60,7 +47,7 @@ export class TabBarModel {
   }
 
   /** Moves the pressed finger to a segment's centre, or to a point. */
-  async moveTo(target: string | { x: number; y: number }): Promise<void> {
+  async moveTo(target: string | Point): Promise<void> {
     const { x, y } = typeof target === "string" ? await this.centre(target) : target;
     await this.page.mouse.move(x, y, { steps: 8 });
   }

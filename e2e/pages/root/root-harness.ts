@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { NativeCall, StandInDevice } from "../../../host/index.ts";
 import { NOW } from "../../fixtures.ts";
-import { harnessModule, onDevice, openHarness } from "../../harness.ts";
+import { harnessModule, onDevice, openHarness, reloadHarness } from "../../harness.ts";
 import { newAccount, type TestAccount } from "../../service-control.ts";
 
 const DAY = 86_400_000;
@@ -18,7 +18,7 @@ export class RootHarness {
 
   constructor(readonly page: Page) {
     this.call = harnessModule<Root>(page, "root");
-    this.images = harnessModule<Pick<ImageCache, "fetchImage">>(page, "image-cache");
+    this.images = harnessModule<ImageCache>(page, "image-cache");
   }
 
   /** Opens the page, saves a profile and a login (a fresh account's, or one the service refuses), starts the app. */
@@ -43,9 +43,8 @@ export class RootHarness {
     await this.call("start");
   }
 
-  async reload(): Promise<void> {
-    await this.page.reload();
-    await this.page.waitForSelector("body[data-ready=true]", { state: "attached" });
+  reload(): Promise<void> {
+    return reloadHarness(this.page);
   }
 
   status() {

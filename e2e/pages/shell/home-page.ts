@@ -1,21 +1,16 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import type { PageLabel } from "../../../src/enum/enum.ts";
-import { messagesEn } from "../../../src/l10n/intl/messages-en.ts";
-import { messagesZhCn } from "../../../src/l10n/intl/messages-zh-cn.ts";
-
-export type Locale = "en" | "zh_CN";
+import { LocalizedScreen } from "../texts.ts";
 
 /** The home page: its destinations (bottom bar or rail) and the page slots keyed by label. */
-export class HomePage {
-  constructor(
-    readonly page: Page,
-    readonly locale: Locale = "en",
-  ) {}
+export class HomePage extends LocalizedScreen {
+  root(): Locator {
+    return this.page.getByTestId("home-page");
+  }
 
   /** The page's title text in this locale. */
   title(label: PageLabel): string {
-    const messages = this.locale === "en" ? messagesEn : messagesZhCn;
-    return messages[label];
+    return this.texts[label];
   }
 
   /** The destinations of whichever navigation shows: the bottom bar's, or the rail's. */

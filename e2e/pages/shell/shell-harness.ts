@@ -1,53 +1,53 @@
 import type { Page } from "@playwright/test";
 import type { ShellOptions, ShellRecords } from "../../harness/modules/shell.tsx";
-import { openHarness } from "../../harness.ts";
+import { harnessModule, openHarness } from "../../harness.ts";
 
 type Shell = typeof import("../../harness/modules/shell.tsx");
-type ShellWindow = { harness: { shell: Shell } };
 
 /** The harness's shell page: the home page in the app's frame, with fixture pages and dialogs on call. */
 export class ShellHarness {
-  constructor(readonly page: Page) {}
+  private readonly call;
+
+  constructor(readonly page: Page) {
+    this.call = harnessModule<Shell>(page, "shell");
+  }
 
   async open(options: ShellOptions = {}): Promise<this> {
     await openHarness(this.page);
-    await this.page.evaluate((o) => (window as unknown as ShellWindow).harness.shell.mountShell(o), options);
+    await this.call("mountShell", options);
     await this.page.getByTestId("home-page").waitFor();
     return this;
   }
 
-  async toast(text: string): Promise<void> {
-    await this.page.evaluate((t) => (window as unknown as ShellWindow).harness.shell.showToast(t), text);
+  toast(text: string): Promise<void> {
+    return this.call("showToast", text);
   }
 
-  async pushFixturePage(): Promise<void> {
-    await this.page.evaluate(() => (window as unknown as ShellWindow).harness.shell.pushFixturePage());
+  pushFixturePage(): Promise<void> {
+    return this.call("pushFixturePage");
   }
 
-  async openFixtureDialog(): Promise<void> {
-    await this.page.evaluate(() => (window as unknown as ShellWindow).harness.shell.openFixtureDialog());
+  openFixtureDialog(): Promise<void> {
+    return this.call("openFixtureDialog");
   }
 
-  async openOptionsDialog(): Promise<void> {
-    await this.page.evaluate(() => (window as unknown as ShellWindow).harness.shell.openOptionsDialog());
+  openOptionsDialog(): Promise<void> {
+    return this.call("openOptionsDialog");
   }
 
-  async pushListEditor(items: readonly string[]): Promise<void> {
-    await this.page.evaluate(
-      (i) => (window as unknown as ShellWindow).harness.shell.pushListEditor(i),
-      items,
-    );
+  pushListEditor(items: readonly string[]): Promise<void> {
+    return this.call("pushListEditor", items);
   }
 
-  async listEditorChanges(): Promise<string[][]> {
-    return this.page.evaluate(() => (window as unknown as ShellWindow).harness.shell.listEditorChanges());
+  listEditorChanges(): Promise<string[][]> {
+    return this.call("listEditorChanges");
   }
 
-  async openFixtureSheet(): Promise<void> {
-    await this.page.evaluate(() => (window as unknown as ShellWindow).harness.shell.openFixtureSheet());
+  openFixtureSheet(): Promise<void> {
+    return this.call("openFixtureSheet");
   }
 
-  async records(): Promise<ShellRecords> {
-    return this.page.evaluate(() => (window as unknown as ShellWindow).harness.shell.shellRecords());
+  records(): Promise<ShellRecords> {
+    return this.call("shellRecords");
   }
 }

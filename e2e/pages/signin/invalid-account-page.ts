@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { LocalizedScreen } from "./texts.ts";
+import { LocalizedScreen } from "../texts.ts";
 
 export type Variant = "banned" | "notActivated" | "expired";
 
@@ -35,11 +35,11 @@ export class InvalidAccountPage extends LocalizedScreen {
   }
 
   mainButton(variant: Variant): Locator {
-    return this.root().getByRole("button", { name: this.variantTexts(variant).action, exact: true });
+    return this.button(this.variantTexts(variant).action);
   }
 
   refresh(variant: Variant): Locator {
-    return this.root().getByRole("button", { name: this.variantTexts(variant).refresh, exact: true });
+    return this.button(this.variantTexts(variant).refresh);
   }
 
   /** The line "Refreshes remaining: n/10" for `n`. */
@@ -52,7 +52,7 @@ export class InvalidAccountPage extends LocalizedScreen {
   }
 
   logout(): Locator {
-    return this.root().getByRole("button", { name: this.texts.logout, exact: true });
+    return this.button(this.texts.logout);
   }
 
   /** The notice at the bottom of the page. */

@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { LocalizedScreen } from "./texts.ts";
+import { LocalizedScreen } from "../texts.ts";
 
 /** The login sheet over the welcome page. */
 export class LoginSheet extends LocalizedScreen {
@@ -20,15 +20,15 @@ export class LoginSheet extends LocalizedScreen {
   }
 
   submit(): Locator {
-    return this.root().getByRole("button", { name: this.texts.loginContinue, exact: true });
+    return this.button(this.texts.loginContinue);
   }
 
   signUpAndBuy(): Locator {
-    return this.root().getByRole("button", { name: this.texts.purchaseSignUpLink, exact: true });
+    return this.button(this.texts.purchaseSignUpLink);
   }
 
   signUpFree(): Locator {
-    return this.root().getByRole("button", { name: this.texts.signupLink, exact: true });
+    return this.button(this.texts.signupLink);
   }
 
   error(): Locator {

@@ -1,5 +1,6 @@
 import type { Locator } from "@playwright/test";
-import { LocalizedScreen } from "./texts.ts";
+import { boxOf } from "../geometry.ts";
+import { LocalizedScreen } from "../texts.ts";
 
 /** The three-page introduction: its slides, Skip, and the main button (Next, then Get Started). */
 export class OnboardingPage extends LocalizedScreen {
@@ -13,15 +14,15 @@ export class OnboardingPage extends LocalizedScreen {
   }
 
   skip(): Locator {
-    return this.root().getByRole("button", { name: this.texts.onboardingSkip, exact: true });
+    return this.button(this.texts.onboardingSkip);
   }
 
   next(): Locator {
-    return this.root().getByRole("button", { name: this.texts.onboardingNext, exact: true });
+    return this.button(this.texts.onboardingNext);
   }
 
   done(): Locator {
-    return this.root().getByRole("button", { name: this.texts.onboardingDone, exact: true });
+    return this.button(this.texts.onboardingDone);
   }
 
   slideTitles(): string[] {
@@ -31,8 +32,7 @@ export class OnboardingPage extends LocalizedScreen {
 
   /** A horizontal swipe across the slides by `pointerType` (a finger or a pen), `pages` pages' worth. */
   async swipe(direction: "left" | "right", pointerType: "touch" | "pen" = "touch"): Promise<void> {
-    const box = await this.root().getByRole("region").boundingBox();
-    if (!box) throw new Error("the slides are not shown");
+    const box = await boxOf(this.root().getByRole("region"), "the slides");
     const y = box.y + box.height / 2;
     const from = direction === "left" ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
     const to = direction === "left" ? box.x + box.width * 0.2 : box.x + box.width * 0.8;

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { SigninOptions } from "../../harness/modules/signin.tsx";
-import { harnessModule, onDevice, openHarness } from "../../harness.ts";
-import type { Locale } from "./texts.ts";
+import { harnessModule, onDevice, openHarness, reloadHarness } from "../../harness.ts";
+import type { Locale } from "../texts.ts";
 
 type Signin = typeof import("../../harness/modules/signin.tsx");
 
@@ -28,8 +28,7 @@ export class SigninApp {
 
   /** A reload of the page and a new start: the next run of the app on this device. */
   async restart(options: SigninOptions & { locale: Locale } = { locale: "en" }): Promise<this> {
-    await this.page.reload();
-    await this.page.waitForSelector("body[data-ready=true]", { state: "attached" });
+    await reloadHarness(this.page);
     await this.call("startApp", options);
     await this.splashGone();
     return this;

@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { LocalizedScreen } from "./texts.ts";
+import { LocalizedScreen } from "../texts.ts";
 
 /** The welcome page: the brand, and the three ways in. */
 export class WelcomePage extends LocalizedScreen {
@@ -34,14 +34,14 @@ export class WelcomePage extends LocalizedScreen {
   }
 
   login(): Locator {
-    return this.root().getByRole("button", { name: this.texts.loginButton, exact: true });
+    return this.button(this.texts.loginButton);
   }
 
   signUpAndBuy(): Locator {
-    return this.root().getByRole("button", { name: this.texts.purchaseSignUpButton, exact: true });
+    return this.button(this.texts.purchaseSignUpButton);
   }
 
   signUpFree(): Locator {
-    return this.root().getByRole("button", { name: this.texts.signupLink, exact: true });
+    return this.button(this.texts.signupLink);
   }
 }

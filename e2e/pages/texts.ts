@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
-import { messagesEn } from "../../../src/l10n/intl/messages-en.ts";
-import { messagesZhCn } from "../../../src/l10n/intl/messages-zh-cn.ts";
+import type { Locator, Page } from "@playwright/test";
+import { messagesEn } from "../../src/l10n/intl/messages-en.ts";
+import { messagesZhCn } from "../../src/l10n/intl/messages-zh-cn.ts";
 
 export type Locale = "en" | "zh_CN";
 
@@ -20,5 +20,13 @@ export abstract class LocalizedScreen {
     readonly locale: Locale = "en",
   ) {
     this.texts = textsOf(locale);
+  }
+
+  /** The screen's own element; its controls are looked up inside it. */
+  abstract root(): Locator;
+
+  /** The screen's button named exactly `name`. */
+  protected button(name: string): Locator {
+    return this.root().getByRole("button", { name, exact: true });
   }
 }
