@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApplicationState, AUTO_UPDATE_INTERVAL_MS } from "./application-state.ts";
 import { setDebugLogSink } from "./common/logger.ts";
+import type { NavigatorHandle } from "./common/navigator.tsx";
 import type { AppController } from "./controller.ts";
 import type { CoreController } from "./core/core-controller.ts";
 import type { App } from "./plugins/app.ts";
@@ -28,6 +29,8 @@ let callbacks: Callbacks;
 let dialogs: unknown[];
 let steps: string[];
 let application: ApplicationState;
+/** The root navigator as far as the root view looks at it: that there is one. */
+const someNavigator = {} as NavigatorHandle;
 const core = { destroy: vi.fn(async () => {}), closeConnections: vi.fn() };
 const shortcuts = { initShortcuts: vi.fn(async (_label: string) => true) };
 
@@ -84,7 +87,7 @@ describe("the root view's start", () => {
   it("makes the controller before the first frame, then the navigator's, and starts it after the frame", async () => {
     application.mount();
     expect(globalState.appController).toBe(controllers[0]);
-    globalState.navigatorKey.current = {};
+    globalState.navigatorKey.current = someNavigator;
     await vi.advanceTimersByTimeAsync(0);
     expect(globalState.appController).toBe(controllers[1]);
     expect(steps).toEqual(["initialize", "init of controller 2"]);
@@ -121,7 +124,7 @@ describe("the service's callbacks", () => {
     async (_case, which, before, after, shown) => {
       const logout = vi.spyOn(authProvider.notifier, "logout").mockResolvedValue();
       application.mount();
-      globalState.navigatorKey.current = before ? {} : null;
+      globalState.navigatorKey.current = before ? someNavigator : null;
       const done = callbacks[which as 0 | 1]();
       await vi.advanceTimersByTimeAsync(299);
       expect(dialogs).toHaveLength(0);

@@ -3,6 +3,7 @@ import type { FakeAnswer } from "./common/http/fake-transport.ts";
 import { FORBIDDEN_HANDLED } from "./common/http/forbidden-interceptor.ts";
 import { PAYMENT_REQUIRED_HANDLED } from "./common/http/payment-required-interceptor.ts";
 import type { TransportRequest } from "./common/http/transport.ts";
+import type { NavigatorHandle } from "./common/navigator.tsx";
 import type { AppSettingProps } from "./models/config.ts";
 import { Config } from "./models/config.ts";
 import { Profile } from "./models/profile.ts";
@@ -976,7 +977,10 @@ describe("profiles", () => {
   ])("adds nothing from an address answering %s, and says why", async (_case, serve, text) => {
     const d = await started({ serve });
     let routes = 3;
-    d.globalState.navigatorKey.current = { canPop: () => routes > 1, pop: () => routes-- > 1 };
+    d.globalState.navigatorKey.current = {
+      canPop: () => routes > 1,
+      pop: () => routes-- > 1,
+    } as Partial<NavigatorHandle> as NavigatorHandle;
     await settle(d.controller.addProfileFormURL(`${API}/s/new`));
     expect(routes).toBe(1);
     expect(d.profiles().map((p) => p.id)).toEqual(["1"]);

@@ -8,7 +8,6 @@ import { retry, withTimeout } from "./common/future.ts";
 import { ApiHosts } from "./common/http/api-hosts.ts";
 import { isApiFailure } from "./common/http/status-handling.ts";
 import { errorText, stackFrames, taggedLog } from "./common/logger.ts";
-import type { NavigatorHandle } from "./common/navigator.tsx";
 import { picker as defaultPicker, type Picker } from "./common/picker.ts";
 import { preferences as defaultPreferences, type Preferences } from "./common/preferences.ts";
 import { ProfileExtension, type ProfileFiles, ProfileValidationError } from "./common/profile-extension.ts";
@@ -158,13 +157,6 @@ function delay(ms: number): Promise<void> {
 }
 
 /** The root navigator, when the shell has put one in. */
-function rootNavigator(state: GlobalState): NavigatorHandle | null {
-  const current = state.navigatorKey.current as Partial<NavigatorHandle> | null;
-  return current && typeof current.canPop === "function" && typeof current.pop === "function"
-    ? (current as NavigatorHandle)
-    : null;
-}
-
 /**
  * The one object through which screens, managers and the tile act on the core, the VPN, the profiles, the
  * proxies and the settings. Every user action that can fail runs under `safeRun`, so no failure reaches a
@@ -1001,7 +993,7 @@ export class AppController {
   }
 
   private _popToFirstRoute(): void {
-    const navigator = rootNavigator(this.state);
+    const navigator = this.state.navigatorKey.current;
     while (navigator?.canPop() && navigator.pop()) {
       // Every route above the first goes.
     }

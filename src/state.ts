@@ -18,6 +18,7 @@ import { AppInfoInterceptor } from "./common/http/app-info-interceptor.ts";
 import { KorvaneHttpOverrides } from "./common/http/korvane-http-overrides.ts";
 import { errorText, taggedLog } from "./common/logger.ts";
 import type { Measure } from "./common/measure.ts";
+import type { NavigatorHandle } from "./common/navigator.tsx";
 import { type PackageInfo, ua as packageUa } from "./common/package-info-ext.ts";
 import { preferences as defaultPreferences, isJsonText, type Preferences } from "./common/preferences.ts";
 import { evaluateOverrideScript } from "./common/script/script-runner.ts";
@@ -42,6 +43,7 @@ import type { TrackerInfo } from "./models/connection.ts";
 import { AndroidState, SetupParams, VpnOptions } from "./models/core-params.ts";
 import type { Log } from "./models/log.ts";
 import { Traffic } from "./models/traffic.ts";
+import { platformBrightness } from "./platform/platform-brightness.ts";
 import type { FileStore, PreferenceStore, SecureStore } from "./platform/stores.ts";
 import { fileStore, preferenceStore, secureStore } from "./platform/stores-impl.ts";
 import { service as defaultService, type Service } from "./plugins/service.ts";
@@ -149,8 +151,7 @@ export const browserPlatform: GlobalStatePlatform = {
     const { version, buildNumber } = await AppInfoInterceptor.defaultPlatformInfo.packageInfo();
     return { appName: "Quellon", version, buildNumber };
   },
-  brightness: () =>
-    typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches ? "dark" : "light",
+  brightness: () => platformBrightness().current(),
   // A browser has no dynamic palette.
   dynamicColor: async () => {},
   locale: () =>
@@ -201,7 +202,7 @@ export class GlobalState {
   startTime: Date | null = null;
   updateTasks: readonly UpdateTask[] = [];
   /** The root navigator's handle; the root application gives it to its navigator. */
-  readonly navigatorKey: { current: unknown } = { current: null };
+  readonly navigatorKey: { current: NavigatorHandle | null } = { current: null };
   private _appController: AppController | null = null;
   controllerAttached = false;
   coreStarting = false;

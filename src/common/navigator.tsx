@@ -140,7 +140,7 @@ export interface NavigatorProps {
   /** The first route's content; it follows this prop on every render. */
   readonly initial: ReactNode;
   /** Receives the handle (the root navigator's is `globalState.navigatorKey`). */
-  readonly handleRef?: { current: unknown };
+  readonly handleRef?: { current: NavigatorHandle | null };
   /** The app's root navigator: it takes the back key. */
   readonly root?: boolean;
   /** A back press that no route took (the first route without pop scopes). */

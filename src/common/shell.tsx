@@ -3,14 +3,10 @@ import { showAppNotifier } from "../manager/message-manager.tsx";
 import { type GlobalStateShell, globalState, unshownToastLine } from "../state.ts";
 import { MessageDialog } from "../widgets/dialogs.tsx";
 import { taggedLog } from "./logger.ts";
-import { DialogRoute, Navigator, type NavigatorHandle } from "./navigator.tsx";
+import { DialogRoute, Navigator } from "./navigator.tsx";
 import { shellActions } from "./shell-bridge.ts";
 
 const log = taggedLog("Shell");
-
-function rootNavigator(): NavigatorHandle | null {
-  return (globalState.navigatorKey.current as NavigatorHandle | null) ?? null;
-}
 
 /** Toasts through the message manager, dialogs as routes of the root navigator. */
 export const shellHost: GlobalStateShell = {
@@ -19,7 +15,7 @@ export const shellHost: GlobalStateShell = {
     if (!showAppNotifier(text, options)) log(unshownToastLine(text, options), "warning");
   },
   showCommonDialog<T>(child: ReactNode): Promise<T | undefined> {
-    const navigator = rootNavigator();
+    const navigator = globalState.navigatorKey.current;
     if (!navigator) return Promise.resolve(undefined);
     return navigator.push(new DialogRoute<T>(child));
   },

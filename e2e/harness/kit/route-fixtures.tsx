@@ -35,12 +35,12 @@ import type { Fixture, Recorder } from "./fixture.ts";
 /** A page of the kit: beside a rail and in a navigator of its own on wide windows. */
 function PageFrame({ children }: { children: ReactNode }) {
   const mobile = useIsMobileView();
-  const handleRef = useMemo(() => ({ current: null as unknown }), []);
+  const handleRef = useMemo(() => ({ current: null as NavigatorHandle | null }), []);
   if (mobile) return <div style={{ position: "absolute", inset: 0 }}>{children}</div>;
   return (
     <CommonPopScope
       onWillPop={() => {
-        const page = handleRef.current as NavigatorHandle | null;
+        const page = handleRef.current;
         if (page?.canPop()) page.pop(undefined);
         return false;
       }}
