@@ -22,6 +22,12 @@ beforeAll(async () => {
   host1 = server.apiOrigins[0]!;
 });
 afterAll(() => server.close());
+
+it.each(["0.0.0.0", "192.168.1.20", "::"])("refuses to serve on %s, which is not loopback", async (host) => {
+  await expect(startServer({ host, port: 0, appDir: "/nonexistent" })).rejects.toThrow(
+    "KORVANE_HOST must be a loopback address",
+  );
+});
 beforeEach(() => server.api!.reset());
 
 const post = (url: string, body: unknown, headers: Record<string, string> = {}) =>

@@ -78,8 +78,15 @@ function apiSettings(options: ApiOptions, allowOrigin: (origin: string) => boole
   };
 }
 
+/** The stand-in holds a demo account, test knobs and a relay: it serves this machine only. */
+function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? process.env.KORVANE_HOST ?? "127.0.0.1";
+  if (!isLoopback(host))
+    throw new Error(`KORVANE_HOST must be a loopback address, not ${JSON.stringify(host)}`);
   const port = options.port ?? Number(process.env.KORVANE_PORT ?? 5180);
   const appDir = options.appDir ?? fileURLToPath(new URL("../app/", import.meta.url));
   // Known once the app listens; until then no page of it can exist to make a request.
