@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { type SessionNotice, SessionNoticeDialog } from "./application-dialogs.tsx";
 import { afterFrameDrawn } from "./common/frame.ts";
+import { delay } from "./common/future.ts";
 import { ApiClient } from "./common/http/api-client.ts";
 import { errorText, stackFrames, taggedLog } from "./common/logger.ts";
 import { failureLogText } from "./common/user-friendly-error.ts";
@@ -43,10 +44,6 @@ const defaultDeps: ApplicationDeps = {
   account: accountRefresh,
   makeController: (view) => new AppController(view),
 };
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /**
  * The life of the root view: before its first frame the profile auto-update timer, the service's callbacks
@@ -197,7 +194,7 @@ export class ApplicationState {
       await authProvider.notifier.logout();
       const navigator = this.deps.state.navigatorKey;
       if (navigator.current === null) return;
-      await wait(SESSION_NOTICE_DELAY_MS);
+      await delay(SESSION_NOTICE_DELAY_MS);
       if (navigator.current === null) return;
       void this.deps.state.showCommonDialog(createElement(SessionNoticeDialog, { notice }));
     } catch (error) {

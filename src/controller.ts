@@ -4,7 +4,7 @@ import { commonPrint } from "./common/common-print.ts";
 import { debouncer } from "./common/debouncer.ts";
 import { FixedList } from "./common/fixed-list.ts";
 import { afterFrameDrawn } from "./common/frame.ts";
-import { retry, withTimeout } from "./common/future.ts";
+import { delay, retry, withTimeout } from "./common/future.ts";
 import { ApiHosts } from "./common/http/api-hosts.ts";
 import { isApiFailure } from "./common/http/status-handling.ts";
 import { errorText, stackFrames, taggedLog } from "./common/logger.ts";
@@ -150,10 +150,6 @@ export const accountRefresh: PaymentRequiredHandler = {
 /** Toasts through the global state, for a view that is shown until the root view goes. */
 export function defaultControllerView(state: GlobalState = defaultGlobalState): ControllerView {
   return { mounted: true, showNotifier: (text) => state.showNotifier(text) };
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The root navigator, when the shell has put one in. */

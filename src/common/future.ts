@@ -1,6 +1,11 @@
 /** How long a core reply may take before it counts as no answer. */
 export const DEFAULT_TIMEOUT_MS = 180_000;
 
+/** Settles after `ms` milliseconds, on the timer. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** The failure of a wait that ran out of time with no `onTimeout` to give a value instead. */
 export class TimeoutError extends Error {
   constructor(readonly duration: number) {
@@ -214,6 +219,6 @@ export async function retry<T>(task: () => T | PromiseLike<T>, retryIf: (value: 
     const value = await task();
     if (retryIf(value) !== true) return value;
     if (attempt >= RETRY_ATTEMPTS) throw new Error("retry error");
-    await new Promise<void>((resolve) => setTimeout(resolve, RETRY_DELAY_MS));
+    await delay(RETRY_DELAY_MS);
   }
 }

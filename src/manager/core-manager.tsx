@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { type Debouncer, debouncer } from "../common/debouncer.ts";
+import { delay } from "../common/future.ts";
 import { errorText, taggedLog } from "../common/logger.ts";
 import { type CoreController, coreController } from "../core/core-controller.ts";
 import type { CoreEventListener } from "../core/core-event-listener.ts";
@@ -23,10 +24,6 @@ export const UPDATE_DELAY_DEBOUNCE_MS = 5000;
 export const RECONNECT_ATTEMPTS = 3;
 
 const openLogsOf = select(appSettingProvider, (settings) => settings.openLogs);
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /**
  * The app's one listener of the core's events: logs, requests, delays and providers into the live state,
@@ -108,7 +105,7 @@ export class CoreContainerState implements ManagerState, CoreEventListener {
     for (let attempt = 1; attempt <= RECONNECT_ATTEMPTS; attempt++) {
       log(`Reconnect attempt ${attempt}/${RECONNECT_ATTEMPTS}`);
       try {
-        await wait(1000 * 2 ** (attempt - 1));
+        await delay(1000 * 2 ** (attempt - 1));
         const controller = appController();
         if (!controller) throw new Error("no application controller");
         await controller.restartCore({ quiet: true });

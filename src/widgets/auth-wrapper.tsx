@@ -1,7 +1,9 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
+import { delay } from "../common/future.ts";
 import { errorText, taggedLog } from "../common/logger.ts";
 import { preferenceKeys, preferences } from "../common/preferences.ts";
 import { afterFrame } from "../common/shell-bridge.ts";
+import { useMounted } from "../common/use-mounted.ts";
 import { AccountNoticeHost } from "../pages/account-notices.tsx";
 import { HomePage } from "../pages/home.tsx";
 import { InvalidAccountStatusPage } from "../pages/invalid-account-status-page.tsx";
@@ -31,7 +33,7 @@ const appGateDeps: AuthGateDeps = {
   updateUserInfo: (info) => authProvider.notifier.updateUserInfo(info),
   saveUserInfo: (email, expireTime) => AuthStorage.saveUserInfo(email, expireTime),
   now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: delay,
 };
 
 async function readOnboardingCompleted(): Promise<boolean> {
@@ -53,19 +55,15 @@ export function AuthWrapper() {
   const isLoggedIn = useWatch(isLoggedInProvider);
   const [gate] = useState(() => new AuthGate(appGateDeps));
   const [onboardingCompleted, setOnboardingCompleted] = useState<boolean | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     void readOnboardingCompleted().then((completed) => {
       if (mounted.current) setOnboardingCompleted(completed);
     });
     const stopLifecycle = appLifecycle().onChange((state) => gate.onLifecycle(state));
-    return () => {
-      mounted.current = false;
-      stopLifecycle();
-    };
-  }, [gate]);
+    return stopLifecycle;
+  }, [gate, mounted]);
 
   const page = chooseGatePage(auth, onboardingCompleted, Date.now());
   const pageKey = page.kind === "invalid" ? `invalid-${page.reason}` : page.kind;

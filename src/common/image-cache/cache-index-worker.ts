@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import { delay } from "../future.ts";
 import type { IndexWorkerCall, IndexWorkerReply } from "./index-worker-protocol.ts";
 import { INDEX_DATABASE } from "./index-worker-protocol.ts";
 import { SqliteExecutor } from "./sqlite-executor.ts";
@@ -13,8 +14,6 @@ const RETRY_DELAY_MS = 200;
 
 let executor: SqliteExecutor | null = null;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * A page that was just reloaded may still hold the pool for a moment while its old Worker winds down, so
  * opening is tried a few times. On failure the pool's files are kept: another tab may be using them.
@@ -28,7 +27,7 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
     } catch (error) {
       if (attempt >= OPEN_ATTEMPTS) throw error;
-      await sleep(RETRY_DELAY_MS * attempt);
+      await delay(RETRY_DELAY_MS * attempt);
     }
   }
 }
