@@ -14,6 +14,12 @@ describe("redact", () => {
     ["sent Bearer eyJhbGciOi.abc-def", "sent Bearer ***"],
     ['{"email":"a@b.c","password":"hunter22"}', '{"email":"a@b.c","password":***}'],
     ["refreshToken=r-123-456; path=/", "refreshToken=***; path=/"],
+    [
+      "Added token to GET /api/user/subscription?sig=abc&exp=1",
+      "Added token to GET /api/user/subscription?…",
+    ],
+    ['path "/api/a#frag=x" and (/b?token=1)', 'path "/api/a?…" and (/b?…)'],
+    ["what now? and/or this?", "what now? and/or this?"],
     ["no secrets here", "no secrets here"],
   ])("%s", (input, expected) => {
     expect(redact(input)).toBe(expected);

@@ -31,13 +31,19 @@ export function forgetSecret(value: string | null | undefined): void {
 }
 
 const URL_PATTERN = /\b((?:https?|wss?|ftp):\/\/[^\s"'<>?#]*)[?#][^\s"'<>]*/gi;
+/** A path of a request as interceptors log it ("/api/x?sig=…"): led by "/" at the start of a word. */
+const PATH_PATTERN = /(^|[\s"'(=])(\/[^\s"'<>?#]*)[?#][^\s"'<>)]*/g;
 const BEARER = /\b(Bearer)\s+[A-Za-z0-9._~+/=-]+/g;
 const SECRET_FIELDS =
   /(["']?(?:password|passwd|accessToken|refreshToken|access_token|refresh_token|token|secret|authorization|key)["']?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'[^']*'|[^\s,;}&]+)/gi;
 
-/** The text with secrets masked and URL queries cut off. */
+/** The text with secrets masked and the queries of URLs and of "/"-led paths cut off. */
 export function redact(text: string): string {
-  let out = text.replace(URL_PATTERN, "$1?…").replace(BEARER, "$1 ***").replace(SECRET_FIELDS, "$1***");
+  let out = text
+    .replace(URL_PATTERN, "$1?…")
+    .replace(PATH_PATTERN, "$1$2?…")
+    .replace(BEARER, "$1 ***")
+    .replace(SECRET_FIELDS, "$1***");
   for (const secret of secrets) if (out.includes(secret)) out = out.split(secret).join("***");
   return out;
 }

@@ -65,6 +65,7 @@ describe("the platform's transport", () => {
     });
     expect(sent.init.credentials).toBe("same-origin");
     expect(answer.status).toBe(201);
+    expect(answer.url).toBe("u");
     expect(new Map(answer.headers as [string, string][])).toEqual(
       new Map([
         ["cache-control", "max-age=9"],

@@ -7,6 +7,7 @@ import {
   RELAY_HEADER,
   RELAY_MESSAGE_HEADER,
   RELAY_PATH,
+  RELAY_URL_HEADER,
   RELAY_USER_AGENT_HEADER,
 } from "./relay-protocol.ts";
 
@@ -100,6 +101,8 @@ export function platformTransport(options: PlatformTransportOptions = {}): Trans
       }
       throw new TransportFailure(kind, new Error(message));
     }
-    return withoutRelayHeaders(response);
+    // Who answered is the outside host the relay reached last, never the relay itself.
+    const url = headerValue(response, RELAY_URL_HEADER) ?? request.url.href;
+    return { ...withoutRelayHeaders(response), url };
   };
 }

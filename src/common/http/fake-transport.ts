@@ -17,6 +17,8 @@ export type FakeAnswer =
       readonly headers?: Readonly<Record<string, string>>;
       /** A text or bytes go out as they are; anything else as JSON. */
       readonly body?: unknown;
+      /** Where the answer finally came from (a redirect's target); the request's own when absent. */
+      readonly url?: string;
     }
   | { readonly fail: Exclude<ErrorKind, "badResponse">; readonly cause?: unknown };
 
@@ -52,7 +54,7 @@ function toResponse(reply: Exclude<FakeAnswer, { fail: unknown }>): TransportRes
     body = JSON.stringify(reply.body);
     headers["content-type"] ??= "application/json; charset=utf-8";
   }
-  return { status: reply.status ?? 200, statusText: reply.statusText ?? "OK", headers, body };
+  return { status: reply.status ?? 200, statusText: reply.statusText ?? "OK", headers, body, url: reply.url };
 }
 
 /** The bearer token a recorded request carried, or null. */

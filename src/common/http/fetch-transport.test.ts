@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fetchTransport, setProxyResolver } from "./fetch-transport.ts";
-import { SocketError, TlsError } from "./http-error.ts";
+import { NoResponseHeadersError, SocketError, TlsError } from "./http-error.ts";
 import { ResponseTooLargeError, TransportFailure, type TransportRequest } from "./transport.ts";
 
 const request = (changes: Partial<TransportRequest> = {}): TransportRequest => ({
@@ -59,9 +59,22 @@ describe("fetchTransport", () => {
     expect(answer.headers).toContainEqual(["x-a", "1"]);
   });
 
-  it("counts no headers within the connect limit as a connection time-out", async () => {
+  it("counts no headers within the connect limit as a connection time-out the request may have met", async () => {
     const failure = await failureOf(fetchTransport(silentFetch)(request({ connectTimeoutMs: 20 })));
     expect(failure.kind).toBe("connectionTimeout");
+    expect(failure.cause).toBeInstanceOf(NoResponseHeadersError);
+    expect(failure.message).toBe("aborted");
+  });
+
+  it("reports the address the answer finally came from", async () => {
+    const redirected = async () => {
+      const response = new Response("ok");
+      Object.defineProperty(response, "url", { value: "https://elsewhere.test/done" });
+      return response;
+    };
+    expect((await fetchTransport(redirected)(request())).url).toBe("https://elsewhere.test/done");
+    // A made-up response has no address: the request's own stands.
+    expect((await fetchTransport(async () => new Response("ok"))(request())).url).toBeUndefined();
   });
 
   it("counts a body that stalls for the receive limit as a receive time-out", async () => {

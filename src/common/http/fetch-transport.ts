@@ -1,5 +1,5 @@
 import type { ErrorKind } from "./http-error.ts";
-import { SocketError, TlsError } from "./http-error.ts";
+import { NoResponseHeadersError, SocketError, TlsError } from "./http-error.ts";
 import {
   ResponseTooLargeError,
   type Transport,
@@ -95,6 +95,9 @@ export function fetchTransport(fetchFunction?: FetchFunction): Transport {
     if (callerSignal?.aborted) throw new TransportFailure("cancel");
     callerSignal?.addEventListener("abort", onCancel, { once: true });
     const failure = (error: unknown): TransportFailure => {
+      // Same kind and text as before, but a cause that says the request may have reached its host.
+      if (timedOut === "connectionTimeout")
+        return new TransportFailure(timedOut, new NoResponseHeadersError(messageOf(error)));
       if (timedOut) return new TransportFailure(timedOut, error);
       if (callerSignal?.aborted) return new TransportFailure("cancel", error);
       return classifyFetchFailure(error);
@@ -144,12 +147,17 @@ export function fetchTransport(fetchFunction?: FetchFunction): Transport {
         statusText: response.statusText,
         headers: [...response.headers.entries()],
         body: concat(chunks),
+        url: response.url || undefined,
       };
     } finally {
       clearTimeout(timer);
       callerSignal?.removeEventListener("abort", onCancel);
     }
   };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function concat(chunks: readonly Uint8Array[]): Uint8Array {

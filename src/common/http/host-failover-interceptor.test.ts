@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { setDebugLogSink } from "../logger.ts";
 import { ApiHosts } from "./api-hosts.ts";
 import { type FakeAnswer, fakeTransport, TEST_HOSTS } from "./fake-transport.ts";
+import { fetchTransport } from "./fetch-transport.ts";
 import { HOST_FAILOVER, HostFailoverInterceptor } from "./host-failover-interceptor.ts";
 import { HttpClient } from "./http-client.ts";
-import { type HttpError, SocketError, TlsError } from "./http-error.ts";
+import { type HttpError, NoResponseHeadersError, SocketError, TlsError } from "./http-error.ts";
 
 const lines: string[] = [];
 setDebugLogSink((_level, line) => lines.push(line));
@@ -33,6 +34,8 @@ const down = (fail: Extract<FakeAnswer, { fail: unknown }>["fail"], cause?: unkn
   cause,
 });
 
+const noHeaders = new NoResponseHeadersError("aborted");
+
 describe("HostFailoverInterceptor", () => {
   it("sends requests built from the API origin to the preferred host, query parameters once", async () => {
     const { http, fake } = setup({}, 1);
@@ -60,6 +63,14 @@ describe("HostFailoverInterceptor", () => {
       "POST",
       false,
     ],
+    ["no response headers in time on a GET", down("connectionTimeout", noHeaders), "GET", true],
+    [
+      "no response headers in time on a POST (it may have arrived)",
+      down("connectionTimeout", noHeaders),
+      "POST",
+      false,
+    ],
+    ["no response headers in time on a PATCH", down("connectionTimeout", noHeaders), "PATCH", false],
   ] as const)("%s fails over: %s", async (_label, answer, method, failsOver) => {
     const { http, fake, hosts } = setup({ [H1]: answer });
     const outcome = await http.send({ method, path: "/api/x" }).then(
@@ -77,6 +88,26 @@ describe("HostFailoverInterceptor", () => {
       expect(fake.requests).toHaveLength(1);
       expect(hosts.preferred).toBe(H1);
     }
+  });
+
+  it("sends a slow POST whose headers never came to no other host, and a slow GET to the next", async () => {
+    const asked: string[] = [];
+    const silentFirstHost = (url: string, init: RequestInit) => {
+      asked.push(`${init.method} ${url}`);
+      if (!url.startsWith(H1)) return Promise.resolve(new Response("{}"));
+      return new Promise<Response>((_resolve, reject) =>
+        init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+      );
+    };
+    const http = new HttpClient({ baseUrl: H1, connectTimeoutMs: 20 }, fetchTransport(silentFirstHost));
+    http.interceptors.push(new HostFailoverInterceptor(http, new ApiHosts(TEST_HOSTS)));
+    await expect(http.post("/api/payments/start", { a: 1 })).rejects.toMatchObject({
+      kind: "connectionTimeout",
+      message: "The connection timed out: aborted",
+    });
+    expect(asked).toEqual([`POST ${H1}/api/payments/start`]);
+    await http.get("/api/payments/channels");
+    expect(asked.slice(1)).toEqual([`GET ${H1}/api/payments/channels`, `GET ${H2}/api/payments/channels`]);
   });
 
   it("with the second host preferred tries the first, then the third", async () => {

@@ -1,7 +1,7 @@
 import { debugLog } from "../logger.ts";
 import { ApiHosts } from "./api-hosts.ts";
 import type { ErrorHandler, HttpClient, Interceptor, RequestHandler } from "./http-client.ts";
-import { HttpError, SocketError, TlsError } from "./http-error.ts";
+import { HttpError, NoResponseHeadersError, SocketError, TlsError } from "./http-error.ts";
 import { copyRequest, type HttpRequest, requestUri } from "./http-request.ts";
 
 /** Extra option marking a copy sent by the failover: it is neither rewritten nor failed over again. */
@@ -12,18 +12,21 @@ const NOT_REPEATABLE = new Set(["POST", "PATCH"]);
 
 /**
  * Whether an error means the host could not be reached. A broken connection (a socket error after
- * connecting) may come after the request arrived, so a POST is failed over only when its connection was
- * never made: refused, timed out while connecting, or refused at the certificate or handshake.
+ * connecting) or a wait for the response's headers that ran out may come after the request arrived, so a
+ * POST is failed over only when its connection was never made: refused, timed out while connecting, or
+ * refused at the certificate or handshake.
  */
 export function isFailoverError(error: HttpError): boolean {
+  const repeatable = !NOT_REPEATABLE.has(error.request.method.toUpperCase());
   switch (error.kind) {
     case "connectionTimeout":
+      return repeatable || !(error.cause instanceof NoResponseHeadersError);
     case "badCertificate":
     case "connectionError":
       return true;
     case "unknown":
       if (error.cause instanceof TlsError) return true;
-      if (error.cause instanceof SocketError) return !NOT_REPEATABLE.has(error.request.method.toUpperCase());
+      if (error.cause instanceof SocketError) return repeatable;
       return false;
     default:
       return false;

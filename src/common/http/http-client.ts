@@ -228,9 +228,20 @@ export class HttpClient {
       headers: responseHeaders,
       data,
       request,
+      url: finalUrl(answer.url, url),
     };
     if (!accepted) throw new HttpError("badResponse", request, { response });
     return response;
+  }
+}
+
+/** The transport's final address; the request's target when it gave none or one that doesn't parse. */
+function finalUrl(reported: string | undefined, requested: URL): URL {
+  if (!reported) return requested;
+  try {
+    return new URL(reported);
+  } catch {
+    return requested;
   }
 }
 

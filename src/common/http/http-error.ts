@@ -22,6 +22,18 @@ export class SocketError extends Error {
   }
 }
 
+/**
+ * No response headers within the connect limit. `fetch` can't tell a host that never took the connection
+ * from one that took the request and is slow to answer, so this time-out may come after the request
+ * arrived: a request that must not run twice is not sent again elsewhere.
+ */
+export class NoResponseHeadersError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "NoResponseHeadersError";
+  }
+}
+
 /** A failure of the TLS handshake or of TLS itself. */
 export class TlsError extends Error {
   constructor(

@@ -111,4 +111,9 @@ export interface HttpResponse {
   readonly data: unknown;
   /** The request that was sent. */
   readonly request: HttpRequest;
+  /**
+   * Where the answer finally came from, after redirects: who answered, which the request's own target
+   * need not be. Absent where a response was made up rather than received.
+   */
+  readonly url?: URL;
 }

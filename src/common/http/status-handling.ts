@@ -46,11 +46,14 @@ export function requestTarget(request: HttpRequest, hosts: ApiHosts): string {
   }
 }
 
-/** Whether the status handling may act on this failure: only answers of the API hosts count. */
+/**
+ * Whether the status handling may act on this failure: only answers of the API hosts count, told by who
+ * answered, so a request to an API host that was redirected elsewhere counts as the other host's answer.
+ */
 export function isApiFailure(error: HttpError, status: number, hosts: ApiHosts): boolean {
   if (error.status !== status) return false;
   try {
-    return hosts.isApiHost(requestUri(error.request));
+    return hosts.isApiHost(error.response?.url ?? requestUri(error.request));
   } catch {
     return false;
   }

@@ -19,6 +19,8 @@ export interface TransportResponse {
   readonly statusText: string;
   readonly headers: Iterable<readonly [string, string]> | Readonly<Record<string, string>>;
   readonly body: Uint8Array | string;
+  /** The address the answer finally came from, after redirects; the request's own when absent. */
+  readonly url?: string;
 }
 
 /**
