@@ -1,10 +1,7 @@
-import { parse as parseYaml } from "yaml";
+import { readYaml } from "./config-yaml.ts";
 
 /** A configuration as the core holds it: the parsed document, keys as the profile wrote them. */
 export type CoreConfig = Record<string, unknown>;
-
-/** Past this many aliases a document is taken for an alias bomb and refused. */
-export const MAX_ALIAS_COUNT = 1000;
 
 /** Names every configuration has without declaring them, and the kinds the core reports for them. */
 export const BUILT_IN_PROXIES: ReadonlyMap<string, string> = new Map([
@@ -117,7 +114,7 @@ export function isMapping(value: unknown): value is Record<string, unknown> {
 export function parseConfigText(text: string): ParseOutcome {
   let doc: unknown;
   try {
-    doc = parseYaml(text, { merge: true, uniqueKeys: true, maxAliasCount: MAX_ALIAS_COUNT });
+    doc = readYaml(text);
   } catch (error) {
     const message = errorMessage(error);
     const located = /^(.*? at line \d+, column \d+)/s.exec(message);

@@ -1,6 +1,12 @@
-import { describe, expect, it } from "vitest";
-import { HOME } from "../test/fixtures.ts";
+import { describe, expect, it, vi } from "vitest";
+import { HOME, PROFILE_YAML } from "../test/fixtures.ts";
 import { configReader, proxiesOf } from "./config-reader.ts";
+import { readYaml } from "./config-yaml.ts";
+
+vi.mock("./config-yaml.ts", async (original) => {
+  const actual = await original<typeof import("./config-yaml.ts")>();
+  return { ...actual, readYaml: vi.fn(actual.readYaml) };
+});
 
 const PROXIES = [
   { name: "HK 01", type: "ss", server: "hk.example.net", port: 8388, cipher: "aes-128-gcm", password: "p" },
@@ -50,5 +56,17 @@ describe("the core's reader", () => {
     const content = configReader.readProvider({ text, type });
     expect(content.count).toBe(count);
     expect(content.proxies.names).toHaveLength(proxies);
+  });
+
+  it("parses a content once for its check and its answers, and again once it changed", () => {
+    const parses = vi.mocked(readYaml);
+    parses.mockClear();
+    expect(configReader.checkProfile({ text: PROFILE_YAML, homeDir: HOME })).toBe("");
+    const answer = configReader.parseProfile(PROFILE_YAML);
+    expect(configReader.parseProfile(PROFILE_YAML)).toBe(answer);
+    expect(configReader.checkProfile({ text: PROFILE_YAML, homeDir: null })).toBe("");
+    expect(parses).toHaveBeenCalledTimes(1);
+    expect(configReader.parseProfile(`${PROFILE_YAML}# edited\n`)).toEqual(answer);
+    expect(parses).toHaveBeenCalledTimes(2);
   });
 });

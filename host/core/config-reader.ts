@@ -1,4 +1,11 @@
-import { type CoreConfig, checkConfig, errorMessage, isMapping, parseConfigText } from "./config-check.ts";
+import {
+  type CoreConfig,
+  checkConfig,
+  errorMessage,
+  isMapping,
+  type ParseOutcome,
+  parseConfigText,
+} from "./config-check.ts";
 
 /*
  * The emulated core's reading of configurations: parsing profiles (YAML) and "config.json", and checking
@@ -44,25 +51,68 @@ function proxyColumns(list: readonly unknown[]): ProxyColumns {
   return { names, types, udp: Uint8Array.from(udp) };
 }
 
+/** A 53-bit hash of a text (cyrb53): which profile content a parse belongs to. */
+export function contentHash(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return `${text.length}:${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`;
+}
+
+interface ParsedContent {
+  readonly hash: string;
+  readonly outcome: ParseOutcome;
+  /** The answer of "getConfig", written once it is first asked for. */
+  answer?: ParsedProfile;
+}
+
+/**
+ * The last profile contents parsed, newest first. A download is checked and then applied, and an unchanged
+ * profile is applied again after a settings change: each content is parsed once, whatever the file's path.
+ * The parsed documents are shared, so nothing here changes them.
+ */
+const parsedContents: ParsedContent[] = [];
+const KEPT_CONTENTS = 2;
+
+function parsedProfile(text: string): ParsedContent {
+  const hash = contentHash(text);
+  const known = parsedContents.findIndex((entry) => entry.hash === hash);
+  const entry = known >= 0 ? parsedContents.splice(known, 1)[0]! : { hash, outcome: parseConfigText(text) };
+  parsedContents.unshift(entry);
+  parsedContents.length = Math.min(parsedContents.length, KEPT_CONTENTS);
+  return entry;
+}
+
 /** The columns as the proxy entries the proxy graph reads. */
 export function proxiesOf(columns: ProxyColumns): Record<string, unknown>[] {
   return columns.names.map((name, i) => ({ name, type: columns.types[i], udp: columns.udp[i] === 1 }));
 }
 
+function profileAnswer(parsed: ParseOutcome): ParsedProfile {
+  if (!parsed.ok) return parsed;
+  const entries = Object.entries(parsed.config).filter(([key]) => key !== "rule");
+  const config = Object.fromEntries(entries.map(([key, value]) => [key === "rules" ? "rule" : key, value]));
+  return { ok: true, json: JSON.stringify(config) };
+}
+
 export const configReader = {
   /** "" when the profile text is a configuration the core would apply, else its complaint. */
   checkProfile(input: { readonly text: string; readonly homeDir: string | null }): string {
-    const parsed = parseConfigText(input.text);
+    const parsed = parsedProfile(input.text).outcome;
     return parsed.ok ? checkConfig(parsed.config, input.homeDir) : parsed.error;
   },
 
   /** The profile as the core parsed it; its rules under the core's own key "rule". */
   parseProfile(text: string): ParsedProfile {
-    const parsed = parseConfigText(text);
-    if (!parsed.ok) return parsed;
-    const entries = Object.entries(parsed.config).filter(([key]) => key !== "rule");
-    const config = Object.fromEntries(entries.map(([key, value]) => [key === "rules" ? "rule" : key, value]));
-    return { ok: true, json: JSON.stringify(config) };
+    const content = parsedProfile(text);
+    content.answer ??= profileAnswer(content.outcome);
+    return content.answer;
   },
 
   /** "config.json" read and checked for applying. */
