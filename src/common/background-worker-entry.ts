@@ -8,7 +8,8 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-// One task per worker: the caller ends the worker once the answer is in.
+// The app's tasks, one message each, for the app's whole run; each answer carries its task's id.
 scope.onmessage = (event) => {
-  void answerTaskMessage(event.data).then((reply) => scope.postMessage(reply));
+  const { id } = (event.data ?? {}) as { id?: unknown };
+  void answerTaskMessage(event.data).then((reply) => scope.postMessage({ id, ...reply }));
 };

@@ -1,7 +1,12 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SetupParams } from "../models/core-params.ts";
 import { Group } from "../models/group.ts";
-import { runInline, runInWorker, setBackgroundWorkerMode } from "./background-worker.ts";
+import {
+  resetBackgroundWorker,
+  runInline,
+  runInWorker,
+  setBackgroundWorkerMode,
+} from "./background-worker.ts";
 import { answerTaskMessage, runBackgroundTask } from "./background-worker-tasks.ts";
 import {
   computeRealSelectedProxyState,
@@ -89,11 +94,12 @@ describe("background tasks", () => {
   });
 });
 
-describe("Web Workers", () => {
-  /** Stands in for the browser's Worker: it copies what it is sent, as postMessage does. */
+describe("the background Worker", () => {
+  /** Stands in for the browser's Worker: it copies what it is sent, as postMessage does, and keeps it. */
   class FakeWorker {
     static made: FakeWorker[] = [];
     terminated = false;
+    received: { id: number; task: string; input: unknown }[] = [];
     onmessage: ((event: MessageEvent) => void) | null = null;
     onerror: ((event: ErrorEvent) => void) | null = null;
     onmessageerror: (() => void) | null = null;
@@ -101,34 +107,67 @@ describe("Web Workers", () => {
       FakeWorker.made.push(this);
     }
     postMessage(message: unknown): void {
-      structuredClone(message);
+      this.received.push(structuredClone(message) as FakeWorker["received"][number]);
     }
     terminate(): void {
       this.terminated = true;
     }
+    /** Answers a received task as the Worker's entry does. */
+    async answer(index: number): Promise<void> {
+      const message = this.received[index]!;
+      const reply = await answerTaskMessage(message);
+      this.onmessage?.({ data: { id: message.id, ...reply } } as MessageEvent);
+    }
   }
 
+  const params = new SetupParams({ selectedMap: new Map(), testUrl: "u" }).toJson();
+
+  beforeEach(() => {
+    vi.stubGlobal("Worker", FakeWorker);
+    setBackgroundWorkerMode("worker");
+  });
+
   afterEach(() => {
+    resetBackgroundWorker();
     setBackgroundWorkerMode("auto");
     vi.unstubAllGlobals();
     FakeWorker.made = [];
   });
 
-  it.each<[string, unknown, (worker: FakeWorker) => void]>([
-    ["a task that can't be sent", { selected: () => 1 }, () => {}],
-    [
-      "an answer that can't be read",
-      new SetupParams({ selectedMap: new Map(), testUrl: "u" }).toJson(),
-      (w) => w.onmessageerror?.(),
-    ],
-  ])("ends the worker and fails on %s", async (_case, input, after) => {
-    vi.stubGlobal("Worker", FakeWorker);
-    setBackgroundWorkerMode("worker");
-    const answer = runInWorker("encodeSetupParams", input as never);
+  it("runs every task in one Worker, each answer reaching its own caller", async () => {
+    const first = runInWorker("encodeSetupParams", params);
+    const second = runInWorker("decodeChinaPackageNames", '["a"]');
     const [worker] = FakeWorker.made;
-    after(worker!);
-    await expect(answer).rejects.toThrow();
-    expect(worker?.terminated).toBe(true);
+    await worker!.answer(1);
+    await worker!.answer(0);
+    expect(await second).toEqual(["a"]);
+    expect(await first).toBe('{"selected-map":{},"test-url":"u"}');
+    const third = runInWorker("decodeChinaPackageNames", "[]");
+    await worker!.answer(2);
+    expect(await third).toEqual([]);
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(worker!.terminated).toBe(false);
+  });
+
+  it("fails a task that can't be sent alone, the Worker staying", async () => {
+    await expect(runInWorker("encodeSetupParams", { selected: () => 1 } as never)).rejects.toThrow();
+    const next = runInWorker("encodeSetupParams", params);
+    await FakeWorker.made[0]!.answer(0);
+    expect(await next).toContain("test-url");
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it.each<[string, (worker: FakeWorker) => void]>([
+    ["an answer that can't be read", (w) => w.onmessageerror?.()],
+    ["a Worker that fails", (w) => w.onerror?.({ message: "boom" } as ErrorEvent)],
+  ])("on %s fails what it holds and starts another for the next task", async (_case, fault) => {
+    const held = runInWorker("encodeSetupParams", params);
+    const [worker] = FakeWorker.made;
+    fault(worker!);
+    await expect(held).rejects.toThrow(/Background worker failed/);
+    expect(worker!.terminated).toBe(true);
+    runInWorker("encodeSetupParams", params).catch(() => {});
+    expect(FakeWorker.made).toHaveLength(2);
   });
 });
 

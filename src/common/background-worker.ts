@@ -5,7 +5,7 @@ import {
   runBackgroundTask,
 } from "./background-worker-tasks.ts";
 
-/** Where background tasks run: a Worker per task where there are Workers, else inline. */
+/** Where background tasks run: the app's background Worker where there are Workers, else inline. */
 export type BackgroundWorkerMode = "auto" | "worker" | "inline";
 
 let mode: BackgroundWorkerMode = "auto";
@@ -40,47 +40,93 @@ function rebuildError(error: { name?: unknown; message?: unknown } | undefined):
   return rebuilt;
 }
 
-function runInWebWorker<K extends BackgroundTaskName>(
-  task: K,
-  input: BackgroundTaskInput<K>,
-): Promise<BackgroundTaskOutput<K>> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL("./background-worker-entry.ts", import.meta.url), { type: "module" });
-    worker.onmessage = (event: MessageEvent) => {
-      worker.terminate();
-      const data = event.data as {
-        ok: boolean;
-        value?: unknown;
-        error?: { name?: unknown; message?: unknown };
-      };
-      if (data.ok) resolve(data.value as BackgroundTaskOutput<K>);
-      else reject(rebuildError(data.error));
-    };
-    worker.onerror = (event) => {
-      worker.terminate();
-      reject(new Error(`Background worker failed: ${event.message || "could not start"}`));
-    };
-    worker.onmessageerror = () => {
-      worker.terminate();
-      reject(new Error("Background worker failed: its answer could not be read"));
-    };
-    // A worker that never got its task would otherwise live on with nothing to end it.
-    try {
-      worker.postMessage({ task, input });
-    } catch (error) {
-      worker.terminate();
-      reject(error);
-    }
-  });
+interface Waiting {
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+}
+
+type TaskReply = {
+  readonly id: number;
+  readonly ok: boolean;
+  readonly value?: unknown;
+  readonly error?: { name?: unknown; message?: unknown };
+};
+
+/**
+ * The one Worker of the app's background tasks: started by the first task and kept for the app's run, so a
+ * task costs a message each way rather than a Worker's start and its script's evaluation. Tasks are answered
+ * by id, each on its own. A Worker that fails or sends an answer that can't be read fails the tasks it holds
+ * and goes; the next task starts another.
+ */
+class TaskWorker {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiting>();
+
+  run(task: string, input: unknown, transfer: Transferable[]): Promise<unknown> {
+    const worker = this.started();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      try {
+        worker.postMessage({ id, task, input }, transfer);
+      } catch (error) {
+        // Only this task is lost: nothing of it reached the Worker.
+        this.waiting.delete(id);
+        reject(error);
+      }
+    });
+  }
+
+  private started(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL("./background-worker-entry.ts", import.meta.url), {
+      type: "module",
+      name: "background",
+    });
+    worker.onmessage = (event: MessageEvent) => this.answer(event.data as TaskReply);
+    worker.onerror = (event) => this.end(`Background worker failed: ${event.message || "could not start"}`);
+    worker.onmessageerror = () => this.end("Background worker failed: its answer could not be read");
+    this.worker = worker;
+    return worker;
+  }
+
+  private answer(reply: TaskReply): void {
+    const waiting = this.waiting.get(reply.id);
+    if (!waiting) return;
+    this.waiting.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.value);
+    else waiting.reject(rebuildError(reply.error));
+  }
+
+  end(reason: string): void {
+    this.worker?.terminate();
+    this.worker = null;
+    const failure = new Error(reason);
+    for (const { reject } of this.waiting.values()) reject(failure);
+    this.waiting.clear();
+  }
+}
+
+let taskWorker: TaskWorker | null = null;
+
+/** Forgets the app's Worker (tests), ending it; the next task starts a new one. */
+export function resetBackgroundWorker(): void {
+  taskWorker?.end("Background worker ended");
+  taskWorker = null;
 }
 
 /**
- * Runs one background task in a short-lived worker of its own memory and gives its value; an error in the
- * worker rejects the returned promise.
+ * Runs one background task in the app's background Worker, which shares no memory with its caller, and
+ * gives its value; an error in the task rejects the returned promise. `transfer` moves buffers of the input
+ * to the Worker instead of copying them; the caller can't use them afterwards.
  */
 export function runInWorker<K extends BackgroundTaskName>(
   task: K,
   input: BackgroundTaskInput<K>,
+  transfer: Transferable[] = [],
 ): Promise<BackgroundTaskOutput<K>> {
-  return workersAvailable() ? runInWebWorker(task, input) : runInline(task, input);
+  if (!workersAvailable()) return runInline(task, input);
+  taskWorker ??= new TaskWorker();
+  return taskWorker.run(task, input, transfer) as Promise<BackgroundTaskOutput<K>>;
 }
