@@ -1,3 +1,5 @@
+import { CoreReplyTypeError, ofKind } from "../core/reply-kind.ts";
+import { ActionResult } from "../models/core.ts";
 import { SetupParams } from "../models/core-params.ts";
 import { structuralKey } from "../models/equality.ts";
 import { ExternalProvider } from "../models/external-provider.ts";
@@ -26,6 +28,11 @@ export interface ProxiesToGroupsInput {
   readonly testUrl: string;
   readonly delayMap: DelayMap;
   readonly selectedMap: Readonly<Record<string, string>>;
+}
+
+/** The "getProxies" reply as it arrived, its JSON text as UTF-8, and the inputs of `computeSort`. */
+export interface ProxiesReplyInput extends Omit<ProxiesToGroupsInput, "raw"> {
+  readonly reply: Uint8Array;
 }
 
 /** A file for the core to validate: the text or the bytes at `path`. */
@@ -82,6 +89,18 @@ export const backgroundTasks = {
   proxiesToGroups(input: ProxiesToGroupsInput): GroupsPayload {
     const groups = proxiesToGroups(input.raw);
     return groupsToPayload(computeSort(input.testUrl, input.delayMap, groups, input.selectedMap));
+  },
+
+  /**
+   * The "getProxies" reply's text → its groups, as `proxiesToGroups`. The page only hands the reply on: it
+   * never reads the thousands of nodes it holds. A reply without data has no groups.
+   */
+  proxiesReplyToGroups(input: ProxiesReplyInput): GroupsPayload {
+    const { reply, ...rest } = input;
+    const raw = ActionResult.fromJson(JSON.parse(new TextDecoder().decode(reply))).data;
+    if (raw === null || raw === undefined) return groupsToPayload([]);
+    if (!ofKind("map", raw)) throw new CoreReplyTypeError("getProxies", "map", raw);
+    return backgroundTasks.proxiesToGroups({ ...rest, raw: raw as Record<string, unknown> });
   },
 
   /** The "getExternalProviders" text → each provider's JSON. */

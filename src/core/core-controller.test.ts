@@ -480,6 +480,11 @@ describe("reply kinds", () => {
     ["a text action answering a flag", { data: true }, (lib: CoreLib) => lib.getMemory()],
     ["getProxies answering a list", { data: [] }, (lib: CoreLib) => lib.getProxies()],
     [
+      "getProxies answering a list, read in the background",
+      { data: [] },
+      (lib: CoreLib) => new CoreController(lib).getProxiesGroups(),
+    ],
+    [
       "getConfig answered under another method",
       { method: "getProxies", data: {} },
       (lib: CoreLib) => lib.getConfig("p"),

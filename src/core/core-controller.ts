@@ -198,19 +198,25 @@ export class CoreController {
   }
 
   /**
-   * The groups, "GLOBAL" first. They are read and checked in a background worker, which hands back plain
-   * values that become the records here without being read again: a few thousand nodes would otherwise hold
-   * the page for longer than a frame, each time the groups are refreshed.
+   * The groups, "GLOBAL" first. The reply goes to the background Worker as it came, its text moved there
+   * as bytes, and is read and checked there; the plain values it hands back become the records here without
+   * being read again. A few thousand nodes would otherwise hold the page for longer than a frame, each time
+   * the groups are refreshed.
    */
   async getProxiesGroups(options: ProxiesGroupsOptions = {}): Promise<Group[]> {
-    const raw = await this._interface.getProxies();
-    if (Object.keys(raw).length === 0) return [];
-    const payload = await runInWorker("proxiesToGroups", {
-      raw,
-      testUrl: options.testUrl ?? "",
-      delayMap: options.delayMap ?? {},
-      selectedMap: options.selectedMap ?? {},
-    });
+    const text = await this._interface.getProxiesReply();
+    if (text === null) return [];
+    const reply = new TextEncoder().encode(text);
+    const payload = await runInWorker(
+      "proxiesReplyToGroups",
+      {
+        reply,
+        testUrl: options.testUrl ?? "",
+        delayMap: options.delayMap ?? {},
+        selectedMap: options.selectedMap ?? {},
+      },
+      [reply.buffer],
+    );
     return groupsFromPayload(payload);
   }
 

@@ -12,14 +12,12 @@ import type {
 } from "../models/core-params.ts";
 import { Delay } from "../models/delay.ts";
 import type { ConnectedSignal } from "./connected-signal.ts";
+import { CoreReplyTypeError, ofKind, type ReplyKind } from "./reply-kind.ts";
 
 /** How long a core action may take before it counts as no answer. */
 export const CORE_ACTION_TIMEOUT_MS = 180_000;
 
 const noAnswer = () => null;
-
-/** The kind of "data" an action's reply must hold; "unread" replies are not looked at. */
-export type ReplyKind = "flag" | "text" | "map" | "result" | "unread";
 
 /**
  * The error text of an action that answers a message when the core gave none: a message action that got no
@@ -27,39 +25,6 @@ export type ReplyKind = "flag" | "text" | "map" | "result" | "unread";
  */
 export function coreNoAnswerText(method: ActionMethod): string {
   return `Core did not answer ${method}`;
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return "a list";
-  if (value instanceof Result) return "a Result";
-  return typeof value;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Result);
-}
-
-function ofKind(kind: ReplyKind, value: unknown): boolean {
-  switch (kind) {
-    case "flag":
-      return typeof value === "boolean";
-    case "text":
-      return typeof value === "string";
-    case "map":
-      return isMap(value);
-    case "result":
-      return value instanceof Result;
-    case "unread":
-      return true;
-  }
-}
-
-/** The reply of a core action holds a value of another kind than the action answers. */
-export class CoreReplyTypeError extends TypeError {
-  constructor(method: ActionMethod, kind: ReplyKind, value: unknown) {
-    super(`Core action ${method}: expected a ${kind} reply, got ${describe(value)}`);
-    this.name = "TypeError";
-  }
 }
 
 /**
@@ -74,6 +39,11 @@ export abstract class CoreHandlerInterface {
   /** Sends one action; null when the service answered nothing. */
   abstract invoke(method: ActionMethod, data: unknown): Promise<ActionResult | null>;
 
+  /** Sends one action and gives its reply's JSON text unread; null when the service answered nothing. */
+  invokeText(method: ActionMethod, data: unknown): Promise<string | null> {
+    return this.invoke(method, data).then((result) => (result ? JSON.stringify(result.toJson()) : null));
+  }
+
   /** The 180 s waits of the actions in flight, on one timer. */
   private readonly replyTimeouts = new TimeoutQueue(CORE_ACTION_TIMEOUT_MS);
 
@@ -87,6 +57,17 @@ export abstract class CoreHandlerInterface {
     return result.method === "getConfig"
       ? result.toResult<Record<string, unknown>>("Map<String, dynamic>")
       : result.data;
+  }
+
+  /**
+   * The reply of an action as its JSON text, unread, for a background task to read; null without an answer.
+   * It waits for the connected signal and the 180 s as every action does.
+   */
+  protected replyText(method: ActionMethod, data: unknown = null): Promise<string | null> {
+    if (!this.completer.isCompleted) return this.waitConnected().then(() => this.replyText(method, data));
+    return utils.handleWatch(() =>
+      this.replyTimeouts.wait(this.invokeText(method, data), noAnswer, (text) => text),
+    );
   }
 
   /** The reply's value of the expected kind; null when there was no answer or it held nothing. */
@@ -161,6 +142,11 @@ export abstract class CoreHandlerInterface {
   /** Every proxy and group by name; empty without an answer. */
   async getProxies(): Promise<Record<string, unknown>> {
     return ((await this._invoke("getProxies", "map")) as Record<string, unknown> | null) ?? {};
+  }
+
+  /** The "getProxies" reply as its JSON text, unread; null without an answer. */
+  getProxiesReply(): Promise<string | null> {
+    return this.replyText("getProxies");
   }
 
   changeProxy(params: ChangeProxyParams): Promise<string> {

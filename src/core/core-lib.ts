@@ -27,6 +27,10 @@ export class CoreBridgeNotConnectedError extends Error {
   }
 }
 
+function newAction(method: ActionMethod, data: unknown): Action {
+  return new Action({ method, data, id: `${method}#${utils.id()}` });
+}
+
 /** The core's actions carried by the service channel; it owns the connected signal of its context. */
 export class CoreLib extends CoreHandlerInterface {
   private signal = new ConnectedSignal();
@@ -77,7 +81,10 @@ export class CoreLib extends CoreHandlerInterface {
   }
 
   invoke(method: ActionMethod, data: unknown): Promise<ActionResult | null> {
-    const action = new Action({ method, data, id: `${method}#${utils.id()}` });
-    return this.service.invokeAction(action);
+    return this.service.invokeAction(newAction(method, data));
+  }
+
+  override invokeText(method: ActionMethod, data: unknown): Promise<string | null> {
+    return this.service.invokeActionText(newAction(method, data));
   }
 }

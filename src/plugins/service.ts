@@ -77,18 +77,23 @@ export class Service {
    * comes through here, and an async one cost a frame and two turns of its own.
    */
   invokeAction(action: Action): Promise<ActionResult | null> {
+    return this.invokeActionText(action).then(readReply);
+  }
+
+  /**
+   * The core's reply as its JSON text, unread, or null when the service answered nothing: for a reply too
+   * big to read on the page, which a background task reads instead.
+   */
+  invokeActionText(action: Action): Promise<string | null> {
     try {
-      return this.channel.invokeMethod("invokeAction", JSON.stringify(action.toJson())).then(this.readReply);
+      return this.channel.invokeMethod("invokeAction", JSON.stringify(action.toJson())).then(this.replyText);
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
-  private readonly readReply = (answer: unknown): ActionResult | null => {
-    const text = textOrNothing(this.channel, "invokeAction", answer);
-    if (text === null) return null;
-    return ActionResult.fromJson(JSON.parse(text));
-  };
+  private readonly replyText = (answer: unknown): string | null =>
+    textOrNothing(this.channel, "invokeAction", answer);
 
   /** When the running VPN started; null while it is off. */
   async getRunTime(): Promise<Date | null> {
@@ -138,6 +143,11 @@ export class Service {
     const result = ActionResult.fromJson(JSON.parse(text));
     for (const listener of [...this.listeners]) listener.onServiceEvent(CoreEvent.fromJson(result.data));
   }
+}
+
+/** A reply's JSON text as the record; null stays null. */
+export function readReply(text: string | null): ActionResult | null {
+  return text === null ? null : ActionResult.fromJson(JSON.parse(text));
 }
 
 /** This context's end of the service channel. */
