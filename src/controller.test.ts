@@ -767,6 +767,26 @@ describe("profiles", () => {
     expect(d.serviceCalls()).not.toContain("stop");
   });
 
+  it("applies the subscription once, though its becoming current applies it as well", async () => {
+    const d = await started();
+    const { CoreContainerState } = await import("./manager/core-manager.tsx");
+    const { coreController } = await import("./core/core-controller.ts");
+    const { coreEventManager } = await import("./core/core-event-manager.ts");
+    const { debouncer } = await import("./common/debouncer.ts");
+    const manager = new CoreContainerState({
+      core: coreController,
+      events: coreEventManager,
+      lifecycle: { current: () => "resumed", onChange: () => () => {} },
+      debouncer,
+    });
+    manager.start();
+    cleanups.push(() => manager.dispose());
+    const setups = d.actions("setupConfig").length;
+    await settle(d.controller.autoLoadDefaultProfile());
+    expect(d.actions("setupConfig")).toHaveLength(setups + 1);
+    expect(d.profiles()[0]!.selectedMap.get("Proxy")).toBe("hk");
+  });
+
   it("keeps every profile when the subscription can't be loaded", async () => {
     const d = await started({
       config: twoProfiles,

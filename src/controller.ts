@@ -809,11 +809,13 @@ export class AppController {
     try {
       const profile = await this._handleAddProfileFormURL();
       const old = read(profilesProvider);
+      const mark = this.applyRuns.mark;
+      this.pendingNodeRefresh = true;
       // The list and the current id change together: no moment without a current profile.
       this.state.config = this.state.config.copyWith({ profiles: [profile], currentProfileId: profile.id });
       for (const stale of old) if (stale.id !== profile.id) void this.clearEffect(stale.id);
-      this.pendingNodeRefresh = true;
-      await this.applyProfile({ silence: false });
+      // The new current profile is applied already, by the profile change: this apply is that one.
+      await this.applyRuns.callSince(mark, false);
       this.changeMode("rule");
       log("autoLoadDefaultProfile: Completed successfully");
     } catch (error) {

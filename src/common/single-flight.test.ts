@@ -77,4 +77,44 @@ describe("SerialLatest", () => {
     await expect(loud).resolves.toBeUndefined();
     await expect(quiet).resolves.toBeUndefined();
   });
+
+  it("lets a call share the run of a call made since its mark, when that run covers it", async () => {
+    const seen: boolean[] = [];
+    const g = gate();
+    const serial = new SerialLatest<boolean>(
+      async (silent) => {
+        seen.push(silent);
+        await g.opened;
+      },
+      (queued, next) => queued && next,
+    );
+    const before = serial.mark;
+    const started = serial.call(false);
+    // A loud run covers a quiet call and a loud one; a call of before the mark is no such run.
+    expect(serial.callSince(before, true)).toBe(started);
+    expect(serial.callSince(before, false)).toBe(started);
+    const later = serial.mark;
+    const queued = serial.callSince(later, false);
+    expect(queued).not.toBe(started);
+    expect(serial.callSince(later, true)).toBe(queued);
+    g.open();
+    await queued;
+    expect(seen).toEqual([false, false]);
+  });
+
+  it("queues a call when the run since its mark is quieter than it", async () => {
+    const seen: boolean[] = [];
+    const serial = new SerialLatest<boolean>(
+      async (silent) => {
+        seen.push(silent);
+      },
+      (queued, next) => queued && next,
+    );
+    const mark = serial.mark;
+    const quiet = serial.call(true);
+    const loud = serial.callSince(mark, false);
+    expect(loud).not.toBe(quiet);
+    await loud;
+    expect(seen).toEqual([true, false]);
+  });
 });
