@@ -1,16 +1,21 @@
 import type { Page } from "@playwright/test";
 import type { ActionCall } from "../host/native-side.ts";
 import { expectAccessible } from "./accessibility.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, NOW, test } from "./fixtures.ts";
 import { onDevice } from "./harness.ts";
 import { ConnectionIssueDialog } from "./pages/dashboard/connection-issue-dialog.ts";
+import { DashboardPage } from "./pages/dashboard/dashboard-page.ts";
 import { REMEMBERED_NODE, signedIn } from "./pages/dashboard/signed-in.ts";
 import { SELECTOR, selectorSubscription } from "./pages/dashboard/subscription.ts";
 import { Dialog } from "./pages/shell/dialog.ts";
 import { HomePage } from "./pages/shell/home-page.ts";
 import { scrollersWithBrowserBars } from "./pages/shell/scroll-bars.ts";
 import { Toasts } from "./pages/shell/toasts.ts";
-import { outsideScope } from "./service-control.ts";
+import { LoginSheet } from "./pages/signin/login-sheet.ts";
+import { OnboardingPage } from "./pages/signin/onboarding-page.ts";
+import { SigninApp } from "./pages/signin/signin-app.ts";
+import { WelcomePage } from "./pages/signin/welcome-page.ts";
+import { newAccount, outsideScope } from "./service-control.ts";
 
 /** The fixture subscription's node at the remembered position. */
 const REMEMBERED = REMEMBERED_NODE;
@@ -72,6 +77,23 @@ test.describe("the dashboard", () => {
 
     await dashboard.connectButton().click();
     await expect(dashboard.connectButton()).toHaveAttribute("data-look", "idle");
+  });
+
+  test("names no node while the account's nodes are on their way", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const user = await newAccount({ expireTime: NOW.getTime() + 30 * 86_400_000 });
+    await new SigninApp(page).start({ locale: "en" });
+    await new OnboardingPage(page, "en").skip().click();
+    await new WelcomePage(page, "en").login().click();
+    // The core takes its time with the subscription, as with thousands of nodes.
+    await onDevice(page, (device) => device.knobs.slowAnswer("setupConfig", 1500));
+    await new LoginSheet(page, "en").logIn(user.email, user.password);
+    const dashboard = new DashboardPage(page, "en");
+    await expect(dashboard.nodeCard().getByTestId("node-title-loading")).toBeVisible();
+    await expect(dashboard.root().getByTestId("node-card")).toHaveAttribute("aria-busy", "true");
+    await expect(dashboard.nodeCard()).toHaveAccessibleName("Select node: Loading nodes, Tap to select node");
+    await expect(dashboard.nodeTitle()).toHaveText(REMEMBERED);
+    await expect(dashboard.nodeCard().getByTestId("node-title-loading")).toHaveCount(0);
   });
 
   test("the picker downloads, tests, searches and picks; the core switches after the debounce", async ({

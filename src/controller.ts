@@ -31,6 +31,7 @@ import { fileStore } from "./platform/stores-impl.ts";
 import { type App, app as defaultApp } from "./plugins/app.ts";
 import { authProvider } from "./providers/account.ts";
 import {
+  appliedProfileProvider,
   backBlockProvider,
   checkIpNumProvider,
   coreStatusProvider,
@@ -455,6 +456,7 @@ export class AppController {
   }
 
   private async _runApplyProfile(silence: boolean): Promise<void> {
+    const profileId = read(currentProfileIdProvider);
     log(`applyProfile called (silence: ${silence})`);
     log(`Current core status before apply: ${read(coreStatusProvider)}`);
     try {
@@ -463,9 +465,11 @@ export class AppController {
     } catch (error) {
       log(`applyProfile: Error occurred - ${failureLogText(error)}`, "warning");
       this._markConnected();
+      appliedProfileProvider.set(profileId);
       throw error;
     }
     this._markConnected();
+    appliedProfileProvider.set(profileId);
     this.addCheckIpNumDebounce();
     log("applyProfile: Completed");
   }
@@ -806,6 +810,9 @@ export class AppController {
 
   private async _autoLoadDefaultProfile(): Promise<void> {
     log("autoLoadDefaultProfile: Starting...");
+    // The account's nodes are on their way: until they are applied, no node is named.
+    const applied = read(appliedProfileProvider);
+    appliedProfileProvider.set(undefined);
     try {
       const profile = await this._handleAddProfileFormURL();
       const old = read(profilesProvider);
@@ -819,6 +826,7 @@ export class AppController {
       this.changeMode("rule");
       log("autoLoadDefaultProfile: Completed successfully");
     } catch (error) {
+      if (read(appliedProfileProvider) === undefined) appliedProfileProvider.set(applied);
       log(`autoLoadDefaultProfile: Failed with error: ${failureLogText(error)}`, "error");
       log(`Stack trace: ${stackFrames(error)}`, "error");
       throw error;

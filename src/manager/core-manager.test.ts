@@ -7,9 +7,9 @@ import { CoreEvent } from "../models/core.ts";
 import { Delay } from "../models/delay.ts";
 import type { Log } from "../models/log.ts";
 import type { AppLifecycleState } from "../platform/app-lifecycle.ts";
-import { coreStatusProvider, logsProvider } from "../providers/app.ts";
+import { coreStatusProvider, delayDataSourceProvider, logsProvider } from "../providers/app.ts";
 import { appSettingProvider } from "../providers/config.ts";
-import { read } from "../providers/store.ts";
+import { listen, read } from "../providers/store.ts";
 import { globalState } from "../state.ts";
 import { CoreContainerState } from "./core-manager.tsx";
 import { fakeLifecycle, managerContext } from "./manager-test-support.ts";
@@ -138,6 +138,20 @@ describe("crash recovery", () => {
 });
 
 describe("core events", () => {
+  it("stores the delay results that arrive within one frame as one change", async () => {
+    startManager();
+    const changes: number[] = [];
+    const stop = listen(delayDataSourceProvider, (_, next) =>
+      changes.push(next.get("https://t.test")?.size ?? 0),
+    );
+    for (let i = 0; i < 50; i++)
+      manager.onDelay(new Delay({ name: `n${i}`, url: "https://t.test", value: 1 + i }));
+    expect(changes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(changes).toEqual([50]);
+    stop();
+  });
+
   it("keeps every log line and shows only errors as toasts", async () => {
     startManager();
     events.sendEvent(new CoreEvent({ type: "log", data: { LogLevel: "warning", Payload: "dns slow" } }));
@@ -153,7 +167,7 @@ describe("core events", () => {
       manager.onDelay(new Delay({ name: `n${i}`, url: "https://t.test", value: 100 + i }));
       await vi.advanceTimersByTimeAsync(100);
     }
-    expect(context.controller.setDelay).toHaveBeenCalledTimes(20);
+    expect(read(delayDataSourceProvider).get("https://t.test")?.size).toBe(20);
     // The last result came 100 ms ago.
     await vi.advanceTimersByTimeAsync(5499);
     expect(context.updateGroups).not.toHaveBeenCalled();

@@ -9,7 +9,13 @@ import type { TrackerInfo } from "../models/connection.ts";
 import type { Delay } from "../models/delay.ts";
 import type { Log } from "../models/log.ts";
 import { type AppLifecycle, appLifecycle } from "../platform/app-lifecycle.ts";
-import { coreStatusProvider, logsProvider, providersProvider, requestsProvider } from "../providers/app.ts";
+import {
+  coreStatusProvider,
+  delayDataSourceProvider,
+  logsProvider,
+  providersProvider,
+  requestsProvider,
+} from "../providers/app.ts";
 import { appSettingProvider } from "../providers/config.ts";
 import { needSetupProvider, updateParamsProvider } from "../providers/state.ts";
 import { listen, read, select } from "../providers/store.ts";
@@ -69,7 +75,8 @@ export class CoreContainerState implements ManagerState, CoreEventListener {
   }
 
   onDelay(delay: Delay): void {
-    appController()?.setDelay(delay);
+    // A test of thousands of nodes brings as many events: they reach the state once a frame.
+    if (appController()) delayDataSourceProvider.notifier.queueDelays([delay]);
     this.deps.debouncer.call("updateDelay", () => appController()?.updateGroupsDebounce(), {
       duration: UPDATE_DELAY_DEBOUNCE_MS,
     });

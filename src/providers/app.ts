@@ -1,4 +1,5 @@
 import type { FixedList } from "../common/fixed-list.ts";
+import { beforeNextFrame } from "../common/frame.ts";
 import type { QueryTag } from "../enum/enum.ts";
 import type { AppVersionCheckResult } from "../models/app-state.ts";
 import type { TrackerInfo } from "../models/connection.ts";
@@ -6,7 +7,14 @@ import type { Delay } from "../models/delay.ts";
 import type { ExternalProvider } from "../models/external-provider.ts";
 import type { Log } from "../models/log.ts";
 import type { Traffic } from "../models/traffic.ts";
-import { AppStateNotifier, appStateProvider, derivedFamily, LocalNotifier, localProvider } from "./store.ts";
+import {
+  AppStateNotifier,
+  appStateProvider,
+  derivedFamily,
+  LocalNotifier,
+  localProvider,
+  settableProvider,
+} from "./store.ts";
 
 /*
  * The live, never saved state of the app. Each notifier's value is its field of `globalState.appState`;
@@ -70,8 +78,30 @@ export class DelayDataSource extends AppStateNotifier<"delayMap"> {
     super("delayMap");
   }
 
+  /** Results waiting for the next frame, oldest first. */
+  private queued: Delay[] = [];
+
   setDelay(delay: Delay): void {
     this.setDelays([delay]);
+  }
+
+  /**
+   * Stores results with the next frame, as one change with everything else queued by then: thousands of
+   * answers arriving one by one change the state once a frame, not once each. In the order queued, so the
+   * latest answer wins.
+   */
+  queueDelays(delays: readonly Delay[]): void {
+    if (delays.length === 0) return;
+    if (this.queued.length === 0) beforeNextFrame(() => this.flushDelays());
+    this.queued.push(...delays);
+  }
+
+  /** Stores the queued results now. */
+  flushDelays(): void {
+    const queued = this.queued;
+    if (queued.length === 0) return;
+    this.queued = [];
+    this.setDelays(queued);
   }
 
   /** Several results published as one change: a test of hundreds of proxies marks them all running at once. */
@@ -191,6 +221,15 @@ export const queryMapProvider = appStateProvider("queryMapProvider", new QueryMa
 export const appVersionCheckResultStateProvider = localProvider(
   "appVersionCheckResultStateProvider",
   () => new AppVersionCheckResultState(),
+);
+
+/**
+ * The profile whose application last ended (null: an application without a current profile); undefined
+ * while a signed-in session waits for its first. Until then the groups are the core's without a profile.
+ */
+export const appliedProfileProvider = settableProvider<string | null | undefined>(
+  "appliedProfileProvider",
+  undefined,
 );
 
 /** The search text of one tag, "" when it has none; it changes only when that text does. */

@@ -4,13 +4,19 @@ import { FrozenMap, FrozenSet } from "../models/frozen-collections.ts";
 import { GroupsExt } from "../models/group.ts";
 import { GroupsState, ProxiesListState, ProxiesTabState, VM2, VM3 } from "../models/selector.ts";
 import {
+  appliedProfileProvider,
   currentPageLabelProvider,
   delayDataSourceProvider,
   groupsProvider,
   queryProvider,
   sortNumProvider,
 } from "./app.ts";
-import { appSettingProvider, patchClashConfigProvider, proxiesStyleSettingProvider } from "./config.ts";
+import {
+  appSettingProvider,
+  currentProfileIdProvider,
+  patchClashConfigProvider,
+  proxiesStyleSettingProvider,
+} from "./config.ts";
 import { contentWidthProvider, currentProfileProvider } from "./state.ts";
 import { derived, derivedFamily, family, select } from "./store.ts";
 
@@ -183,6 +189,18 @@ const delayFamily = derivedFamily(
 export function getDelayProvider(query: DelayQuery) {
   return delayFamily({ proxyName: query.proxyName, testUrl: query.testUrl ?? null });
 }
+
+/**
+ * Whether the groups are not yet those of the current profile: no application has ended in this session,
+ * or the last one was of another profile. Nothing then names a node, lest a stand-in ("DIRECT") reads as
+ * the user's.
+ */
+export const nodesLoadingProvider = derived("nodesLoadingProvider", (watch) => {
+  const applied = watch(appliedProfileProvider);
+  if (applied === undefined) return true;
+  const current = watch(currentProfileIdProvider);
+  return current !== null && applied !== current;
+});
 
 /** Whether the proxies page shows, the sort counter and the sort order: a change asks for fresh groups. */
 export const needUpdateGroupsProvider = derived(

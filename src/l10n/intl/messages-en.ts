@@ -567,6 +567,7 @@ export const messagesEn = {
   tabAnimation: "Tab animation",
   tabAnimationDesc: "Effective only in mobile view",
   tapToSelectNode: "Tap to select node",
+  loadingNodes: "Loading nodes",
   tcpConcurrent: "TCP concurrent",
   tcpConcurrentDesc: "Enabling it will allow TCP concurrency",
   testAllDelays: "Test all",

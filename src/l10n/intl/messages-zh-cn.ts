@@ -562,6 +562,7 @@ export const messagesZhCn = {
   tabAnimation: "选项卡动画",
   tabAnimationDesc: "仅在移动视图中有效",
   tapToSelectNode: "点击选择节点",
+  loadingNodes: "正在加载节点",
   tcpConcurrent: "TCP并发",
   tcpConcurrentDesc: "开启后允许TCP并发",
   testAllDelays: "测速全部",

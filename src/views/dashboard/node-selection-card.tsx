@@ -4,6 +4,7 @@ import DnsRounded from "@mui/icons-material/DnsRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
+import Skeleton from "@mui/material/Skeleton";
 import { useMemo } from "react";
 import { useScheme } from "../../common/context.tsx";
 import { countryCodeToEmoji } from "../../common/country-flag.ts";
@@ -12,7 +13,7 @@ import { detectionState } from "../../common/detection-state.ts";
 import { useMaybeNavigator } from "../../common/navigator.tsx";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
 import { coreStatusProvider, groupsProvider } from "../../providers/app.ts";
-import { selectedMapProvider } from "../../providers/proxies.ts";
+import { nodesLoadingProvider, selectedMapProvider } from "../../providers/proxies.ts";
 import { currentProfileProvider, isStartProvider } from "../../providers/state.ts";
 import { useSelect, useWatch } from "../../providers/store.ts";
 import { StatusColors, statusTextColor, titleTextColor } from "../../theme/status.ts";
@@ -35,11 +36,12 @@ export function NodeSelectionCard() {
   const started = useWatch(isStartProvider);
   const coreStatus = useWatch(coreStatusProvider);
   const detection = useWatch(detectionState.state);
+  const loading = useWatch(nodesLoadingProvider);
   const current = useMemo(() => _resolveCurrentNode(groups, selectedMap), [groups, selectedMap]);
   const subtitle = nodeSubtitle(started, coreStatus, detection);
   const flagCode = nodeFlagCode(started, detection);
   const badgeColor = flagCode === null ? StatusColors.blue : StatusColors.green;
-  const title = current ?? appLocalizations.tapToSelectNode;
+  const title = loading ? appLocalizations.loadingNodes : (current ?? appLocalizations.tapToSelectNode);
   const navigator = useMaybeNavigator();
   return (
     <AppCard
@@ -48,7 +50,11 @@ export function NodeSelectionCard() {
       }}
       label={nodeCardLabel(title, subtitle.text)}
     >
-      <div data-testid="node-card" style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      <div
+        data-testid="node-card"
+        aria-busy={loading || undefined}
+        style={{ display: "flex", alignItems: "center", gap: 12 }}
+      >
         <IconBadge size={40} radius={10} color={badgeColor}>
           {flagCode === null ? (
             <DnsRounded sx={{ color: StatusColors.blue, fontSize: 22 }} />
@@ -57,18 +63,29 @@ export function NodeSelectionCard() {
           )}
         </IconBadge>
         <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-          <span data-testid="node-title" style={{ minWidth: 0 }}>
-            <EmojiText
-              text={title}
-              maxLines={1}
-              style={{
-                fontSize: sp(16),
-                lineHeight: sp(22),
-                fontWeight: 600,
-                color: titleTextColor(brightness),
-              }}
+          {loading ? (
+            // A bar where the node's name will be: nothing that reads as a node.
+            <Skeleton
+              data-testid="node-title-loading"
+              variant="rounded"
+              width="55%"
+              height={sp(18)}
+              sx={{ my: "2px", borderRadius: "6px" }}
             />
-          </span>
+          ) : (
+            <span data-testid="node-title" style={{ minWidth: 0 }}>
+              <EmojiText
+                text={title}
+                maxLines={1}
+                style={{
+                  fontSize: sp(16),
+                  lineHeight: sp(22),
+                  fontWeight: 600,
+                  color: titleTextColor(brightness),
+                }}
+              />
+            </span>
+          )}
           <span
             data-testid="node-subtitle"
             style={{

@@ -18,9 +18,9 @@ import {
 } from "../../common/navigator.tsx";
 import { useMounted } from "../../common/use-mounted.ts";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
-import { groupsProvider } from "../../providers/app.ts";
+import { delayDataSourceProvider, groupsProvider } from "../../providers/app.ts";
 import { appSettingProvider } from "../../providers/config.ts";
-import { getDelayProvider, selectedMapProvider } from "../../providers/proxies.ts";
+import { getRealTestUrlProvider, selectedMapProvider } from "../../providers/proxies.ts";
 import { currentProfileProvider } from "../../providers/state.ts";
 import { read, useWatch } from "../../providers/store.ts";
 import { globalState } from "../../state.ts";
@@ -39,6 +39,8 @@ import {
 
 const log = taggedLog("NodeSelector");
 
+const NO_NODES: readonly _FlatNode[] = Object.freeze([]);
+
 /** The list's inset from the sheet's sides. */
 const LIST_PADDING = 16;
 
@@ -48,12 +50,15 @@ const LIST_PADDING = 16;
  */
 export const nodeSelectorMemory = { savedScrollOffset: 0, testedOnce: false };
 
-/** Tests the nodes; without `force` only those never tested. Resolves false when nothing was left to test. */
+/**
+ * Tests the nodes; without `force` only those never tested. Resolves false when nothing was left to test.
+ * The nodes are proxies, never groups, so their delays are read straight from the results under the default
+ * test URL, not through a provider of each (thousands of them, made only to be read once).
+ */
 async function testNodes(force: boolean): Promise<boolean> {
   const proxies = _flattenNodes(read(groupsProvider), read(selectedMapProvider)).map((node) => node.proxy);
-  const untested = force
-    ? proxies
-    : proxies.filter((proxy) => read(getDelayProvider({ proxyName: proxy.name })) === null);
+  const delays = read(delayDataSourceProvider).get(read(getRealTestUrlProvider(null)));
+  const untested = force ? proxies : proxies.filter((proxy) => (delays?.get(proxy.name) ?? null) === null);
   if (untested.length === 0) return false;
   await delayTest(untested);
   return true;
@@ -142,8 +147,17 @@ export function NodeSelectorView({
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
   const busy = useRef({ testing: false, refreshing: false });
+  // The sheet shows in the frame of the tap; its nodes, thousands perhaps, fill it in the next.
+  const [filled, setFilled] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setFilled(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
-  const nodes = useMemo(() => _flattenNodes(groups, selectedMap), [groups, selectedMap]);
+  const nodes = useMemo(
+    () => (filled ? _flattenNodes(groups, selectedMap) : NO_NODES),
+    [filled, groups, selectedMap],
+  );
   const shown = useMemo(() => searchNodes(nodes, query), [nodes, query]);
 
   const runTest = useCallback(
@@ -274,10 +288,14 @@ export function NodeSelectorView({
             color: roleVar("onSurfaceVariant"),
           }}
         >
-          {shown.length} {appLocalizations.proxies.toLowerCase()}
+          {filled ? `${shown.length} ${appLocalizations.proxies.toLowerCase()}` : "\u00a0"}
         </div>
       </div>
-      <NodeList nodes={shown} brightness={brightness} onTap={onTap} />
+      {filled ? (
+        <NodeList nodes={shown} brightness={brightness} onTap={onTap} />
+      ) : (
+        <div data-testid="node-list" style={{ flex: "1 1 auto", minHeight: 0 }} />
+      )}
     </div>
   );
 }

@@ -6,6 +6,8 @@ import { ProxiesStyle } from "../../models/config.ts";
 import { Delay } from "../../models/delay.ts";
 import { Group, Proxy as Member } from "../../models/group.ts";
 import { Profile } from "../../models/profile.ts";
+import { delayDataSourceProvider } from "../../providers/app.ts";
+import { listen, read } from "../../providers/store.ts";
 import { resetSnapshots } from "../../providers/test-support.ts";
 import {
   type DelayTestDeps,
@@ -34,6 +36,8 @@ function fakeCore(groups: readonly Group[] = [], selected = new Map<string, stri
   const stored: string[] = [];
   /** How many results each store call carried. */
   const changes: number[] = [];
+  /** How many requests had gone out at each turn given to the page. */
+  const turns: number[] = [];
   const deps: DelayTestDeps = {
     groups: () => groups,
     selectedMap: () => selected,
@@ -46,8 +50,12 @@ function fakeCore(groups: readonly Group[] = [], selected = new Map<string, stri
       changes.push(delays.length);
       for (const delay of delays) stored.push(`${delay.name}@${delay.url}=${delay.value}`);
     },
+    flushDelays: () => {},
+    yieldToPage: async () => {
+      turns.push(sent.length);
+    },
   };
-  return { sent, stored, changes, deps };
+  return { sent, stored, changes, turns, deps };
 }
 
 /** Whether a promise has settled after the pending jobs ran. */
@@ -78,10 +86,13 @@ describe("delayTest", () => {
     ]);
   });
 
-  it("sends all 250 requests before any answer and completes only after the last", async () => {
+  it("sends 250 requests in slices of 100, the page's turn between two, and completes only after the last", async () => {
     const core = fakeCore();
     const proxies = Array.from({ length: 250 }, (_, i) => node(`N${i}`));
     const run = delayTest(proxies, "https://caller.test/", core.deps);
+    expect(core.sent).toHaveLength(100);
+    await settled(Promise.resolve());
+    expect(core.turns).toEqual([100, 200]);
     expect(core.sent).toHaveLength(250);
     // All of them show a running test through one change, not 250.
     expect(core.changes).toEqual([250]);
@@ -92,6 +103,26 @@ describe("delayTest", () => {
     expect(await settled(run)).toBe(true);
   });
 
+  it("brings the answers of a frame into the state as one change, and all of them by its end", async () => {
+    resetSnapshots();
+    const notifier = delayDataSourceProvider.notifier;
+    const core = fakeCore();
+    const changes: number[] = [];
+    const stop = listen(delayDataSourceProvider, (_, next) => changes.push(next.get(DEFAULT_URL)?.size ?? 0));
+    const run = delayTest(
+      Array.from({ length: 5 }, (_, i) => node(`N${i}`)),
+      null,
+      { ...core.deps, setDelays: (d) => notifier.queueDelays(d), flushDelays: () => notifier.flushDelays() },
+    );
+    for (const p of core.sent) p.resolve(40);
+    await run;
+    stop();
+    // The running marks and the five answers came within one frame.
+    expect(changes).toEqual([5]);
+    expect([...read(delayDataSourceProvider).get(DEFAULT_URL)!.values()]).toEqual([40, 40, 40, 40, 40]);
+    resetSnapshots();
+  });
+
   it("fails once the hundred holding an error are done, without waiting for later hundreds", async () => {
     const core = fakeCore();
     const run = delayTest(
@@ -100,6 +131,7 @@ describe("delayTest", () => {
       core.deps,
     );
     const outcome = run.catch((error: Error) => error.message);
+    await settled(Promise.resolve());
     core.sent[150]!.reject(new Error("not JSON"));
     for (const p of core.sent.slice(100, 200)) if (p !== core.sent[150]) p.resolve(80);
     // The first hundred is still running: nothing yet.

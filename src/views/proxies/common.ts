@@ -1,4 +1,5 @@
 import { batch } from "../../common/collection-ext.ts";
+import { yieldToPage } from "../../common/frame.ts";
 import { computeRealSelectedProxyState } from "../../common/proxy-compute.ts";
 import { coreController } from "../../core/core-controller.ts";
 import type { ProxyCardType } from "../../enum/enum.ts";
@@ -26,8 +27,12 @@ export interface DelayTestDeps {
   /** The given test URL when not empty, else the default one. */
   readonly realTestUrl: (url: string | null) => string;
   readonly getDelay: (url: string, proxyName: string) => Promise<Delay>;
-  /** Stores results as one change. */
+  /** Stores results, with others of the same frame as one change. */
   readonly setDelays: (delays: readonly Delay[]) => void;
+  /** Stores now what `setDelays` still holds: a test that has completed shows its results. */
+  readonly flushDelays: () => void;
+  /** Gives the page its turn between two slices of requests. */
+  readonly yieldToPage: () => Promise<void>;
 }
 
 export const liveDelayTestDeps: DelayTestDeps = {
@@ -35,8 +40,13 @@ export const liveDelayTestDeps: DelayTestDeps = {
   selectedMap: () => read(selectedMapProvider),
   realTestUrl: (url) => read(getRealTestUrlProvider(url)),
   getDelay: (url, proxyName) => coreController.getDelay(url, proxyName),
-  setDelays: (delays) => delayDataSourceProvider.notifier.setDelays(delays),
+  setDelays: (delays) => delayDataSourceProvider.notifier.queueDelays(delays),
+  flushDelays: () => delayDataSourceProvider.notifier.flushDelays(),
+  yieldToPage,
 };
+
+/** How many requests go out in one task before the page gets its turn. */
+export const DELAY_SLICE = 100;
 
 /** The leaf proxy a name leads to and the URL it is tested under. */
 interface Target {
@@ -56,28 +66,38 @@ function resolveTarget(name: string, testUrl: string | null, deps: DelayTestDeps
   return { leaf, url: state.testUrl ? state.testUrl : deps.realTestUrl(testUrl) };
 }
 
+/** Sends one test; one that fails without an answer stores -1, so no badge spins for ever. */
+function startTest({ leaf, url }: Target, deps: DelayTestDeps): Promise<void> {
+  let answer: Promise<Delay>;
+  try {
+    answer = deps.getDelay(url, leaf);
+  } catch (error) {
+    answer = Promise.reject(error);
+  }
+  return answer.then(
+    (delay) => deps.setDelays([delay]),
+    (error: unknown) => {
+      deps.setDelays([new Delay({ name: leaf, url, value: -1 })]);
+      throw error;
+    },
+  );
+}
+
 /**
- * Tests resolved targets: every one shows a running test at once (one change for all of them), then every
- * request is sent before any answer is handled. A test that fails without an answer stores -1, so no badge
- * spins for ever, and its error still reaches the caller.
+ * Tests resolved targets: every one shows a running test at once (one change for all of them), then the
+ * requests go out in slices, the page getting its turn between two. Each test's promise comes as soon as
+ * its slice has gone out; the answers reach the state once a frame.
  */
-function startTests(targets: readonly Target[], deps: DelayTestDeps): Promise<void>[] {
+async function startTests(
+  targets: readonly Target[],
+  deps: DelayTestDeps,
+  started: (test: Promise<void>) => void,
+): Promise<void> {
   deps.setDelays(targets.map(({ leaf, url }) => new Delay({ name: leaf, url, value: 0 })));
-  return targets.map(({ leaf, url }) => {
-    let answer: Promise<Delay>;
-    try {
-      answer = deps.getDelay(url, leaf);
-    } catch (error) {
-      answer = Promise.reject(error);
-    }
-    return answer.then(
-      (delay) => deps.setDelays([delay]),
-      (error: unknown) => {
-        deps.setDelays([new Delay({ name: leaf, url, value: -1 })]);
-        throw error;
-      },
-    );
-  });
+  for (let start = 0; start < targets.length; start += DELAY_SLICE) {
+    if (start > 0) await deps.yieldToPage();
+    for (const target of targets.slice(start, start + DELAY_SLICE)) started(startTest(target, deps));
+  }
 }
 
 /**
@@ -91,14 +111,23 @@ export async function delayTest(
 ): Promise<void> {
   const names = [...new Set(proxies.map((proxy) => proxy.name))];
   const targets = names.flatMap((name) => resolveTarget(name, testUrl, deps) ?? []);
-  const running = startTests(targets, deps);
-  // Awaited a hundred at a time (`batch`). Tests after a failed hundred keep running and storing;
-  // nobody waits for them, so their errors are silenced.
-  for (const test of running) test.catch(() => {});
-  for (const group of batch(running)) {
-    const settled = await Promise.allSettled(group);
-    const failure = settled.find((result) => result.status === "rejected");
-    if (failure) throw (failure as PromiseRejectedResult).reason;
+  const running: Promise<void>[] = [];
+  const sent = startTests(targets, deps, (test) => {
+    // Tests after a failed hundred keep running and storing; nobody waits for them, so their errors are
+    // silenced.
+    test.catch(() => {});
+    running.push(test);
+  });
+  try {
+    // Awaited a hundred at a time (`batch`), as the requests go out.
+    await sent;
+    for (const group of batch(running)) {
+      const settled = await Promise.allSettled(group);
+      const failure = settled.find((result) => result.status === "rejected");
+      if (failure) throw (failure as PromiseRejectedResult).reason;
+    }
+  } finally {
+    deps.flushDelays();
   }
 }
 
@@ -109,7 +138,13 @@ export async function proxyDelayTest(
   deps: DelayTestDeps = liveDelayTestDeps,
 ): Promise<void> {
   const target = resolveTarget(proxy.name, testUrl, deps);
-  if (target) await startTests([target], deps)[0];
+  if (!target) return;
+  deps.setDelays([new Delay({ name: target.leaf, url: target.url, value: 0 })]);
+  try {
+    await startTest(target, deps);
+  } finally {
+    deps.flushDelays();
+  }
 }
 
 /** The one-line text heights the sizes are built from. */
