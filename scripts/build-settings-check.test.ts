@@ -34,6 +34,9 @@ describe("the build settings check", () => {
     ["VITE_IP_SOURCES", "https://leak.test/ip"],
     ["VITE_CONTACT_URL", "javascript:leak()"],
     ["VITE_CONTACT_URL", "http://leak.test/contact"],
+    ["VITE_STORE_ORIGIN", "http://leak.test"],
+    ["VITE_WEB_ORIGIN", "https://leak.test/order"],
+    ["VITE_WEBVIEW_ORIGIN", "leak"],
   ])("fails the build when %s is %j, naming the variable but not the value", async (variable, value) => {
     for (const configFile of CONFIGS) {
       const failure = await resolveBuild(configFile, { [variable]: value }).then(

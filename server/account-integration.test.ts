@@ -1,36 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiClient } from "../src/common/http/api-client.ts";
 import { ApiHosts } from "../src/common/http/api-hosts.ts";
 import { FORBIDDEN_HANDLED } from "../src/common/http/forbidden-interceptor.ts";
 import type { HttpError } from "../src/common/http/http-error.ts";
 import { PAYMENT_REQUIRED_HANDLED } from "../src/common/http/payment-required-interceptor.ts";
-import { setDebugLogSink } from "../src/common/logger.ts";
 import { SubscriptionCrypto } from "../src/common/subscription-crypto.ts";
 import { MemorySecureStore } from "../src/platform/memory/memory-secure-store.ts";
 import { AuthService } from "../src/services/auth-service.ts";
 import { AuthStorage } from "../src/services/auth-storage.ts";
 import { NotificationService } from "../src/services/notification-service.ts";
-import type { RunningServer } from "./main.ts";
-import { DEMO, FIXTURE, KEY, startTestServer } from "./test-server.ts";
+import { DEMO, FIXTURE, KEY, standInForTests } from "./test-server.ts";
 
-const lines: string[] = [];
-setDebugLogSink((_level, line) => lines.push(line));
-
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.api!.reset();
-  lines.length = 0;
-});
+const standIn = standInForTests();
+const { lines } = standIn;
 
 /** The app's account layer over the stand-in, with callbacks that do what the application's do. */
 function app(options: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}) {
   const storage = new AuthStorage(new MemorySecureStore());
-  const api = new ApiClient({ hosts: new ApiHosts(server.apiOrigins), storage, ...options });
+  const api = new ApiClient({ hosts: new ApiHosts(standIn.server.apiOrigins), storage, ...options });
   const auth = new AuthService({ client: api.client, storage });
   const calls = { forbidden: 0, logout: 0, paymentRequired: 0, refresh: 0 };
   const logout = async () => {
@@ -72,7 +59,7 @@ function app(options: { connectTimeoutMs?: number; receiveTimeoutMs?: number } =
   return { api, auth, storage, calls, notifications: new NotificationService(api.client) };
 }
 
-const knobs = () => server.api!;
+const knobs = () => standIn.server.api!;
 
 describe("the account layer against the service stand-in", () => {
   it("logs in, stores the tokens and reads the account", async () => {
@@ -162,7 +149,7 @@ describe("the account layer against the service stand-in", () => {
     const { api, auth } = app();
     await knobs().setHostDown(0, true);
     await auth.signIn(DEMO.email, DEMO.password);
-    expect(api.hosts.preferred).toBe(server.apiOrigins[1]);
+    expect(api.hosts.preferred).toBe(standIn.server.apiOrigins[1]);
     await knobs().setHostDown(0, false);
     await auth.getClientInfo();
     expect(
@@ -171,7 +158,7 @@ describe("the account layer against the service stand-in", () => {
         .map((r) => `${r.host} ${r.path}`),
     ).toEqual(["1 /api/auth/login", "1 /api/user/client-info", "1 /api/user/client-info"]);
     expect(lines).toContain(
-      `[ApiHosts] ${server.apiOrigins[0]} unreachable (connectionError), trying ${server.apiOrigins[1]}`,
+      `[ApiHosts] ${standIn.server.apiOrigins[0]} unreachable (connectionError), trying ${standIn.server.apiOrigins[1]}`,
     );
   });
 
@@ -180,12 +167,12 @@ describe("the account layer against the service stand-in", () => {
     await auth.signIn(DEMO.email, DEMO.password);
     knobs().setSlow(1000, { host: 0, path: "/api/notification/unread-count" });
     expect((await api.client.get("/api/notification/unread-count")).data).toMatchObject({ count: 1 });
-    expect(api.hosts.preferred).toBe(server.apiOrigins[1]);
+    expect(api.hosts.preferred).toBe(standIn.server.apiOrigins[1]);
     knobs().setSlow(1000, { host: 1, path: "/api/notification/unread-count", stage: "body" });
     await expect(api.client.get("/api/notification/unread-count")).rejects.toMatchObject({
       kind: "receiveTimeout",
     });
-    expect(api.hosts.preferred).toBe(server.apiOrigins[1]);
+    expect(api.hosts.preferred).toBe(standIn.server.apiOrigins[1]);
   });
 
   it("downloads the encrypted subscription with both headers and decrypts it to the exact fixture text", async () => {

@@ -17,7 +17,14 @@ beforeAll(async () => {
   server = await startServer({
     port: 0,
     appDir: "/nonexistent",
-    api: { ports: [0, 0, 0], outsidePort: 0, subscriptionKey: KEY, demoAccount: DEMO, control: true },
+    api: {
+      ports: [0, 0, 0],
+      outsidePort: 0,
+      webPort: 0,
+      subscriptionKey: KEY,
+      demoAccount: DEMO,
+      control: true,
+    },
   });
   host1 = server.apiOrigins[0]!;
 });

@@ -9,6 +9,7 @@ import {
 import type { ApiSettings, DemoAccount } from "./api-settings.ts";
 import { BodyTooLargeError, type ControlActions, readBody } from "./control.ts";
 import { listen, stop } from "./listen.ts";
+import type { CashierOptions, OrderRecord } from "./payment-service.ts";
 
 const LOOPBACK = "127.0.0.1";
 const ALLOWED_HEADERS = [
@@ -37,6 +38,8 @@ export interface LoggedRequest {
   readonly path: string;
   readonly status: number;
   readonly withToken: boolean;
+  /** The account the request was made for (lower case), as far as it names one. */
+  readonly email: string | null;
 }
 
 /** Which requests a knob applies to; every request when nothing is given. */
@@ -56,6 +59,8 @@ export interface FailOptions extends RequestScope {
   /** How many answers fail; 1 unless given. */
   readonly times?: number;
   readonly message?: string;
+  /** The whole body instead of {"message"}: a text goes as text, anything else as JSON. */
+  readonly body?: unknown;
 }
 
 export interface SlowOptions extends RequestScope {
@@ -88,9 +93,21 @@ export interface ApiControl {
   addOrder(email: string, order?: OrderInput): OrderJson;
   /** The account's subscription download holds this YAML text from now on; null: the fixture. */
   setSubscription(email: string, yamlText: string | null): void;
+  /** The channels reply holds this body from now on (any JSON); null: the built-in three. */
+  setChannels(body: unknown): void;
+  /** The account's referral balance, in yuan. */
+  setBalance(email: string, yuan: number): void;
+  /** The account's newest pending order lands, as if paid in the app. */
+  payOrder(email: string): OrderRecord;
+  /** While on, the cashier's Pay completes and nothing lands (one account's orders, or every order). */
+  holdPayments(on: boolean, scope?: { email?: string }): void;
+  /** How the cashier page misbehaves (one account's, or every order's); null or only an e-mail: as usual. */
+  setCashier(options: CashierOptions | null): void;
+  /** The account's orders, oldest first, pending ones too. */
+  orders(email: string): OrderRecord[];
   requests(): readonly LoggedRequest[];
-  /** How many requests reached `path` (with `method`, when given). */
-  count(path: string, method?: string): number;
+  /** How many requests reached `path` (with `method`, and for the account of `email`, when given). */
+  count(path: string, method?: string, email?: string): number;
   /** Seeded state again, every knob cleared, every host up, the request log emptied. */
   reset(): Promise<void>;
 }
@@ -114,7 +131,7 @@ function corsHeaders(req: IncomingMessage, allowOrigin: (origin: string) => bool
 
 /** Starts the three API hosts of the stand-in on 127.0.0.1. */
 export async function startApi(settings: ApiSettings, now: () => number = Date.now): Promise<RunningApi> {
-  const service = new ApiService(settings.subscriptionKey, settings.demoAccount, now);
+  const service = new ApiService(settings.subscriptionKey, settings.demoAccount, now, settings.payments);
   const log: LoggedRequest[] = [];
   const allowOrigin = settings.allowOrigin ?? (() => true);
   let failures: { status: number; options: FailOptions; left: number }[] = [];
@@ -150,7 +167,8 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
       return;
     }
     const method = req.method ?? "GET";
-    const path = new URL(req.url ?? "/", "http://stand-in").pathname;
+    const address = new URL(req.url ?? "/", "http://stand-in");
+    const path = address.pathname;
     const authorization = req.headers.authorization ?? "";
     const bearer = /^Bearer (.+)$/.exec(authorization)?.[1] ?? null;
     let status: number;
@@ -171,43 +189,65 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     }
     let parsed: unknown;
     let badJson = false;
-    if (text.trim()) {
+    // A cashier's form posts its fields; every API call sends JSON.
+    if (/^application\/x-www-form-urlencoded\b/i.test(req.headers["content-type"] ?? ""))
+      parsed = Object.fromEntries(new URLSearchParams(text));
+    else if (text.trim()) {
       try {
         parsed = JSON.parse(text);
       } catch {
         badJson = true;
       }
     }
-    const email = badJson ? null : service.emailOf({ method, path, bearer, body: parsed });
+    const call = { method, path, bearer, body: parsed, query: address.searchParams };
+    const email = badJson ? null : service.emailOf(call);
     const failure = failures.find((f) => f.left > 0 && matches(f.options, host, path, email));
+    let contentType = "application/json; charset=utf-8";
+    let cutOff = false;
     if (failure) {
       failure.left--;
       status = failure.status;
-      body = { message: failure.options.message ?? STATUS_TEXT[failure.status] ?? "Error" };
+      body = failure.options.body ?? {
+        message: failure.options.message ?? STATUS_TEXT[failure.status] ?? "Error",
+      };
+      if (typeof body === "string") contentType = "text/plain; charset=utf-8";
     } else if (badJson) {
       status = 400;
       body = { message: "The body is not valid JSON" };
     } else {
-      const reply = await service.handle({ method, path, bearer, body: parsed });
+      const reply = await service.handle(call);
       status = reply.status;
       headers = { ...(reply.headers ?? {}) };
       body = reply.body;
+      if (reply.contentType) contentType = reply.contentType;
+      cutOff = reply.cutOff === true;
     }
-    log.push({ host, method, path, status, withToken: bearer !== null });
+    log.push({ host, method, path, status, withToken: bearer !== null, email });
     // The log serves the tests' assertions; a long `npm start` session must not grow it without end.
     if (log.length > MAX_LOGGED_REQUESTS) log.splice(0, log.length - MAX_LOGGED_REQUESTS);
-    const payload = body === undefined ? "" : JSON.stringify(body);
+    const payload =
+      body === undefined
+        ? ""
+        : contentType.startsWith("application/json")
+          ? JSON.stringify(body)
+          : String(body);
     const slow = slowness.find((entry) => matches(entry.options, host, path, email)) ?? null;
     if (slow && slow.options.stage !== "body") await wait(slow.ms);
     res.writeHead(status, STATUS_TEXT[status] ?? undefined, {
       ...cors,
       ...headers,
-      "content-type": "application/json; charset=utf-8",
+      "content-type": contentType,
       "cache-control": "no-store",
       // No kept-alive connections: a host taken down must refuse the very next request, as a host that is
       // really down does, instead of breaking a pooled connection the client still holds.
       connection: "close",
     });
+    if (cutOff) {
+      // Half the page, then the connection breaks, as a cashier whose host dies while it answers.
+      res.write(payload.slice(0, Math.floor(payload.length / 2)));
+      res.destroy();
+      return;
+    }
     if (slow && slow.options.stage === "body" && payload.length > 1) {
       res.write(payload.slice(0, 1));
       await wait(slow.ms);
@@ -267,8 +307,20 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     addNotification: (email, notification) => service.addNotification(email, notification),
     addOrder: (email, order) => service.addOrder(email, order),
     setSubscription: (email, yamlText) => service.setSubscription(email, yamlText),
+    setChannels: (body) => service.payments.setChannels(body),
+    setBalance: (email, yuan) => service.payments.setBalance(email, yuan),
+    payOrder: (email) => service.payments.payOrder(email),
+    holdPayments: (on, scope) => service.payments.holdPayments(on, scope),
+    setCashier: (options) => service.payments.setCashier(options),
+    orders: (email) => service.payments.ordersOf(email),
     requests: () => [...log],
-    count: (path, method) => log.filter((r) => r.path === path && (!method || r.method === method)).length,
+    count: (path, method, email) =>
+      log.filter(
+        (r) =>
+          r.path === path &&
+          (!method || r.method === method) &&
+          (email === undefined || r.email === email.toLowerCase()),
+      ).length,
     async reset() {
       failures = [];
       slowness = [];
@@ -288,6 +340,12 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     addNotification: control.addNotification,
     addOrder: control.addOrder,
     setSubscription: control.setSubscription,
+    setChannels: control.setChannels,
+    setBalance: control.setBalance,
+    payOrder: control.payOrder,
+    holdPayments: control.holdPayments,
+    setCashier: control.setCashier,
+    orders: control.orders,
     requests: control.requests,
     count: control.count,
     reset: control.reset,

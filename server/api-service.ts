@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 import type { DemoAccount } from "./api-settings.ts";
 import subscriptionFixture from "./fixtures/subscription.yaml?raw";
+import { type AccountBook, PaymentService, type PaymentSettings } from "./payment-service.ts";
 import { encryptSubscription } from "./subscription-cipher.ts";
 
 /** The subscription every account downloads, exactly as the fixture file holds it. */
@@ -15,14 +16,19 @@ export interface ApiCall {
   readonly path: string;
   /** The bearer token of the "Authorization" header, if any. */
   readonly bearer: string | null;
-  /** The decoded JSON body; undefined without one. */
+  /** The decoded body (JSON, or a form's fields); undefined without one. */
   readonly body: unknown;
+  readonly query?: URLSearchParams;
 }
 
 export interface ApiReply {
   readonly status: number;
   readonly headers?: Readonly<Record<string, string>>;
+  /** Sent as JSON, unless a content type of its own is given: then it is a text sent as it is. */
   readonly body?: unknown;
+  readonly contentType?: string;
+  /** The connection breaks halfway through the body. */
+  readonly cutOff?: boolean;
 }
 
 /** A notification in the service's JSON form. */
@@ -86,18 +92,21 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
  * The service's account, subscription and notification endpoints over state in memory. It knows nothing
  * of HTTP listeners; the API server feeds it calls and adds the test knobs around it.
  */
-export class ApiService {
+export class ApiService implements AccountBook {
   private accounts = new Map<string, Account>();
   private accessTokens = new Map<string, { email: string; expiresAt: number }>();
   private refreshTokens = new Map<string, { email: string; deviceId: string }>();
   private nextNotificationId = 1;
   private nextOrderId = 1;
+  readonly payments: PaymentService;
 
   constructor(
     private readonly subscriptionKey: string,
     private readonly demoAccount: DemoAccount,
     private readonly now: () => number = Date.now,
+    payments: PaymentSettings = { storeOrigin: "http://127.0.0.1:5185", webOrigin: "http://127.0.0.1:5185" },
   ) {
+    this.payments = new PaymentService(this, payments, demoAccount.email);
     this.reset();
   }
 
@@ -111,6 +120,7 @@ export class ApiService {
     this.refreshTokens.clear();
     this.nextNotificationId = 1;
     this.nextOrderId = 1;
+    this.payments.reset();
     const now = this.now();
     const demo = this.addAccount(this.demoAccount.email, this.demoAccount.password, {
       userName: "Demo",
@@ -178,7 +188,36 @@ export class ApiService {
       return call.body.email.trim().toLowerCase();
     if (typeof call.body.refreshToken === "string")
       return this.refreshTokens.get(call.body.refreshToken)?.email ?? null;
-    return null;
+    return PaymentService.emailOf(call);
+  }
+
+  hasAccount(email: string): boolean {
+    return this.accounts.has(email.toLowerCase());
+  }
+
+  sessionEmail(bearer: string | null): string | null {
+    return this.authorized(bearer)?.email.toLowerCase() ?? null;
+  }
+
+  hashPassword(password: string): Buffer {
+    return hash(password);
+  }
+
+  createAccount(email: string, passwordHash: Buffer): void {
+    this.addAccount(email, "", { expireTime: null }).passwordHash = passwordHash;
+  }
+
+  addPaidPeriod(email: string, days: number, order: { orderId: string; plan: string; amount: string }): void {
+    const account = this.account(email);
+    const now = this.now();
+    account.expireTime = Math.max(now, account.expireTime ?? now) + days * DAY;
+    account.orders.push({
+      orderId: order.orderId,
+      subscriptionPlan: order.plan,
+      creationTime: now,
+      status: true,
+      paymentAmount: order.amount,
+    });
   }
 
   addAccount(
@@ -240,6 +279,8 @@ export class ApiService {
     if (method === "POST" && path === "/api/auth/login") return this.login(call.body);
     if (method === "POST" && path === "/api/auth/refresh") return this.refresh(call.body);
     if (method === "POST" && path === "/api/auth/logout") return this.logout(call.body);
+    const payment = this.payments.handle(call);
+    if (payment) return payment;
     const routes: Record<string, (account: Account) => ApiReply> = {
       "GET /api/user/client-info": (a) => this.clientInfo(a),
       "GET /api/user/subscription/encrypted": (a) => this.subscription(a),

@@ -1,3 +1,5 @@
+import type { PaymentSettings } from "./payment-service.ts";
+
 /**
  * The settings of the service stand-in's API, from the same environment the app is built with: the three
  * API hosts (their ports), the subscription key, and the demo account that `npm start` seeds and prints.
@@ -18,6 +20,8 @@ export interface ApiSettings {
    * on its own, as in Node tests).
    */
   readonly allowOrigin?: (origin: string) => boolean;
+  /** Where the cashier sends a finished payment and where an order's page lives in the browser. */
+  readonly payments?: PaymentSettings;
 }
 
 export class ApiSettingsError extends Error {

@@ -1,7 +1,7 @@
 import { createServer, type ServerResponse } from "node:http";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { RELAY_PATH } from "../src/platform/relay-protocol.ts";
-import { type ApiControl, startApi } from "./api-server.ts";
+import { type ApiControl, type RunningApi, startApi } from "./api-server.ts";
 import { SEEDED_ACCOUNTS } from "./api-service.ts";
 import {
   type ApiSettings,
@@ -13,8 +13,10 @@ import {
 import { handleControl } from "./control.ts";
 import { listen, stop } from "./listen.ts";
 import { type OutsideControl, startOutsideHost } from "./outside-host.ts";
+import type { PaymentSettings } from "./payment-service.ts";
 import { relay } from "./relay.ts";
 import { staticFiles } from "./static-files.ts";
+import { type RunningWebHost, startWebHost } from "./web-host.ts";
 
 /** The service's API on three ports; each setting not given comes from the environment (.env). */
 export interface ApiOptions {
@@ -28,6 +30,11 @@ export interface ApiOptions {
   now?: () => number;
   /** Port of the hosts outside the service (IP sources, images, a user's own subscription host); 0 picks one. */
   outsidePort?: number;
+  /**
+   * Port of the store and web hosts and of the embedded web view's page (KORVANE_WEB_PORT); 0 picks one,
+   * and the cashier then sends its users to that listener rather than to VITE_STORE_ORIGIN and VITE_WEB_ORIGIN.
+   */
+  webPort?: number;
 }
 
 export interface ServerOptions {
@@ -39,6 +46,8 @@ export interface ServerOptions {
   appDir?: string;
   /** Folder of the browser tests' harness page, served under /__harness/ (test runs only). */
   harnessDir?: string;
+  /** Folder of the built web view page (dist/web-view). */
+  webViewDir?: string;
   /** Starts the service's API as well. */
   api?: ApiOptions;
 }
@@ -51,23 +60,42 @@ export interface RunningServer {
   api: ApiControl | null;
   /** The outside hosts' test knobs (started with the API); null without it. */
   outside: OutsideControl | null;
+  /** The store and web hosts' origin, which also serves the web view's page (started with the API). */
+  webOrigin: string | null;
   describe(): string[];
   close(): Promise<void>;
 }
 
 export const CONTROL_PATH = "/__control/api";
 
-/** The outside hosts' port setting, KORVANE_OUTSIDE_PORT; a missing or malformed one fails by name. */
-export function outsidePortFromEnv(env: Readonly<Record<string, string | undefined>>): number {
-  const text = env.KORVANE_OUTSIDE_PORT?.trim();
-  if (!text) throw new ApiSettingsError("KORVANE_OUTSIDE_PORT is not set (see .env)");
+/** The port setting `name`; a missing or malformed one fails by name. */
+function portFromEnv(env: Readonly<Record<string, string | undefined>>, name: string): number {
+  const text = env[name]?.trim();
+  if (!text) throw new ApiSettingsError(`${name} is not set (see .env)`);
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535)
-    throw new ApiSettingsError("KORVANE_OUTSIDE_PORT must be a port number");
+  if (!/^\d+$/.test(text) || port > 65535) throw new ApiSettingsError(`${name} must be a port number`);
   return port;
 }
 
-function apiSettings(options: ApiOptions, allowOrigin: (origin: string) => boolean): ApiSettings {
+/** The outside hosts' port setting, KORVANE_OUTSIDE_PORT; a missing or malformed one fails by name. */
+export function outsidePortFromEnv(env: Readonly<Record<string, string | undefined>>): number {
+  return portFromEnv(env, "KORVANE_OUTSIDE_PORT");
+}
+
+/** Where the cashier sends a payment's end and an order's web page: the hosts the app was built with. */
+function paymentSettings(options: ApiOptions, web: RunningWebHost): PaymentSettings {
+  if (options.webPort !== undefined) return { storeOrigin: web.origin, webOrigin: web.origin };
+  return {
+    storeOrigin: process.env.VITE_STORE_ORIGIN?.trim() || web.origin,
+    webOrigin: process.env.VITE_WEB_ORIGIN?.trim() || web.origin,
+  };
+}
+
+function apiSettings(
+  options: ApiOptions,
+  allowOrigin: (origin: string) => boolean,
+  payments: PaymentSettings,
+): ApiSettings {
   const given = options.ports && options.subscriptionKey && options.demoAccount;
   const fromEnv = given ? null : apiSettingsFromEnv(process.env);
   return {
@@ -75,6 +103,7 @@ function apiSettings(options: ApiOptions, allowOrigin: (origin: string) => boole
     subscriptionKey: checkSubscriptionKey(options.subscriptionKey ?? fromEnv!.subscriptionKey),
     demoAccount: options.demoAccount ?? fromEnv!.demoAccount,
     allowOrigin,
+    payments,
   };
 }
 
@@ -98,10 +127,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return false;
     }
   };
-  const settings = options.api ? apiSettings(options.api, isAppOrigin) : null;
-  const api = settings ? await startApi(settings, options.api?.now) : null;
+  const web = options.api
+    ? await startWebHost({
+        port: options.api.webPort ?? portFromEnv(process.env, "KORVANE_WEB_PORT"),
+        dir: options.webViewDir ?? fileURLToPath(new URL("../web-view/", import.meta.url)),
+        // Any loopback name on the app's port: the loader never fetches the app's own server.
+        isAppOrigin: (origin) => {
+          try {
+            const url = new URL(origin);
+            return /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/.test(url.hostname) && isAppOrigin(origin);
+          } catch {
+            return false;
+          }
+        },
+      })
+    : null;
+  let api: RunningApi | null = null;
   let outside: Awaited<ReturnType<typeof startOutsideHost>> | null = null;
   try {
+    const settings =
+      options.api && web ? apiSettings(options.api, isAppOrigin, paymentSettings(options.api, web)) : null;
+    api = settings ? await startApi(settings, options.api?.now) : null;
     outside = settings
       ? await startOutsideHost({
           port: options.api?.outsidePort ?? outsidePortFromEnv(process.env),
@@ -110,6 +156,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : null;
   } catch (error) {
     await api?.close();
+    await web?.close();
     throw error;
   }
   const controlActions =
@@ -153,6 +200,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } catch (error) {
     await api?.close();
     await outside?.close();
+    await web?.close();
     throw error;
   }
   const appUrl = `http://${host}:${appPort}/`;
@@ -161,12 +209,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     apiOrigins: api?.origins ?? [],
     api,
     outside,
+    webOrigin: web?.origin ?? null,
     describe: () => [
       `app: ${appUrl}`,
       ...(api
         ? [
             `API hosts: ${api.origins.join(", ")}`,
             ...(outside ? [`outside hosts: ${outside.origin}`] : []),
+            ...(web ? [`store, web and web view hosts: ${web.origin}`] : []),
             `demo account: ${api.demoAccount.email} / ${api.demoAccount.password}`,
             `banned account: ${SEEDED_ACCOUNTS.banned} / ${api.demoAccount.password}`,
             `expired account, never paid: ${SEEDED_ACCOUNTS.expired} / ${api.demoAccount.password}`,
@@ -176,6 +226,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: async () => {
       await api?.close();
       await outside?.close();
+      await web?.close();
       await stop(app);
     },
   };

@@ -67,6 +67,7 @@ beforeAll(async () => {
     api: {
       ports: [0, 0, 0],
       outsidePort: 0,
+      webPort: 0,
       subscriptionKey: randomBytes(24).toString("base64"),
       demoAccount: { email: "demo@example.com", password: "x" },
       control: true,

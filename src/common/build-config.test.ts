@@ -36,6 +36,9 @@ describe("readBuildConfig", () => {
     VITE_IP_SOURCES:
       "https://ip1.test, https://ip2.test/json,https://ip3.test/json,https://ip4.test/json,http://ip5.test/json,https://ip6.test/geoip,https://ip7.test/json",
     VITE_CONTACT_URL: "https://help.test/contact?from=app",
+    VITE_STORE_ORIGIN: "https://store.test",
+    VITE_WEB_ORIGIN: "https://www.test/",
+    VITE_WEBVIEW_ORIGIN: "http://127.0.0.1:5185",
   };
 
   it("reads each setting of the environment", () => {
@@ -48,6 +51,11 @@ describe("readBuildConfig", () => {
     expect(config.ipSources[0]).toBe("https://ip1.test/");
     expect(config.ipSources[4]).toBe("http://ip5.test/json");
     expect(config.contactUrl).toBe("https://help.test/contact?from=app");
+    expect([config.storeOrigin, config.webOrigin, config.webViewOrigin]).toEqual([
+      "https://store.test",
+      "https://www.test",
+      "http://127.0.0.1:5185",
+    ]);
     expect(readBuildConfig({ VITE_CONTACT_URL: "http://localhost:8/contact" }).contactUrl).toBe(
       "http://localhost:8/contact",
     );
@@ -72,6 +80,9 @@ describe("readBuildConfig", () => {
     [{ VITE_CONTACT_URL: "https://me:short@help.test/" }, "contactUrl", "user info"],
     [{ VITE_CONTACT_URL: "short" }, "contactUrl", "not an address"],
     [{ VITE_CONTACT_URL: undefined }, "contactUrl", "VITE_CONTACT_URL is not set"],
+    [{ VITE_STORE_ORIGIN: "http://store.short" }, "storeOrigin", "not https"],
+    [{ VITE_WEB_ORIGIN: "https://www.test/short" }, "webOrigin", "more than scheme"],
+    [{ VITE_WEBVIEW_ORIGIN: undefined }, "webViewOrigin", "VITE_WEBVIEW_ORIGIN is not set"],
   ] as const)(
     "fails on %j when %s is read, naming the variable but not the value",
     (changes, setting, problem) => {

@@ -28,6 +28,15 @@ export interface BuildConfig {
   readonly ipSources: readonly string[];
   /** The service's contact site, opened for a banned account: https (plain http only on loopback). */
   readonly contactUrl: string;
+  /** The service's store host, whose "/payment-complete" ends a payment in the cashier: an origin. */
+  readonly storeOrigin: string;
+  /** The service's web host, which has each order's page ("/order") in the browser: an origin. */
+  readonly webOrigin: string;
+  /**
+   * Where the browser's stand-in of the embedded web view is served: an origin of its own, never the app's,
+   * so that what it shows can't reach the app's storage. A device's native web view needs none.
+   */
+  readonly webViewOrigin: string;
 }
 
 export type BuildEnv = Readonly<Record<string, unknown>>;
@@ -51,6 +60,9 @@ export const BUILD_VARIABLES = {
   geoDataBaseUrl: "VITE_GEO_DATA_URL",
   ipSources: "VITE_IP_SOURCES",
   contactUrl: "VITE_CONTACT_URL",
+  storeOrigin: "VITE_STORE_ORIGIN",
+  webOrigin: "VITE_WEB_ORIGIN",
+  webViewOrigin: "VITE_WEBVIEW_ORIGIN",
 } as const satisfies Record<keyof BuildConfig, string>;
 
 /** How many IP-information endpoints the exit-IP check pairs with its readers. */
@@ -59,7 +71,7 @@ export const IP_SOURCE_COUNT = 7;
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /**
- * The origin of one API host setting. It must be a bare origin (no path, query or user info) and https;
+ * The origin of one host setting (an API host, the store or web host). It must be a bare origin (no path, query or user info) and https;
  * plain http is accepted only for a loopback host, which is what the local service stand-in listens on.
  */
 export function parseApiOrigin(text: string, variable: string = BUILD_VARIABLES.apiHosts): string {
@@ -138,6 +150,15 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
     },
     get contactUrl() {
       return secureAddress(env, BUILD_VARIABLES.contactUrl).href;
+    },
+    get storeOrigin() {
+      return parseApiOrigin(text(env, BUILD_VARIABLES.storeOrigin), BUILD_VARIABLES.storeOrigin);
+    },
+    get webOrigin() {
+      return parseApiOrigin(text(env, BUILD_VARIABLES.webOrigin), BUILD_VARIABLES.webOrigin);
+    },
+    get webViewOrigin() {
+      return parseApiOrigin(text(env, BUILD_VARIABLES.webViewOrigin), BUILD_VARIABLES.webViewOrigin);
     },
     get ipSources() {
       const variable = BUILD_VARIABLES.ipSources;
