@@ -1,9 +1,9 @@
 import { afterAll, bench, describe } from "vitest";
 import { parse as parseYaml } from "yaml";
-import { AppPath } from "../src/common/app-path.ts";
+import { AppPath } from "../src/common/data/app-path.ts";
+import { Preferences } from "../src/common/data/preferences.ts";
+import { writeFileAtomic } from "../src/common/data/write-file-atomic.ts";
 import { setDebugLogSink } from "../src/common/logger.ts";
-import { Preferences } from "../src/common/preferences.ts";
-import { writeFileAtomic } from "../src/common/write-file-atomic.ts";
 import { AppController } from "../src/controller.ts";
 import { CoreController, coreController } from "../src/core/core-controller.ts";
 import { CoreLib } from "../src/core/core-lib.ts";

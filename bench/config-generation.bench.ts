@@ -1,13 +1,13 @@
 import { afterAll, bench, describe } from "vitest";
 import { parse as parseYaml } from "yaml";
-import { AppPath } from "../src/common/app-path.ts";
+import { AppPath } from "../src/common/data/app-path.ts";
 import {
   type ConfigMap,
   type GenConfigFileInputs,
   genConfigFile,
   profileConfigFromCore,
   writeConfigFile,
-} from "../src/common/config-generation.ts";
+} from "../src/common/data/config-generation.ts";
 import { evaluateOverrideScript } from "../src/common/script/script-runner.ts";
 import { ClashConfig } from "../src/models/clash-config.ts";
 import { MemoryFileStore } from "../src/platform/memory/memory-file-store.ts";

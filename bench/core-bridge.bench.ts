@@ -1,8 +1,8 @@
 import { deserialize, serialize } from "node:v8";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { setBackgroundWorkerMode } from "../src/common/background-worker.ts";
-import { runBackgroundTask } from "../src/common/background-worker-tasks.ts";
-import { groupsFromPayload } from "../src/common/proxy-compute.ts";
+import { setBackgroundWorkerMode } from "../src/common/data/background-worker.ts";
+import { runBackgroundTask } from "../src/common/data/background-worker-tasks.ts";
+import { groupsFromPayload } from "../src/common/data/proxy-compute.ts";
 import { CoreController } from "../src/core/core-controller.ts";
 import { CoreLib } from "../src/core/core-lib.ts";
 import { ClashConfig } from "../src/models/clash-config.ts";

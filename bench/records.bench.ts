@@ -1,5 +1,5 @@
 import { afterAll, bench, describe } from "vitest";
-import { proxiesToGroupsJson } from "../src/common/proxy-compute.ts";
+import { proxiesToGroupsJson } from "../src/common/data/proxy-compute.ts";
 import { Config, configSecrets } from "../src/models/config.ts";
 import { Group } from "../src/models/group.ts";
 import { proxiesReply, savedConfig } from "./fixtures.ts";

@@ -1,5 +1,5 @@
 import { afterAll, bench, describe } from "vitest";
-import { proxiesToGroups } from "../src/common/proxy-compute.ts";
+import { proxiesToGroups } from "../src/common/data/proxy-compute.ts";
 import { ClashConfig } from "../src/models/clash-config.ts";
 import { AppSettingProps } from "../src/models/config.ts";
 import type { Group } from "../src/models/group.ts";

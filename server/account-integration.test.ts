@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { ApiClient } from "../src/common/http/api-client.ts";
 import { ApiHosts } from "../src/common/http/api-hosts.ts";
 import { FORBIDDEN_HANDLED } from "../src/common/http/forbidden-interceptor.ts";
 import type { HttpError } from "../src/common/http/http-error.ts";
 import { PAYMENT_REQUIRED_HANDLED } from "../src/common/http/payment-required-interceptor.ts";
 import { SubscriptionCrypto } from "../src/common/subscription-crypto.ts";
 import { MemorySecureStore } from "../src/platform/memory/memory-secure-store.ts";
+import { ApiClient } from "../src/services/api-client.ts";
 import { AuthService } from "../src/services/auth-service.ts";
 import { AuthStorage } from "../src/services/auth-storage.ts";
 import { NotificationService } from "../src/services/notification-service.ts";

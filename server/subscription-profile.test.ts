@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { ApiClient } from "../src/common/http/api-client.ts";
 import { ApiHosts } from "../src/common/http/api-hosts.ts";
 import { setDebugLogSink } from "../src/common/logger.ts";
 import { profileDevice } from "../src/common/profile-test-support.ts";
 import { Profile } from "../src/models/profile.ts";
 import { MemorySecureStore } from "../src/platform/memory/memory-secure-store.ts";
+import { ApiClient } from "../src/services/api-client.ts";
 import { AuthService } from "../src/services/auth-service.ts";
 import { AuthStorage } from "../src/services/auth-storage.ts";
 import type { RunningServer } from "./main.ts";

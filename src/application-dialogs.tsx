@@ -3,7 +3,7 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
-import { useRoute } from "./common/navigator.tsx";
+import { useRoute } from "./common/shell/navigator.tsx";
 import { roleVar } from "./theme/role-vars.ts";
 import { CommonDialog } from "./widgets/dialogs.tsx";
 

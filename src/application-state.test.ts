@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApplicationState, AUTO_UPDATE_INTERVAL_MS } from "./application-state.ts";
 import { setDebugLogSink } from "./common/logger.ts";
-import type { NavigatorHandle } from "./common/navigator.tsx";
+import type { NavigatorHandle } from "./common/shell/navigator.tsx";
 import type { AppController } from "./controller.ts";
 import type { CoreController } from "./core/core-controller.ts";
 import type { App } from "./plugins/app.ts";

@@ -2,9 +2,7 @@ import { createElement } from "react";
 import { type SessionNotice, SessionNoticeDialog } from "./application-dialogs.tsx";
 import { afterFrameDrawn } from "./common/frame.ts";
 import { delay } from "./common/future.ts";
-import { ApiClient } from "./common/http/api-client.ts";
 import { errorText, stackFrames, taggedLog } from "./common/logger.ts";
-import { failureLogText } from "./common/user-friendly-error.ts";
 import {
   AppController,
   accountRefresh,
@@ -16,6 +14,8 @@ import { appLocalizations } from "./l10n/app-localizations.ts";
 import type { ConnectivityResult } from "./platform/connectivity.ts";
 import { type App, app } from "./plugins/app.ts";
 import { authProvider } from "./providers/account.ts";
+import { ApiClient } from "./services/api-client.ts";
+import { failureLogText } from "./services/user-friendly-error.ts";
 import { type GlobalState, globalState } from "./state.ts";
 
 const log = taggedLog("Application");

@@ -1,6 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { RootNavigator } from "./application-shell.tsx";
 import { ApplicationState } from "./application-state.ts";
-import { RootNavigator } from "./common/shell.tsx";
+import { AppThemeProvider } from "./common/shell/theme-provider.tsx";
 import { utils } from "./common/utils.ts";
 import { AppLocalizationDelegate, AppLocalizations } from "./l10n/app-localizations.ts";
 import { type Locale, localeName, resolveSupportedLocale } from "./l10n/locale.ts";
@@ -13,13 +14,12 @@ import { MessageManager } from "./manager/message-manager.tsx";
 import { ThemeManager } from "./manager/theme-manager.tsx";
 import { TileManager } from "./manager/tile-manager.tsx";
 import { VpnManager } from "./manager/vpn-manager.tsx";
+import { AuthWrapper } from "./pages/auth-wrapper.tsx";
 import { appVersionCheckResultStateProvider } from "./providers/app.ts";
 import { appSettingProvider } from "./providers/config.ts";
 import { currentBrightnessProvider } from "./providers/state.ts";
 import { useSelect, useWatch } from "./providers/store.ts";
 import { browserPlatform } from "./state.ts";
-import { AppThemeProvider } from "./theme/theme-provider.tsx";
-import { AuthWrapper } from "./widgets/auth-wrapper.tsx";
 import { BaseScrollBehavior } from "./widgets/scroll-behavior.tsx";
 import { SplashGate } from "./widgets/splash-gate.tsx";
 

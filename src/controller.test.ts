@@ -3,7 +3,7 @@ import type { FakeAnswer } from "./common/http/fake-transport.ts";
 import { FORBIDDEN_HANDLED } from "./common/http/forbidden-interceptor.ts";
 import { PAYMENT_REQUIRED_HANDLED } from "./common/http/payment-required-interceptor.ts";
 import type { TransportRequest } from "./common/http/transport.ts";
-import type { NavigatorHandle } from "./common/navigator.tsx";
+import type { NavigatorHandle } from "./common/shell/navigator.tsx";
 import type { AppSettingProps } from "./models/config.ts";
 import { Config } from "./models/config.ts";
 import { Profile } from "./models/profile.ts";
@@ -148,7 +148,7 @@ async function device(options: DeviceOptions = {}) {
     { baseUrl: API, responseType: "json", validateStatus: (status) => status >= 200 && status < 300 },
     fake.transport,
   );
-  const { ProfileFiles } = await import("./common/profile-extension.ts");
+  const { ProfileFiles } = await import("./services/profile-extension.ts");
   const { AppController } = await import("./controller.ts");
   const refreshAccount = vi.fn(async () => {});
   const controller = new AppController(
@@ -163,7 +163,7 @@ async function device(options: DeviceOptions = {}) {
   const app = await import("./providers/app.ts");
   const configProviders = await import("./providers/config.ts");
   const { read } = await import("./providers/store.ts");
-  const { picker } = await import("./common/picker.ts");
+  const { picker } = await import("./common/data/picker.ts");
   const actions = (method: string) => side.actionCalls(method).map((call) => call.data);
   const serviceCalls = () => side.calls.filter((c) => c.method !== "invokeAction").map((c) => c.method);
   return {
@@ -540,7 +540,7 @@ describe("applying the profile", () => {
     const queue = new MessageQueue();
     const shells = {
       queue: { ...d.globalState.shell, showNotifier: queue.message.bind(queue) },
-      shell: (await import("./common/shell.tsx")).shellHost,
+      shell: (await import("./application-shell.tsx")).shellHost,
       headless: new (await import("./state.ts")).GlobalState().shell,
     };
     d.globalState.shell = shells[road];
@@ -947,11 +947,11 @@ describe("profiles", () => {
     ["a 402 of another host: its error", "https://sub.example.net", 402, "error"],
   ] as const)("an update answered with %s", async (_case, host, status, outcome) => {
     const d = await started({ serve: () => ({ status, body: {} }) });
-    const { ApiClient } = await import("./common/http/api-client.ts");
+    const { ApiClient } = await import("./services/api-client.ts");
     const { ApiHosts } = await import("./common/http/api-hosts.ts");
     const { TEST_HOSTS } = await import("./common/http/fake-transport.ts");
     const { AuthStorage } = await import("./services/auth-storage.ts");
-    const { ProfileFiles } = await import("./common/profile-extension.ts");
+    const { ProfileFiles } = await import("./services/profile-extension.ts");
     const { AppController } = await import("./controller.ts");
     // The account client, whose 402 and 403 handling marks the failures it took on.
     const api = new ApiClient({
@@ -1151,7 +1151,7 @@ describe("proxies and the rest", () => {
 
   it("stores the page label as given, one the navigation shows or not; the home page decides what it shows", async () => {
     const d = await device();
-    (await import("./common/navigation.tsx")).installNavigationItems();
+    (await import("./pages/navigation.tsx")).installNavigationItems();
     d.controller.toPage("settings");
     expect(d.read(d.app.currentPageLabelProvider)).toBe("settings");
     d.controller.toProfiles();

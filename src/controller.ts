@@ -1,6 +1,8 @@
-import { appPath } from "./common/app-path.ts";
-import { runInWorker } from "./common/background-worker.ts";
-import { commonPrint } from "./common/common-print.ts";
+import { appPath } from "./common/data/app-path.ts";
+import { runInWorker } from "./common/data/background-worker.ts";
+import { commonPrint } from "./common/data/common-print.ts";
+import { picker as defaultPicker, type Picker } from "./common/data/picker.ts";
+import { preferences as defaultPreferences, type Preferences } from "./common/data/preferences.ts";
 import { debouncer } from "./common/debouncer.ts";
 import { FixedList } from "./common/fixed-list.ts";
 import { afterFrameDrawn } from "./common/frame.ts";
@@ -8,12 +10,8 @@ import { delay, retry, withTimeout } from "./common/future.ts";
 import { ApiHosts } from "./common/http/api-hosts.ts";
 import { isApiFailure } from "./common/http/status-handling.ts";
 import { errorText, stackFrames, taggedLog } from "./common/logger.ts";
-import { picker as defaultPicker, type Picker } from "./common/picker.ts";
-import { preferences as defaultPreferences, type Preferences } from "./common/preferences.ts";
-import { ProfileExtension, type ProfileFiles, ProfileValidationError } from "./common/profile-extension.ts";
 import { SerialLatest, singleFlight } from "./common/single-flight.ts";
 import { system as defaultSystem, type System } from "./common/system.ts";
-import { failureLogText, httpErrorOf, userFriendlyError } from "./common/user-friendly-error.ts";
 import { utils } from "./common/utils.ts";
 import { type CoreController, coreController as defaultCoreController } from "./core/core-controller.ts";
 import { GroupTypeExtension, type Mode, type PageLabel } from "./enum/enum.ts";
@@ -73,6 +71,8 @@ import {
 import { read } from "./providers/store.ts";
 import { AuthService } from "./services/auth-service.ts";
 import { AuthStorage } from "./services/auth-storage.ts";
+import { ProfileExtension, type ProfileFiles, ProfileValidationError } from "./services/profile-extension.ts";
+import { failureLogText, httpErrorOf, userFriendlyError } from "./services/user-friendly-error.ts";
 import { globalState as defaultGlobalState, type GlobalState, VpnStartRefusedError } from "./state.ts";
 
 const log = taggedLog("Controller");

@@ -1,4 +1,3 @@
-import { initCrashReport, reportProcessExitInfos } from "./common/crash-report.ts";
 import { KorvaneHttpOverrides } from "./common/http/korvane-http-overrides.ts";
 import { errorText, taggedLog } from "./common/logger.ts";
 import { system } from "./common/system.ts";
@@ -10,6 +9,7 @@ import { deviceFacts, networkInterfaces } from "./platform/native.ts";
 import { app } from "./plugins/app.ts";
 import { service } from "./plugins/service.ts";
 import { tile } from "./plugins/tile.ts";
+import { initCrashReport, reportProcessExitInfos } from "./services/crash-report.ts";
 import { globalState } from "./state.ts";
 
 /*

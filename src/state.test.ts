@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppPath } from "./common/app-path.ts";
-import { commonPrint } from "./common/common-print.ts";
+import { AppPath } from "./common/data/app-path.ts";
+import { commonPrint } from "./common/data/common-print.ts";
+import { Preferences } from "./common/data/preferences.ts";
 import { setDebugLogSink } from "./common/logger.ts";
-import { Preferences } from "./common/preferences.ts";
 import type { AppController } from "./controller.ts";
 import { CoreController } from "./core/core-controller.ts";
 import { CoreLib } from "./core/core-lib.ts";

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { type AppPath, appPath as defaultAppPath } from "./common/app-path.ts";
-import { runInWorker } from "./common/background-worker.ts";
-import { profileEntryOwner } from "./common/background-worker-tasks.ts";
-import { commonPrint } from "./common/common-print.ts";
+import { type AppPath, appPath as defaultAppPath } from "./common/data/app-path.ts";
+import { runInWorker } from "./common/data/background-worker.ts";
+import { profileEntryOwner } from "./common/data/background-worker-tasks.ts";
+import { commonPrint } from "./common/data/common-print.ts";
 import {
   type ConfigMap,
   type GenConfigFileInputs,
@@ -10,21 +10,24 @@ import {
   newControllerSecret,
   patchRawConfig,
   profileConfigFromCore,
-} from "./common/config-generation.ts";
+} from "./common/data/config-generation.ts";
+import {
+  preferences as defaultPreferences,
+  isJsonText,
+  type Preferences,
+} from "./common/data/preferences.ts";
+import { writeFileAtomic } from "./common/data/write-file-atomic.ts";
 import { isBeforeNow } from "./common/date-time-ext.ts";
 import { FixedList } from "./common/fixed-list.ts";
 import type { FixedMap } from "./common/fixed-map.ts";
 import { AppInfoInterceptor } from "./common/http/app-info-interceptor.ts";
 import { KorvaneHttpOverrides } from "./common/http/korvane-http-overrides.ts";
 import { errorText, taggedLog } from "./common/logger.ts";
-import type { Measure } from "./common/measure.ts";
-import type { NavigatorHandle } from "./common/navigator.tsx";
 import { type PackageInfo, ua as packageUa } from "./common/package-info-ext.ts";
-import { preferences as defaultPreferences, isJsonText, type Preferences } from "./common/preferences.ts";
 import { evaluateOverrideScript } from "./common/script/script-runner.ts";
+import type { NavigatorHandle } from "./common/shell/navigator.tsx";
 import type { CommonTheme } from "./common/theme.ts";
 import { utils } from "./common/utils.ts";
-import { writeFileAtomic } from "./common/write-file-atomic.ts";
 import type { AppController } from "./controller.ts";
 import { type CoreController, coreController as defaultCoreController } from "./core/core-controller.ts";
 import type { CacheTag } from "./enum/enum.ts";
@@ -47,6 +50,7 @@ import { platformBrightness } from "./platform/platform-brightness.ts";
 import type { FileStore, PreferenceStore, SecureStore } from "./platform/stores.ts";
 import { fileStore, preferenceStore, secureStore } from "./platform/stores-impl.ts";
 import { service as defaultService, type Service } from "./plugins/service.ts";
+import type { Measure } from "./theme/measure.ts";
 
 const initLog = taggedLog("Init");
 const log = taggedLog("GlobalState");

@@ -1,4 +1,4 @@
-import { appPath } from "../../src/common/app-path.ts";
+import { appPath } from "../../src/common/data/app-path.ts";
 import { coreController } from "../../src/core/core-controller.ts";
 import { AndroidState, SetupParams } from "../../src/models/core-params.ts";
 import { fileStore } from "../../src/platform/stores-impl.ts";

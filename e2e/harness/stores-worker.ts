@@ -1,5 +1,5 @@
 // A Worker standing in for the service context: it writes through its own stores, which the page then reads.
-import { writeFileAtomic } from "../../src/common/write-file-atomic.ts";
+import { writeFileAtomic } from "../../src/common/data/write-file-atomic.ts";
 import { fileStore, preferenceStore, secureStore } from "../../src/platform/stores-impl.ts";
 import { IdbPreferenceStore } from "../../src/platform/web/idb-preference-store.ts";
 import { OpfsFileStore } from "../../src/platform/web/opfs-file-store.ts";

@@ -1,5 +1,5 @@
 import { appLocalizations } from "../l10n/app-localizations.ts";
-import { formatDateTime } from "../models/date-time.ts";
+import { formatDateTime } from "./date-time.ts";
 
 /** The local date: "2025-03-07". */
 export function show(date: Date): string {

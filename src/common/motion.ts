@@ -1,4 +1,4 @@
-import { Curves } from "../widgets/curves.ts";
+import { Curves } from "./curves.ts";
 
 /**
  * The app's motion: every animation takes its duration from `motionDuration`, so a user who asks the system

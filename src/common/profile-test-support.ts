@@ -6,9 +6,9 @@ import { SERVICE_CHANNEL } from "../platform/channel.ts";
 import { MemoryFileStore } from "../platform/memory/memory-file-store.ts";
 import { createNativeSide } from "../platform/native.ts";
 import { Service } from "../plugins/service.ts";
-import { AppPath } from "./app-path.ts";
+import { ProfileFiles } from "../services/profile-extension.ts";
+import { AppPath } from "./data/app-path.ts";
 import type { HttpClient } from "./http/http-client.ts";
-import { ProfileFiles } from "./profile-extension.ts";
 import { SubscriptionCrypto } from "./subscription-crypto.ts";
 
 export interface ProfileDeviceOptions {

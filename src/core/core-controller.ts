@@ -1,8 +1,8 @@
-import { appPath } from "../common/app-path.ts";
-import { runInWorker } from "../common/background-worker.ts";
+import { appPath } from "../common/data/app-path.ts";
+import { runInWorker } from "../common/data/background-worker.ts";
+import { type DelayMap, groupsFromPayload } from "../common/data/proxy-compute.ts";
+import { writeFileAtomic } from "../common/data/write-file-atomic.ts";
 import { errorText, taggedLog } from "../common/logger.ts";
-import { type DelayMap, groupsFromPayload } from "../common/proxy-compute.ts";
-import { writeFileAtomic } from "../common/write-file-atomic.ts";
 import type { ClashConfig } from "../models/clash-config.ts";
 import { TrackerInfo } from "../models/connection.ts";
 import {

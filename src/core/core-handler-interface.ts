@@ -1,4 +1,4 @@
-import { runInWorker } from "../common/background-worker.ts";
+import { runInWorker } from "../common/data/background-worker.ts";
 import { TimeoutQueue } from "../common/future.ts";
 import { utils } from "../common/utils.ts";
 import type { ActionMethod } from "../enum/enum.ts";
@@ -11,8 +11,8 @@ import type {
   UpdateParams,
 } from "../models/core-params.ts";
 import { Delay } from "../models/delay.ts";
+import { CoreReplyTypeError, ofKind, type ReplyKind } from "../models/reply-kind.ts";
 import type { ConnectedSignal } from "./connected-signal.ts";
-import { CoreReplyTypeError, ofKind, type ReplyKind } from "./reply-kind.ts";
 
 /** How long a core action may take before it counts as no answer. */
 export const CORE_ACTION_TIMEOUT_MS = 180_000;

@@ -6,7 +6,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { afterFrameDrawn } from "../common/frame.ts";
-import { shellActions } from "../common/shell-bridge.ts";
+import { shellActions } from "../common/shell/shell-bridge.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { toolkitTexts } from "../l10n/toolkit-texts.ts";
 import type { NavigationItem } from "../models/view.ts";

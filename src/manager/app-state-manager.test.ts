@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DetectionState } from "../common/detection-state.ts";
 import { Size } from "../models/app-state.ts";
 import { AppSettingProps } from "../models/config.ts";
 import type { PlatformBrightness } from "../platform/platform-brightness.ts";
 import { checkIpNumProvider, viewSizeProvider } from "../providers/app.ts";
 import { appSettingProvider } from "../providers/config.ts";
+import type { DetectionState } from "../providers/detection-state.ts";
 import { globalState } from "../state.ts";
 import { AppStateManagerState } from "./app-state-manager.tsx";
 import { fakeLifecycle, managerContext } from "./manager-test-support.ts";

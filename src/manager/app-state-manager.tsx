@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import { commonPrint } from "../common/common-print.ts";
-import { type DetectionState, detectionState } from "../common/detection-state.ts";
+import { commonPrint } from "../common/data/common-print.ts";
 import { afterFrameDrawn } from "../common/frame.ts";
 import { type AppLifecycle, type AppLifecycleState, appLifecycle } from "../platform/app-lifecycle.ts";
 import { type PlatformBrightness, platformBrightness } from "../platform/platform-brightness.ts";
+import { type DetectionState, detectionState } from "../providers/detection-state.ts";
 import { needUpdateGroupsProvider } from "../providers/proxies.ts";
 import { checkIpProvider, configStateProvider, layoutChangeProvider } from "../providers/state.ts";
 import { listen } from "../providers/store.ts";

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { commonPrint } from "../common/common-print.ts";
+import { commonPrint } from "../common/data/common-print.ts";
 import { errorText } from "../common/logger.ts";
 import type { AppController } from "../controller.ts";
 import { globalState } from "../state.ts";

@@ -4,8 +4,9 @@ import { useTheme } from "@mui/material/styles";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RootNavigator } from "../common/shell.tsx";
-import { settle, setUpShellTest, tearDownShellTest } from "../common/shell-test-support.tsx";
+import { RootNavigator } from "../application-shell.tsx";
+import { settle, setUpShellTest, tearDownShellTest } from "../common/shell/shell-test-support.tsx";
+import { AppThemeProvider } from "../common/shell/theme-provider.tsx";
 import { Size } from "../models/app-state.ts";
 import { ThemeProps } from "../models/config.ts";
 import {
@@ -18,7 +19,6 @@ import { themeSettingProvider } from "../providers/config.ts";
 import { read } from "../providers/store.ts";
 import { globalState } from "../state.ts";
 import { lightColorScheme } from "../theme/color-schemes.ts";
-import { AppThemeProvider } from "../theme/theme-provider.tsx";
 import { MessageManager } from "./message-manager.tsx";
 import { ThemeManager } from "./theme-manager.tsx";
 

@@ -1,4 +1,4 @@
-import { commonPrint } from "../common/common-print.ts";
+import { commonPrint } from "../common/data/common-print.ts";
 import { CommonMessage } from "../models/app-state.ts";
 import type { NotifierOptions } from "../state.ts";
 

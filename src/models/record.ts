@@ -1,5 +1,5 @@
+import { formatDateTime, parseDateTime } from "../common/date-time.ts";
 import type { Enumeration, Wire } from "../enum/enumeration.ts";
-import { formatDateTime, parseDateTime } from "./date-time.ts";
 import { deepEqual } from "./equality.ts";
 import { frozenCollection } from "./frozen-collections.ts";
 

@@ -2,8 +2,8 @@
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BaseNavigator, type NavigatorHandle } from "../common/navigator.tsx";
-import { mountRoot, settle, setUpShellTest, tearDownShellTest } from "../common/shell-test-support.tsx";
+import { BaseNavigator, type NavigatorHandle } from "../common/shell/navigator.tsx";
+import { mountRoot, settle, setUpShellTest, tearDownShellTest } from "../common/shell/shell-test-support.tsx";
 import { Size } from "../models/app-state.ts";
 import { pressBack } from "../platform/back-key.ts";
 import { app } from "../plugins/app.ts";

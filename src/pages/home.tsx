@@ -3,11 +3,15 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useScheme, useViewPadding } from "../common/context.tsx";
 import { animate, Easing, motionDuration } from "../common/motion.ts";
-import { installNavigationItems } from "../common/navigation.tsx";
-import { Navigator, type NavigatorHandle } from "../common/navigator.tsx";
-import { shellActions, useAppSetting, useIsMobileView, useNavigationState } from "../common/shell-bridge.ts";
+import { useScheme, useViewPadding } from "../common/shell/context.tsx";
+import { Navigator, type NavigatorHandle } from "../common/shell/navigator.tsx";
+import {
+  shellActions,
+  useAppSetting,
+  useIsMobileView,
+  useNavigationState,
+} from "../common/shell/shell-bridge.ts";
 import type { PageLabel } from "../enum/enum.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { AppSidebarContainer } from "../manager/app-sidebar-container.tsx";
@@ -18,6 +22,7 @@ import { cssColor } from "../theme/color-schemes.ts";
 import { roleVar } from "../theme/role-vars.ts";
 import { KeepScope } from "../widgets/keep-scope.tsx";
 import { HomeBackScopeContainer, pageNavigators } from "../widgets/pop-scope.tsx";
+import { installNavigationItems } from "./navigation.tsx";
 
 /** A wide view's page in a navigator of its own, so pages pushed from it open beside the rail. */
 function PageNavigator({ label, children }: { label: PageLabel; children: ReactNode }) {

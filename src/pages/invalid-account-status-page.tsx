@@ -5,9 +5,9 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useReducer, useState } from "react";
 import { buildConfig } from "../common/build-config.ts";
-import { useViewPadding } from "../common/context.tsx";
 import { errorText, taggedLog } from "../common/logger.ts";
-import { CommonRoute, useNavigator } from "../common/navigator.tsx";
+import { useViewPadding } from "../common/shell/context.tsx";
+import { CommonRoute, useNavigator } from "../common/shell/navigator.tsx";
 import { useMounted } from "../common/use-mounted.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { urlLauncher } from "../platform/url-launcher.ts";
@@ -18,8 +18,8 @@ import { AuthStorage } from "../services/auth-storage.ts";
 import { globalState } from "../state.ts";
 import { useReadablePrimary } from "../theme/readable-primary.ts";
 import { roleVar } from "../theme/role-vars.ts";
-import type { AccountStatusReason } from "../widgets/auth-gate.ts";
 import { showAccountNotice } from "./account-notices.tsx";
+import type { AccountStatusReason } from "./auth-gate.ts";
 import {
   invalidAccountVariant,
   openContactSite,

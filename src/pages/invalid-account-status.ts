@@ -1,7 +1,7 @@
 import { errorText, taggedLog } from "../common/logger.ts";
 import type { AuthState, ClientInfoResponse, OrderInfo } from "../models/account.ts";
 import type { UrlLauncher } from "../platform/url-launcher.ts";
-import type { AccountStatusReason } from "../widgets/auth-gate.ts";
+import type { AccountStatusReason } from "./auth-gate.ts";
 
 const log = taggedLog("InvalidAccountStatus");
 

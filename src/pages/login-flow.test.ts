@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../common/logger.ts";
-import { ProfileValidationError } from "../common/profile-extension.ts";
 import { AuthState } from "../models/account.ts";
 import { MemoryPreferenceStore } from "../platform/memory/memory-preference-store.ts";
 import { AuthServiceError } from "../services/auth-service.ts";
+import { ProfileValidationError } from "../services/profile-extension.ts";
 import {
   type LoginFlowDeps,
   type LoginInput,

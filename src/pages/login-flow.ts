@@ -1,7 +1,7 @@
+import { preferenceKeys } from "../common/data/preferences.ts";
 import { errorText, taggedLog } from "../common/logger.ts";
-import { preferenceKeys } from "../common/preferences.ts";
-import { failureLogText } from "../common/user-friendly-error.ts";
 import type { AuthState } from "../models/account.ts";
+import { failureLogText } from "../services/user-friendly-error.ts";
 
 const log = taggedLog("LoginFormSheet");
 

@@ -1,4 +1,4 @@
-import { runInWorker } from "../common/background-worker.ts";
+import { runInWorker } from "../common/data/background-worker.ts";
 import { Package } from "../models/package.ts";
 import { APP_CHANNEL, type MethodChannel, NotImplementedError } from "../platform/channel.ts";
 import { BoundChannel, type ChannelSource, flagOrNothing, textOrNothing } from "./channel-answer.ts";

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient } from "../common/http/api-client.ts";
 import { ApiHosts } from "../common/http/api-hosts.ts";
 import { type FakeAnswer, fakeTransport, TEST_HOSTS } from "../common/http/fake-transport.ts";
 import type { TransportRequest } from "../common/http/transport.ts";
@@ -7,6 +6,7 @@ import { setDebugLogSink } from "../common/logger.ts";
 import type { AppController } from "../controller.ts";
 import { AppNotification, ClientInfoResponse } from "../models/account.ts";
 import { MemorySecureStore } from "../platform/memory/memory-secure-store.ts";
+import { ApiClient } from "../services/api-client.ts";
 import { AuthService } from "../services/auth-service.ts";
 import { AuthStorage } from "../services/auth-storage.ts";
 import { NotificationService } from "../services/notification-service.ts";

@@ -1,4 +1,4 @@
-import { computeRealSelectedProxyState } from "../common/proxy-compute.ts";
+import { computeRealSelectedProxyState } from "../common/data/proxy-compute.ts";
 import type { ProxiesLayout, ProxiesSortType } from "../enum/enum.ts";
 import { FrozenMap, FrozenSet } from "../models/frozen-collections.ts";
 import { GroupsExt } from "../models/group.ts";

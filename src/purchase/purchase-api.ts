@@ -4,10 +4,10 @@ import { HostFailoverInterceptor } from "../common/http/host-failover-intercepto
 import { HttpClient } from "../common/http/http-client.ts";
 import { HttpError } from "../common/http/http-error.ts";
 import type { HttpResponse } from "../common/http/http-request.ts";
+import { platformTransport } from "../common/http/http-transport.ts";
 import type { Transport } from "../common/http/transport.ts";
 import { ClientInfoResponse } from "../models/account.ts";
 import { isJsonObject } from "../models/record.ts";
-import { platformTransport } from "../platform/http-transport.ts";
 import {
   BalanceQuote,
   ChannelLumio,

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiClient } from "../common/http/api-client.ts";
 import { ApiHosts } from "../common/http/api-hosts.ts";
 import { type FakeAnswer, fakeTransport, TEST_HOSTS } from "../common/http/fake-transport.ts";
 import type { TransportRequest } from "../common/http/transport.ts";
 import { setDebugLogSink } from "../common/logger.ts";
 import { MemorySecureStore } from "../platform/memory/memory-secure-store.ts";
+import { ApiClient } from "./api-client.ts";
 import { AuthService } from "./auth-service.ts";
 import { AuthStorage } from "./auth-storage.ts";
 import { LoginResponse } from "./login-response.ts";

@@ -1,11 +1,11 @@
 import { buildConfig } from "../common/build-config.ts";
-import { ApiClient } from "../common/http/api-client.ts";
 import type { HttpClient } from "../common/http/http-client.ts";
 import { HttpError } from "../common/http/http-error.ts";
 import type { HttpResponse } from "../common/http/http-request.ts";
 import { debugLog, registerSecret } from "../common/logger.ts";
 import { ClientInfoResponse } from "../models/account.ts";
 import { isJsonObject } from "../models/record.ts";
+import { ApiClient } from "./api-client.ts";
 import { AuthStorage } from "./auth-storage.ts";
 import { LoginResponse } from "./login-response.ts";
 

@@ -1,9 +1,9 @@
-import { ApiClient } from "../common/http/api-client.ts";
 import type { HttpClient } from "../common/http/http-client.ts";
 import { HttpError } from "../common/http/http-error.ts";
 import { debugLog } from "../common/logger.ts";
 import { AppNotification } from "../models/account.ts";
 import { isJsonObject } from "../models/record.ts";
+import { ApiClient } from "./api-client.ts";
 
 const TAG = "[NotificationService]";
 

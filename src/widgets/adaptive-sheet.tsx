@@ -4,18 +4,18 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId } from "react";
-import { commonFilter } from "../common/constants.ts";
 import {
   BaseNavigator,
   BottomSheetRoute,
   type NavigatorHandle,
   useRoute,
   useSheetTitleId,
-} from "../common/navigator.tsx";
-import { shellState } from "../common/shell-bridge.ts";
+} from "../common/shell/navigator.tsx";
+import { shellState } from "../common/shell/shell-bridge.ts";
 import type { SheetType } from "../enum/enum.ts";
 import { toolkitTexts } from "../l10n/toolkit-texts.ts";
 import { ExtendProps, SheetProps } from "../models/view.ts";
+import { commonFilter } from "../theme/constants.ts";
 import { roleVar } from "../theme/role-vars.ts";
 import { CommonScaffold, TitleBar } from "./scaffold.tsx";
 import { showModalSideSheet, useSideSheet } from "./side-sheet.tsx";

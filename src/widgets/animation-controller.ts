@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from "react";
 import { motionDuration } from "../common/motion.ts";
-import { afterFrame } from "../common/shell-bridge.ts";
+import { afterFrame } from "../common/shell/shell-bridge.ts";
 import { animationFrames, type FrameScheduler } from "./spring.ts";
 
 /*

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountRoot, setUpShellTest, tearDownShellTest } from "../common/shell-test-support.tsx";
+import { mountRoot, setUpShellTest, tearDownShellTest } from "../common/shell/shell-test-support.tsx";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { pressBack } from "../platform/back-key.ts";
 import { globalState } from "../state.ts";

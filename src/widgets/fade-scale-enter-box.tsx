@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { Curves } from "../common/curves.ts";
 import { animate } from "../common/motion.ts";
-import { Curves } from "./curves.ts";
 
 /** The entrance at animation value `t` (0..1): opaque after 30 % of the way, full size only at the end. */
 export function fadeScaleEnterAt(t: number): { opacity: number; scale: number } {

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useState } from "react";
-import { useModalRoute } from "../common/navigator.tsx";
+import { useModalRoute } from "../common/shell/navigator.tsx";
 import { roleVar } from "../theme/role-vars.ts";
 
 /** How far the on-screen keyboard covers the bottom of the window (0 without one, or without a visual viewport). */

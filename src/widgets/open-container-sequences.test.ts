@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Curves } from "./curves.ts";
+import { Curves } from "../common/curves.ts";
 import {
   closedOpacitySequence,
   colorSequence,

@@ -1,6 +1,6 @@
 import { type Argb, lerpColor } from "../common/color.ts";
+import { Curves } from "../common/curves.ts";
 import type { AnimationStatus } from "./animation-controller.ts";
-import { Curves } from "./curves.ts";
 import { lerpRect, type Rect } from "./rect.ts";
 
 /*

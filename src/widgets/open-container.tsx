@@ -8,9 +8,9 @@ import {
   useRef,
   useState,
 } from "react";
-import { useScheme } from "../common/context.tsx";
-import { Route, type RouteRenderProps, useMaybeNavigator } from "../common/navigator.tsx";
-import { afterFrame } from "../common/shell-bridge.ts";
+import { useScheme } from "../common/shell/context.tsx";
+import { Route, type RouteRenderProps, useMaybeNavigator } from "../common/shell/navigator.tsx";
+import { afterFrame } from "../common/shell/shell-bridge.ts";
 import type { ContainerTransitionType } from "../enum/enum.ts";
 import { cssColor } from "../theme/color-schemes.ts";
 import { type AnimationStatus, useAnimationController, useRouteTransition } from "./animation-controller.ts";

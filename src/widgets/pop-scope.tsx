@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { type NavigatorHandle, useMaybeNavigator, useRoute } from "../common/navigator.tsx";
-import { afterFrame, shellActions, shellState } from "../common/shell-bridge.ts";
+import { type NavigatorHandle, useMaybeNavigator, useRoute } from "../common/shell/navigator.tsx";
+import { afterFrame, shellActions, shellState } from "../common/shell/shell-bridge.ts";
 import type { PageLabel } from "../enum/enum.ts";
 
 /**

@@ -13,15 +13,15 @@ import {
   useRef,
   useState,
 } from "react";
-import { useScheme } from "../common/context.tsx";
-import { Route, type RouteRenderProps, useMaybeNavigator } from "../common/navigator.tsx";
-import { afterFrame } from "../common/shell-bridge.ts";
+import { Curves } from "../common/curves.ts";
+import { useScheme } from "../common/shell/context.tsx";
+import { Route, type RouteRenderProps, useMaybeNavigator } from "../common/shell/navigator.tsx";
+import { afterFrame } from "../common/shell/shell-bridge.ts";
 import { utils } from "../common/utils.ts";
 import type { PopupMenuItemData } from "../models/view.ts";
 import { type EdgeInsets, shellPlatform } from "../platform/shell-platform.ts";
 import { roleVar } from "../theme/role-vars.ts";
 import { useAnimationController, useRouteTransition } from "./animation-controller.ts";
-import { Curves } from "./curves.ts";
 import { placePopupMenu } from "./popup-menu-placement.ts";
 import type { Rect } from "./rect.ts";
 

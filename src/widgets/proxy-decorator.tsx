@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Curves } from "./curves.ts";
+import { Curves } from "../common/curves.ts";
 
 /** The dragged item's scale at a lift value (0..1): up to 102 %. */
 export function proxyDecoratorScale(value: number): number {

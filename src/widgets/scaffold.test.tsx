@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useCommonScaffoldState } from "../common/context.tsx";
-import { CommonRoute, type NavigatorHandle } from "../common/navigator.tsx";
-import { mountRoot, settle, setUpShellTest, tearDownShellTest } from "../common/shell-test-support.tsx";
+import { useCommonScaffoldState } from "../common/shell/context.tsx";
+import { CommonRoute, type NavigatorHandle } from "../common/shell/navigator.tsx";
+import { mountRoot, settle, setUpShellTest, tearDownShellTest } from "../common/shell/shell-test-support.tsx";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { pressBack } from "../platform/back-key.ts";
 import { globalState } from "../state.ts";

@@ -9,9 +9,13 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { CommonScaffoldContext, type CommonScaffoldHandle, useViewPadding } from "../common/context.tsx";
-import { useRoute } from "../common/navigator.tsx";
-import { useIsMobileView, useLoading } from "../common/shell-bridge.ts";
+import {
+  CommonScaffoldContext,
+  type CommonScaffoldHandle,
+  useViewPadding,
+} from "../common/shell/context.tsx";
+import { useRoute } from "../common/shell/navigator.tsx";
+import { useIsMobileView, useLoading } from "../common/shell/shell-bridge.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { toolkitTexts } from "../l10n/toolkit-texts.ts";
 import { AppBarEditState, AppBarSearchState, AppBarState } from "../models/app-state.ts";

@@ -1,4 +1,4 @@
-import { type Curve, Curves } from "./curves.ts";
+import { type Curve, Curves } from "../common/curves.ts";
 
 export interface ScrollAnimationOptions {
   readonly duration: number;

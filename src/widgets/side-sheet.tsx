@@ -1,15 +1,15 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
-import type { commonFilter } from "../common/constants.ts";
+import { Curves } from "../common/curves.ts";
 import {
   type NavigatorHandle,
   Route,
   type RouteRenderProps,
   SheetTitleProvider,
   useSheetLabel,
-} from "../common/navigator.tsx";
+} from "../common/shell/navigator.tsx";
+import type { commonFilter } from "../theme/constants.ts";
 import { roleVar } from "../theme/role-vars.ts";
 import { useAnimationController, useRouteTransition } from "./animation-controller.ts";
-import { Curves } from "./curves.ts";
 
 /*
  * The modal side sheet of wide views: a full-height surface that slides in from the right edge of its

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Curves, cubicBezier } from "./curves.ts";
+import { Curves, cubicBezier } from "../common/curves.ts";
 import { manualFrames } from "./frame-test-support.ts";
 import {
   SPRING_SETTLE_SECONDS,

@@ -10,8 +10,8 @@ import {
   useRef,
   useState,
 } from "react";
+import { Curves } from "../common/curves.ts";
 import { motionDuration } from "../common/motion.ts";
-import { Curves } from "./curves.ts";
 import type { Rect } from "./rect.ts";
 import { SpringController } from "./spring.ts";
 import {

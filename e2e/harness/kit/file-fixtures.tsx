@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
-import { picker } from "../../../src/common/picker.ts";
+import { picker } from "../../../src/common/data/picker.ts";
 import { CommonTargetIcon } from "../../../src/widgets/common-target-icon.tsx";
 import type { Fixture, Recorder } from "./fixture.ts";
 

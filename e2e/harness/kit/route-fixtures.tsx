@@ -7,8 +7,13 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useMemo } from "react";
-import { Navigator, type NavigatorHandle, useNavigator, useRoute } from "../../../src/common/navigator.tsx";
-import { useIsMobileView } from "../../../src/common/shell-bridge.ts";
+import {
+  Navigator,
+  type NavigatorHandle,
+  useNavigator,
+  useRoute,
+} from "../../../src/common/shell/navigator.tsx";
+import { useIsMobileView } from "../../../src/common/shell/shell-bridge.ts";
 import type { SheetType } from "../../../src/enum/enum.ts";
 import { appLocalizations } from "../../../src/l10n/app-localizations.ts";
 import { ExtendProps, PopupMenuItemData, SheetProps } from "../../../src/models/view.ts";

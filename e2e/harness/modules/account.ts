@@ -1,8 +1,9 @@
 // The account layer as the app runs it in the browser: the process's own account client on the build's
 // API hosts, the protected store of the page, and the build's subscription key.
-import { ApiClient } from "../../../src/common/http/api-client.ts";
+
 import { ApiHosts } from "../../../src/common/http/api-hosts.ts";
 import { SubscriptionCrypto } from "../../../src/common/subscription-crypto.ts";
+import { ApiClient } from "../../../src/services/api-client.ts";
 import { AuthService } from "../../../src/services/auth-service.ts";
 import { AuthStorage } from "../../../src/services/auth-storage.ts";
 import { NotificationService } from "../../../src/services/notification-service.ts";

@@ -1,11 +1,9 @@
 // The app's start-up and core lifecycle as the page runs them: the global state on the page's own stores
 // (IndexedDB, the origin private file system), the stand-in native side in the page, and the service's
 // own Worker that the native side starts when the tile's start finds no app.
-import { appPath } from "../../../src/common/app-path.ts";
-import { ApiClient } from "../../../src/common/http/api-client.ts";
+import { appPath } from "../../../src/common/data/app-path.ts";
+import { preferences } from "../../../src/common/data/preferences.ts";
 import { ApiHosts } from "../../../src/common/http/api-hosts.ts";
-import { preferences } from "../../../src/common/preferences.ts";
-import { ProfileExtension } from "../../../src/common/profile-extension.ts";
 import { coreController } from "../../../src/core/core-controller.ts";
 import { main } from "../../../src/entry.ts";
 import { appLocalizations } from "../../../src/l10n/app-localizations.ts";
@@ -14,7 +12,9 @@ import { Config } from "../../../src/models/config.ts";
 import { Profile } from "../../../src/models/profile.ts";
 import { nativeSide } from "../../../src/platform/native.ts";
 import { fileStore, preferenceStore } from "../../../src/platform/stores-impl.ts";
+import { ApiClient } from "../../../src/services/api-client.ts";
 import { AuthService } from "../../../src/services/auth-service.ts";
+import { ProfileExtension } from "../../../src/services/profile-extension.ts";
 import { globalState } from "../../../src/state.ts";
 import { PROFILE_YAML } from "../native-shared.ts";
 

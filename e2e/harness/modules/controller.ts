@@ -1,8 +1,7 @@
 // The application controller as the root view runs it: the app's start on the page's own stores, the
 // stand-in device in the page, the build's API hosts (the service stand-in) and outside hosts through the
 // app server's relay. A shell of its own records the toasts and dialogs a user would see.
-import { appPath } from "../../../src/common/app-path.ts";
-import { ApiClient } from "../../../src/common/http/api-client.ts";
+import { appPath } from "../../../src/common/data/app-path.ts";
 import { ApiHosts } from "../../../src/common/http/api-hosts.ts";
 import { AppController } from "../../../src/controller.ts";
 import { coreController } from "../../../src/core/core-controller.ts";
@@ -25,6 +24,7 @@ import {
 } from "../../../src/providers/config.ts";
 import { currentProfileProvider } from "../../../src/providers/state.ts";
 import { read } from "../../../src/providers/store.ts";
+import { ApiClient } from "../../../src/services/api-client.ts";
 import { AuthService } from "../../../src/services/auth-service.ts";
 import { AuthStorage } from "../../../src/services/auth-storage.ts";
 import { globalState } from "../../../src/state.ts";

@@ -1,5 +1,5 @@
-import { appPath } from "../../../src/common/app-path.ts";
-import { setBackgroundWorkerMode } from "../../../src/common/background-worker.ts";
+import { appPath } from "../../../src/common/data/app-path.ts";
+import { setBackgroundWorkerMode } from "../../../src/common/data/background-worker.ts";
 import { coreController } from "../../../src/core/core-controller.ts";
 import { ClashConfig } from "../../../src/models/clash-config.ts";
 import { ChangeProxyParams } from "../../../src/models/core-params.ts";

@@ -2,11 +2,11 @@
 // groups put straight into the state, or the groups of the profile the controller module applied.
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+import { AppThemeProvider } from "../../../src/common/shell/theme-provider.tsx";
 import { Group, Proxy as Member } from "../../../src/models/group.ts";
 import { delayDataSourceProvider, groupsProvider } from "../../../src/providers/app.ts";
 import { currentProfileIdProvider } from "../../../src/providers/config.ts";
 import { read, StoreProvider } from "../../../src/providers/store.ts";
-import { AppThemeProvider } from "../../../src/theme/theme-provider.tsx";
 import {
   NodeSelectorView,
   nodeSelectorMemory,

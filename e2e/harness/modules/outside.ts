@@ -1,7 +1,8 @@
 // The hosts outside the service as the page reaches them: through the app server's relay, by the
 // platform's transport under the app's own account client, as a device's native HTTP would.
-import { ApiClient } from "../../../src/common/http/api-client.ts";
+
 import { SubscriptionCrypto } from "../../../src/common/subscription-crypto.ts";
+import { ApiClient } from "../../../src/services/api-client.ts";
 
 /** A user's own encrypted subscription, downloaded and decrypted as a URL profile is. */
 export async function downloadEncrypted(url: string) {

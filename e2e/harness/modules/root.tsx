@@ -2,8 +2,7 @@
 // stand-in device in the page, the service stand-in and the outside hosts through the relay. What the
 // page itself can't see (the live state, the exit-IP detection) is read here for the tests.
 import { startApplication } from "../../../src/application-root.tsx";
-import { detectionState } from "../../../src/common/detection-state.ts";
-import { preferenceKeys, preferences } from "../../../src/common/preferences.ts";
+import { preferenceKeys, preferences } from "../../../src/common/data/preferences.ts";
 import { authProvider } from "../../../src/providers/account.ts";
 import {
   coreStatusProvider,
@@ -13,6 +12,7 @@ import {
   sideWidthProvider,
 } from "../../../src/providers/app.ts";
 import { appSettingProvider, themeSettingProvider } from "../../../src/providers/config.ts";
+import { detectionState } from "../../../src/providers/detection-state.ts";
 import { listen, read } from "../../../src/providers/store.ts";
 import { AuthService } from "../../../src/services/auth-service.ts";
 import { AuthStorage } from "../../../src/services/auth-storage.ts";

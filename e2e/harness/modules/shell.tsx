@@ -5,14 +5,15 @@ import Button from "@mui/material/Button";
 import { useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+import { RootNavigator } from "../../../src/application-shell.tsx";
 import {
   BaseNavigator,
   BottomSheetRoute,
   type NavigatorHandle,
   useRoute,
-} from "../../../src/common/navigator.tsx";
-import { RootNavigator } from "../../../src/common/shell.tsx";
-import { shellState } from "../../../src/common/shell-bridge.ts";
+} from "../../../src/common/shell/navigator.tsx";
+import { shellState } from "../../../src/common/shell/shell-bridge.ts";
+import { AppThemeProvider } from "../../../src/common/shell/theme-provider.tsx";
 import { AppLocalizations } from "../../../src/l10n/app-localizations.ts";
 import { MessageManager } from "../../../src/manager/message-manager.tsx";
 import { ThemeManager } from "../../../src/manager/theme-manager.tsx";
@@ -23,7 +24,6 @@ import { app } from "../../../src/plugins/app.ts";
 import { StoreProvider } from "../../../src/providers/store.ts";
 import { appState } from "../../../src/providers/test-support.ts";
 import { globalState } from "../../../src/state.ts";
-import { AppThemeProvider } from "../../../src/theme/theme-provider.tsx";
 import { OptionsDialog } from "../../../src/widgets/dialogs.tsx";
 import { ListInputPage } from "../../../src/widgets/input-pages.tsx";
 import {

@@ -2,7 +2,7 @@
 // stores, so a reload starts as the next run on the device would. What the page can't show (the profiles,
 // the core's mode, the VPN) is read here for the tests.
 import { startApplication } from "../../../src/application-root.tsx";
-import { preferences } from "../../../src/common/preferences.ts";
+import { preferences } from "../../../src/common/data/preferences.ts";
 import { Config } from "../../../src/models/config.ts";
 import { globalState } from "../../../src/state.ts";
 

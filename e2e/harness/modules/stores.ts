@@ -1,9 +1,9 @@
 import { createStore, get } from "idb-keyval";
 import type { WorkerReply, WorkerWrite } from "../stores-worker.ts";
 
-export { AppPath } from "../../../src/common/app-path.ts";
-export { Preferences } from "../../../src/common/preferences.ts";
-export { writeFileAtomic } from "../../../src/common/write-file-atomic.ts";
+export { AppPath } from "../../../src/common/data/app-path.ts";
+export { Preferences } from "../../../src/common/data/preferences.ts";
+export { writeFileAtomic } from "../../../src/common/data/write-file-atomic.ts";
 export { Config, DAV } from "../../../src/models/config.ts";
 export {
   fileStore,

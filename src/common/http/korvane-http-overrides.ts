@@ -1,4 +1,4 @@
-import { commonPrint } from "../common-print.ts";
+import { commonPrint } from "../data/common-print.ts";
 import { ApiHosts } from "./api-hosts.ts";
 import { setProxyResolver } from "./fetch-transport.ts";
 import { schemeHostPort } from "./http-request.ts";

@@ -1,4 +1,4 @@
-import { formatDateTime } from "../../models/date-time.ts";
+import { formatDateTime } from "../date-time.ts";
 import { debugLog } from "../logger.ts";
 import type { ApiHosts } from "./api-hosts.ts";
 import type { HttpClient } from "./http-client.ts";

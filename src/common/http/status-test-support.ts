@@ -1,6 +1,6 @@
 import { MemorySecureStore } from "../../platform/memory/memory-secure-store.ts";
+import { ApiClient } from "../../services/api-client.ts";
 import { AuthStorage } from "../../services/auth-storage.ts";
-import { ApiClient } from "./api-client.ts";
 import { ApiHosts } from "./api-hosts.ts";
 import type { PlatformInfo } from "./app-info-interceptor.ts";
 import { type FakeAnswer, fakeTransport, TEST_HOSTS } from "./fake-transport.ts";

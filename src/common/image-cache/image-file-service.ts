@@ -1,5 +1,5 @@
+import { request } from "../../services/request.ts";
 import type { HttpClient } from "../http/http-client.ts";
-import { request } from "../request.ts";
 import { LocalImageResponse } from "./image-response.ts";
 
 /** At most this many images download at a time; the others wait their turn. */

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileStore } from "../../platform/memory/memory-file-store.ts";
 import type { PlatformDirectories } from "../../platform/stores.ts";
+import { DIRECT_USER_AGENT, Request } from "../../services/request.ts";
 import { ApiHosts } from "../http/api-hosts.ts";
 import { type FakeAnswer, fakeTransport, TEST_HOSTS } from "../http/fake-transport.ts";
 import { headerValue } from "../http/http-request.ts";
 import type { TransportRequest } from "../http/transport.ts";
 import { setDebugLogSink } from "../logger.ts";
-import { DIRECT_USER_AGENT, Request } from "../request.ts";
 import { type CacheIndex, MemoryCacheIndex } from "./cache-index.ts";
 import {
   LocalImageCacheFileService,

@@ -1,7 +1,7 @@
 import wasmUrl from "@jitl/quickjs-wasmfile-release-sync/wasm?url";
 import type { Script } from "../../models/config.ts";
 import { isJsonObject } from "../../models/record.ts";
-import type { ConfigMap } from "../config-generation.ts";
+import type { ConfigMap } from "../data/config-generation.ts";
 import { taggedLog } from "../logger.ts";
 import {
   defaultScriptLimits,

@@ -2,8 +2,8 @@
 
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RootNavigator } from "../../common/shell.tsx";
-import { setUpShellTest, tearDownShellTest } from "../../common/shell-test-support.tsx";
+import { RootNavigator } from "../../application-shell.tsx";
+import { setUpShellTest, tearDownShellTest } from "../../common/shell/shell-test-support.tsx";
 import type { AppController } from "../../controller.ts";
 import type { CoreStatus } from "../../enum/enum.ts";
 import { installHaptics, RecordingHaptics } from "../../platform/haptics.ts";

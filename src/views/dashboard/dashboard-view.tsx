@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import { useViewPadding } from "../../common/context.tsx";
+import { useViewPadding } from "../../common/shell/context.tsx";
 import { useTextScaleStyle } from "../../theme/text-scale.ts";
 import { GrowthAnimation } from "../../widgets/growth-animation.tsx";
 import { ConnectionButton } from "./connection-button.tsx";

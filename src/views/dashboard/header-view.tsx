@@ -1,8 +1,8 @@
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import { useScheme } from "../../common/context.tsx";
 import { errorText, taggedLog } from "../../common/logger.ts";
+import { useScheme } from "../../common/shell/context.tsx";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
 import { coreStatusProvider } from "../../providers/app.ts";
 import { isStartProvider } from "../../providers/state.ts";

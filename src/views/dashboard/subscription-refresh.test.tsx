@@ -3,7 +3,7 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setUpShellTest, tearDownShellTest } from "../../common/shell-test-support.tsx";
+import { setUpShellTest, tearDownShellTest } from "../../common/shell/shell-test-support.tsx";
 import type { AppController } from "../../controller.ts";
 import { Profile } from "../../models/profile.ts";
 import { StoreProvider } from "../../providers/store.ts";

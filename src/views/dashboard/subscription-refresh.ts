@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { appController } from "../../common/app-controller.ts";
+import { appController } from "../../common/shell/app-controller.ts";
 import { useMounted } from "../../common/use-mounted.ts";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
 import { currentProfileProvider } from "../../providers/state.ts";

@@ -2,7 +2,7 @@
 
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setUpShellTest, tearDownShellTest } from "../../common/shell-test-support.tsx";
+import { setUpShellTest, tearDownShellTest } from "../../common/shell/shell-test-support.tsx";
 import type { AppController } from "../../controller.ts";
 import { coreController } from "../../core/core-controller.ts";
 import type { GroupType } from "../../enum/enum.ts";

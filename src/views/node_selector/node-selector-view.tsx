@@ -5,9 +5,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import InputBase from "@mui/material/InputBase";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { appController } from "../../common/app-controller.ts";
-import { useScheme } from "../../common/context.tsx";
 import { taggedLog } from "../../common/logger.ts";
+import { appController } from "../../common/shell/app-controller.ts";
+import { useScheme } from "../../common/shell/context.tsx";
 import {
   BottomSheetRoute,
   type NavigatorHandle,
@@ -15,7 +15,7 @@ import {
   useRoute,
   useSheetDrag,
   useSheetTitleId,
-} from "../../common/navigator.tsx";
+} from "../../common/shell/navigator.tsx";
 import { useMounted } from "../../common/use-mounted.ts";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
 import { delayDataSourceProvider, groupsProvider } from "../../providers/app.ts";

@@ -1,6 +1,6 @@
 import { batch } from "../../common/collection-ext.ts";
+import { computeRealSelectedProxyState } from "../../common/data/proxy-compute.ts";
 import { yieldToPage } from "../../common/frame.ts";
-import { computeRealSelectedProxyState } from "../../common/proxy-compute.ts";
 import { coreController } from "../../core/core-controller.ts";
 import type { ProxyCardType } from "../../enum/enum.ts";
 import { Delay } from "../../models/delay.ts";

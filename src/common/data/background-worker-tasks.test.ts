@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { MemoryFileStore } from "../../platform/memory/memory-file-store.ts";
+import { installStores, resetStores } from "../../platform/stores-impl.ts";
+import { runInWorker } from "./background-worker.ts";
+
+const PROFILES = "/data/home/profiles";
+
+afterEach(() => resetStores());
+
+function files() {
+  const store = new MemoryFileStore();
+  installStores({ files: store });
+  return store;
+}
+
+describe("profile clean-up listing", () => {
+  it("lists the files and provider directories of no profile, keeping writes in progress", async () => {
+    const store = files();
+    for (const path of [
+      "1.yaml",
+      "2.yaml",
+      ".1.yaml.a1b2c3.tmp",
+      ".9.yaml.a1b2c3.tmp",
+      "providers/1/proxies/x",
+      "providers/2/rules/y",
+    ])
+      await store.writeText(`${PROFILES}/${path}`, "x");
+    const orphans = await runInWorker("listOrphanProfileFiles", {
+      profilesDir: PROFILES,
+      providersRoot: `${PROFILES}/providers`,
+      ids: ["1"],
+    });
+    expect(orphans.sort()).toEqual(
+      [`${PROFILES}/.9.yaml.a1b2c3.tmp`, `${PROFILES}/2.yaml`, `${PROFILES}/providers/2`].sort(),
+    );
+  });
+
+  it("never lists a file written after the profile ids were taken: its profile may be on its way", async () => {
+    let now = 1_000;
+    const store = new MemoryFileStore(() => now);
+    installStores({ files: store });
+    await store.writeText(`${PROFILES}/2.yaml`, "old orphan");
+    now = 2_000;
+    await store.writeText(`${PROFILES}/3.yaml`, "stored before its profile");
+    const orphans = await runInWorker("listOrphanProfileFiles", {
+      profilesDir: PROFILES,
+      providersRoot: `${PROFILES}/providers`,
+      ids: ["1"],
+      idsTakenAtMicros: 2_000,
+    });
+    expect(orphans).toEqual([`${PROFILES}/2.yaml`]);
+  });
+
+  it("lists nothing when there is no profiles directory", async () => {
+    files();
+    expect(
+      await runInWorker("listOrphanProfileFiles", {
+        profilesDir: PROFILES,
+        providersRoot: `${PROFILES}/providers`,
+        ids: [],
+      }),
+    ).toEqual([]);
+  });
+});
+
+describe("file writers", () => {
+  it.each([
+    ["a text", "a: 1", "a: 1"],
+    ["bytes", new TextEncoder().encode("b: 2"), "b: 2"],
+  ])("write %s for validation, making the directories", async (_case, content, text) => {
+    const store = files();
+    expect(await runInWorker("writeValidateFile", { path: "/data/home/temp/v.yaml", content })).toBe("");
+    expect(await store.readText("/data/home/temp/v.yaml")).toBe(text);
+  });
+
+  it("answer the error's text instead of failing", async () => {
+    files();
+    expect(await runInWorker("writeValidateFile", { path: "../escape", content: "x" })).toMatch(
+      /Invalid path/,
+    );
+    expect(await runInWorker("writeConfigFile", { path: "../escape", config: {} })).toMatch(/Invalid path/);
+  });
+
+  it("write config.json as compact JSON, keys in order", async () => {
+    const store = files();
+    const config = { "mixed-port": 7890, tun: { enable: false }, rule: ["MATCH,DIRECT"] };
+    expect(await runInWorker("writeConfigFile", { path: "/data/home/config.json", config })).toBe("");
+    expect(await store.readText("/data/home/config.json")).toBe(JSON.stringify(config));
+  });
+});
+
+describe("deleting a profile's file", () => {
+  it("deletes the file and answers the same when it is already gone", async () => {
+    const store = files();
+    await store.writeText(`${PROFILES}/7.yaml`, "x");
+    const input = { profilesDir: PROFILES, path: `${PROFILES}/7.yaml` };
+    expect(await runInWorker("deleteProfileFile", input)).toBe("");
+    expect(await store.exists(`${PROFILES}/7.yaml`)).toBe(false);
+    expect(await runInWorker("deleteProfileFile", input)).toBe("");
+  });
+
+  it.each([
+    ["the providers directory", `${PROFILES}/providers`],
+    ["a file outside the profiles directory", "/data/home/config.json"],
+    ["a path that climbs out", `${PROFILES}/../config.yaml`],
+  ])("refuses %s", async (_case, path) => {
+    const store = files();
+    await store.writeText(`${PROFILES}/providers/7/proxies/x`, "x");
+    await store.writeText("/data/home/config.json", "{}");
+    expect(await runInWorker("deleteProfileFile", { profilesDir: PROFILES, path })).not.toBe("");
+    expect(await store.exists(`${PROFILES}/providers/7/proxies/x`)).toBe(true);
+    expect(await store.exists("/data/home/config.json")).toBe(true);
+  });
+});
+
+describe("encoding exported logs", () => {
+  it.each([
+    ["no lines", [], ""],
+    ["lines, with no line feed after the last", ["a", "语"], "a\n语"],
+  ])("%s", async (_case, lines, text) => {
+    expect(new TextDecoder().decode(await runInWorker("encodeLogLines", lines))).toBe(text);
+  });
+});

@@ -1,0 +1,244 @@
+import { ActionResult } from "../../models/core.ts";
+import { SetupParams } from "../../models/core-params.ts";
+import { structuralKey } from "../../models/equality.ts";
+import { ExternalProvider } from "../../models/external-provider.ts";
+import { Package } from "../../models/package.ts";
+import { valueText } from "../../models/record.ts";
+import { CoreReplyTypeError, ofKind } from "../../models/reply-kind.ts";
+import { normalizePath, parentPath } from "../../platform/file-path.ts";
+import { fileStore } from "../../platform/stores-impl.ts";
+import { type ConfigMap, writeConfigFile } from "./config-generation.ts";
+import {
+  computeSort,
+  type DelayMap,
+  type GroupsPayload,
+  groupsToPayload,
+  proxiesToGroups,
+} from "./proxy-compute.ts";
+
+/*
+ * The computations that run in short-lived background workers. Each takes plain values and gives plain
+ * values back (records cross as their JSON and are read again with `fromJson` on the other side; groups,
+ * too many to read twice, as a payload the page builds without reading), so the same function gives the
+ * same result in a Worker and inline.
+ */
+
+export interface ProxiesToGroupsInput {
+  readonly raw: Readonly<Record<string, unknown>>;
+  readonly testUrl: string;
+  readonly delayMap: DelayMap;
+  readonly selectedMap: Readonly<Record<string, string>>;
+}
+
+/** The "getProxies" reply as it arrived, its JSON text as UTF-8, and the inputs of `computeSort`. */
+export interface ProxiesReplyInput extends Omit<ProxiesToGroupsInput, "raw"> {
+  readonly reply: Uint8Array;
+}
+
+/** A file for the core to validate: the text or the bytes at `path`. */
+export interface ValidateFileInput {
+  readonly path: string;
+  readonly content: string | Uint8Array;
+}
+
+/** A profile's file to delete, and the profiles directory it must lie in. */
+export interface ProfileFileInput {
+  readonly profilesDir: string;
+  readonly path: string;
+}
+
+/** Where profile files live, and the ids of the profiles that exist. */
+export interface OrphanFilesInput {
+  readonly profilesDir: string;
+  readonly providersRoot: string;
+  readonly ids: readonly string[];
+  /**
+   * When the ids were taken: a file written since may belong to a profile added after that moment (its file
+   * is stored before the profile is), so it is never listed.
+   */
+  readonly idsTakenAtMicros?: number;
+}
+
+/**
+ * The profile id a profile file or provider directory belongs to: its name without the extension; for the
+ * temporary file of an atomic write (".<id>.yaml.<random>.tmp"), the id of the file being written, so a
+ * clean-up never pulls it away from under a download in progress.
+ */
+/** The profile id a file or directory directly in the profiles or providers directory belongs to. */
+export function profileEntryOwner(name: string): string {
+  const temp = /^\.(.+)\.yaml\.[0-9a-f]+\.tmp$/.exec(name);
+  if (temp) return temp[1]!;
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+function jsonList(text: string): unknown[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value))
+    throw new TypeError(`expected a JSON list, got ${value === null ? "null" : typeof value}`);
+  return value;
+}
+
+export const backgroundTasks = {
+  /** `SetupParams` JSON → the text "setupConfig" carries. */
+  encodeSetupParams(json: Readonly<Record<string, unknown>>): string {
+    return JSON.stringify(SetupParams.fromJson(json).toJson());
+  },
+
+  /** A "getProxies" object → the groups, "GLOBAL" first, read and checked, as the payload the page builds. */
+  proxiesToGroups(input: ProxiesToGroupsInput): GroupsPayload {
+    const groups = proxiesToGroups(input.raw);
+    return groupsToPayload(computeSort(input.testUrl, input.delayMap, groups, input.selectedMap));
+  },
+
+  /**
+   * The "getProxies" reply's text → its groups, as `proxiesToGroups`. The page only hands the reply on: it
+   * never reads the thousands of nodes it holds. A reply without data has no groups.
+   */
+  proxiesReplyToGroups(input: ProxiesReplyInput): GroupsPayload {
+    const { reply, ...rest } = input;
+    const raw = ActionResult.fromJson(JSON.parse(new TextDecoder().decode(reply))).data;
+    if (raw === null || raw === undefined) return groupsToPayload([]);
+    if (!ofKind("map", raw)) throw new CoreReplyTypeError("getProxies", "map", raw);
+    return backgroundTasks.proxiesToGroups({ ...rest, raw: raw as Record<string, unknown> });
+  },
+
+  /** The "getExternalProviders" text → each provider's JSON. */
+  decodeProviders(text: string): Record<string, unknown>[] {
+    return jsonList(text).map((item, i) => ExternalProvider.fromJson(item, `providers[${i}]`).toJson());
+  },
+
+  /** The "getPackages" text → each package's JSON, without repeats, first occurrence kept. */
+  decodePackages(text: string): Record<string, unknown>[] {
+    const seen = new Set<string>();
+    const out: Record<string, unknown>[] = [];
+    jsonList(text).forEach((item, i) => {
+      const json = Package.fromJson(item, `packages[${i}]`).toJson();
+      const key = structuralKey(json);
+      if (seen.has(key)) return;
+      seen.add(key);
+      out.push(json);
+    });
+    return out;
+  },
+
+  /** The "getChinaPackageNames" text → the names, each element in its text form. */
+  decodeChinaPackageNames(text: string): string[] {
+    return jsonList(text).map((item) => valueText(item));
+  },
+
+  /** Encodes the core configuration and writes it as "config.json"; "" on success, else the error's text. */
+  async writeConfigFile(input: { readonly path: string; readonly config: ConfigMap }): Promise<string> {
+    try {
+      await writeConfigFile(fileStore(), input.path, input.config);
+      return "";
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  },
+
+  /** Writes a file for validation, with any missing directories; "" on success, else the error's text. */
+  async writeValidateFile(input: ValidateFileInput): Promise<string> {
+    try {
+      const files = fileStore();
+      if (typeof input.content === "string") await files.writeText(input.path, input.content);
+      else await files.writeBytes(input.path, input.content);
+      return "";
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  },
+
+  /**
+   * Deletes a profile's file when it exists; "" on success (also when there was none), else the error's
+   * text. Only a ".yaml" file directly in the profiles directory is ever deleted, whatever path arrives.
+   */
+  async deleteProfileFile(input: ProfileFileInput): Promise<string> {
+    try {
+      const path = normalizePath(input.path);
+      if (parentPath(path) !== normalizePath(input.profilesDir) || !path.endsWith(".yaml"))
+        throw new Error(`Not a profile file: ${path}`);
+      const files = fileStore();
+      const stat = await files.stat(path);
+      if (stat && !stat.isDirectory) await files.delete(path);
+      return "";
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  },
+
+  /** The lines of an exported log, one line feed between each two, as UTF-8. */
+  encodeLogLines(lines: readonly string[]): Uint8Array {
+    return new TextEncoder().encode(lines.join("\n"));
+  },
+
+  /**
+   * The profile files and provider directories that belong to no profile: the direct entries of the
+   * profiles directory (not the providers root) and of the providers root whose owner is no profile id.
+   * Only paths inside the profiles directory are ever given back.
+   */
+  async listOrphanProfileFiles(input: OrphanFilesInput): Promise<string[]> {
+    const files = fileStore();
+    const profilesDir = normalizePath(input.profilesDir);
+    const providersRoot = normalizePath(input.providersRoot);
+    const ids = new Set(input.ids);
+    const entries = [
+      ...(await files.list(profilesDir)).filter((entry) => normalizePath(entry.path) !== providersRoot),
+      ...(await files.list(providersRoot)),
+    ];
+    const unowned = entries.filter(
+      (entry) =>
+        !ids.has(profileEntryOwner(entry.name)) && normalizePath(entry.path).startsWith(`${profilesDir}/`),
+    );
+    const takenAt = input.idsTakenAtMicros;
+    const orphans: string[] = [];
+    for (const entry of unowned) {
+      if (takenAt !== undefined && !entry.isDirectory) {
+        const stat = await files.stat(entry.path);
+        if (stat === null || stat.lastModifiedMicros >= takenAt) continue;
+      }
+      orphans.push(normalizePath(entry.path));
+    }
+    return orphans;
+  },
+};
+
+export type BackgroundTasks = typeof backgroundTasks;
+export type BackgroundTaskName = keyof BackgroundTasks;
+export type BackgroundTaskInput<K extends BackgroundTaskName> = Parameters<BackgroundTasks[K]>[0];
+export type BackgroundTaskOutput<K extends BackgroundTaskName> = Awaited<ReturnType<BackgroundTasks[K]>>;
+
+export function isBackgroundTaskName(name: unknown): name is BackgroundTaskName {
+  return typeof name === "string" && Object.hasOwn(backgroundTasks, name);
+}
+
+/** Runs a task on its input as it arrived. */
+export async function runBackgroundTask<K extends BackgroundTaskName>(
+  task: K,
+  input: BackgroundTaskInput<K>,
+): Promise<BackgroundTaskOutput<K>> {
+  const fn = backgroundTasks[task] as (input: BackgroundTaskInput<K>) => BackgroundTaskOutput<K>;
+  return await fn(input);
+}
+
+/** A worker's answer to one task message. */
+export type BackgroundTaskReply =
+  | { readonly ok: true; readonly value: unknown }
+  | { readonly ok: false; readonly error: { readonly name: string; readonly message: string } };
+
+/** Answers one message of the form {task, input}, as the worker entry posts it back. */
+export async function answerTaskMessage(message: unknown): Promise<BackgroundTaskReply> {
+  const { task, input } = (message ?? {}) as { task?: unknown; input?: unknown };
+  try {
+    if (!isBackgroundTaskName(task)) throw new Error(`Unknown background task: ${String(task)}`);
+    return { ok: true, value: await runBackgroundTask(task, input as never) };
+  } catch (error) {
+    return {
+      ok: false,
+      error: {
+        name: error instanceof Error ? error.name : "Error",
+        message: error instanceof Error ? error.message : String(error),
+      },
+    };
+  }
+}

@@ -1,0 +1,172 @@
+import { GroupTypeExtension } from "../../enum/enum.ts";
+import { Group, Proxy as Member } from "../../models/group.ts";
+import { SelectedProxyState } from "../../models/selector.ts";
+
+/** Delay results by test URL, then by proxy name. */
+export type DelayMap = Readonly<Record<string, Readonly<Record<string, number | null>>>>;
+
+/**
+ * The groups in the order they are shown: each one rebuilt with the same fields and members. The test URL,
+ * the delays and the selection are taken so that a sorting rule can use them; none does today.
+ */
+export function computeSort(
+  _testUrl: string,
+  _delayMap: DelayMap,
+  groups: readonly Group[],
+  _selectedMap: Readonly<Record<string, string>>,
+): Group[] {
+  return groups.map((group) => group.copyWith({}));
+}
+
+/**
+ * The node that traffic through `proxyName` really uses, following each group's current member, with the
+ * test URL of the last group passed through. A name that is no group comes back as it is, marked as a
+ * group; only an empty name stays unmarked. Groups that select one another in a ring stop at the first
+ * group met twice.
+ */
+export function computeRealSelectedProxyState(
+  proxyName: string,
+  groups: readonly Group[],
+  selectedMap: Readonly<Record<string, string>> | ReadonlyMap<string, string>,
+): SelectedProxyState {
+  const chosen = (name: string) =>
+    selectedMap instanceof Map ? selectedMap.get(name) : (selectedMap as Record<string, string>)[name];
+  let state = new SelectedProxyState({ proxyName, group: false, testUrl: null });
+  const seen = new Set<string>();
+  while (state.proxyName !== "") {
+    state = state.copyWith({ group: true });
+    if (seen.has(state.proxyName)) return state;
+    seen.add(state.proxyName);
+    const group = groups.find((g) => g.name === state.proxyName);
+    if (!group) return state;
+    const selected = group.getCurrentSelectedName(chosen(state.proxyName) ?? "");
+    if (selected === "") return state;
+    state = new SelectedProxyState({ proxyName: selected, group: true, testUrl: group.testUrl ?? null });
+  }
+  return state;
+}
+
+/**
+ * The groups of a "getProxies" object: "GLOBAL" first, then the groups "GLOBAL" lists, in its order, each
+ * with its members as full objects (names without an entry left out). A malformed group fails here.
+ */
+export function proxiesToGroups(raw: Readonly<Record<string, unknown>>): Group[] {
+  const keys = Object.keys(raw);
+  if (keys.length === 0) return [];
+  const entry = (name: string): Record<string, unknown> | undefined => {
+    if (!Object.hasOwn(raw, name)) return undefined;
+    const value = raw[name];
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  };
+  const global = entry("GLOBAL");
+  if (!global) throw new Error('The core reported proxies without a "GLOBAL" group');
+  // A name without an entry is no group.
+  const isGroup = (name: string) => {
+    const type = entry(name)?.type;
+    return typeof type === "string" && GroupTypeExtension.valueList.includes(type);
+  };
+  const globalMembers = Array.isArray(global.all) ? global.all : [];
+  const names = [
+    "GLOBAL",
+    ...globalMembers.filter((name): name is string => typeof name === "string" && isGroup(name)),
+  ];
+  return names.map((name) => {
+    const group = entry(name) ?? {};
+    const members = Array.isArray(group.all) ? group.all : [];
+    const all = members.flatMap((member) => {
+      const found = typeof member === "string" ? entry(member) : undefined;
+      return found ? [found] : [];
+    });
+    return Group.fromJson({ ...group, all });
+  });
+}
+
+/** `proxiesToGroups` as plain JSON, for handing across a worker boundary. */
+export function proxiesToGroupsJson(raw: Readonly<Record<string, unknown>>): Record<string, unknown>[] {
+  return proxiesToGroups(raw).map((group) => group.toJson());
+}
+
+/** One group of a `GroupsPayload`: its own fields, its members as positions in the payload's member list. */
+export interface GroupPayload {
+  readonly type: Group["type"];
+  readonly now: string | null;
+  readonly hidden: boolean | null;
+  readonly testUrl: string | null;
+  readonly icon: string;
+  readonly name: string;
+  readonly members: Uint32Array;
+}
+
+/**
+ * Groups as plain values that cross from a worker cheaply and become records on the page without being
+ * read again: every distinct member once, as three columns of texts, and each group's members as a list of
+ * positions. The same node sits in many groups (a 5,000-node reply lists about 20,000 members, 5,000 of them
+ * distinct), and what a page pays for a message grows with its objects.
+ */
+export interface GroupsPayload {
+  readonly memberNames: readonly string[];
+  readonly memberTypes: readonly string[];
+  readonly memberNows: readonly (string | null)[];
+  readonly groups: readonly GroupPayload[];
+}
+
+/** The payload of groups read and checked already (in a worker, by `proxiesToGroups`). */
+export function groupsToPayload(groups: readonly Group[]): GroupsPayload {
+  const memberNames: string[] = [];
+  const memberTypes: string[] = [];
+  const memberNows: (string | null)[] = [];
+  // Members of one name are one node; a name seen with other fields (never from one reply) gets its own.
+  const positions = new Map<string, number[]>();
+  const position = (proxy: Member): number => {
+    const now = proxy.now ?? null;
+    const known = positions.get(proxy.name);
+    for (const at of known ?? []) if (memberTypes[at] === proxy.type && memberNows[at] === now) return at;
+    const at = memberNames.length;
+    memberNames.push(proxy.name);
+    memberTypes.push(proxy.type);
+    memberNows.push(now);
+    if (known) known.push(at);
+    else positions.set(proxy.name, [at]);
+    return at;
+  };
+  return {
+    memberNames,
+    memberTypes,
+    memberNows,
+    groups: groups.map((group) => ({
+      type: group.type,
+      now: group.now ?? null,
+      hidden: group.hidden ?? null,
+      testUrl: group.testUrl ?? null,
+      icon: group.icon,
+      name: group.name,
+      members: Uint32Array.from(group.all, position),
+    })),
+  };
+}
+
+/**
+ * The groups of a payload, as records: one `Proxy` per distinct member, shared by every group that lists
+ * it (records are values, so sharing is safe). Nothing is read again: the payload comes from groups that
+ * were read and checked where it was made.
+ */
+export function groupsFromPayload(payload: GroupsPayload): Group[] {
+  const { memberNames, memberTypes, memberNows } = payload;
+  const members = memberNames.map(
+    (name, i) => new Member({ name, type: memberTypes[i]!, now: memberNows[i] ?? null }),
+  );
+  return payload.groups.map(
+    (group) =>
+      new Group({
+        type: group.type,
+        all: Object.freeze(Array.from(group.members, (at) => members[at]!)),
+        now: group.now,
+        hidden: group.hidden,
+        testUrl: group.testUrl,
+        icon: group.icon,
+        name: group.name,
+      }),
+  );
+}

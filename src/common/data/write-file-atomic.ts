@@ -1,0 +1,29 @@
+import { baseName, joinPath, parentPath } from "../../platform/file-path.ts";
+import type { FileStore } from "../../platform/stores.ts";
+
+function tempSuffix(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * Replaces the file at `path` in one step: the content goes to a temporary file beside it, which is then
+ * renamed over the target. A write that fails (storage full, the context closed mid-way) leaves the old file
+ * as it was, never a half-written one; the temporary file is removed where possible.
+ */
+export async function writeFileAtomic(
+  store: FileStore,
+  path: string,
+  content: Uint8Array | string,
+): Promise<void> {
+  // Same directory, so the rename never crosses directories; the ".tmp" end keeps it out of "*.yaml" scans.
+  const temp = joinPath(parentPath(path), `.${baseName(path)}.${tempSuffix()}.tmp`);
+  try {
+    if (typeof content === "string") await store.writeText(temp, content);
+    else await store.writeBytes(temp, content);
+    await store.rename(temp, path);
+  } catch (error) {
+    await store.delete(temp).catch(() => {});
+    throw error;
+  }
+}

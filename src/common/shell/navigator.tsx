@@ -1,0 +1,649 @@
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  type TouchEvent as ReactTouchEvent,
+  type RefObject,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
+import { toolkitTexts } from "../../l10n/toolkit-texts.ts";
+import { onBackButton } from "../../platform/back-key.ts";
+import { roleVar } from "../../theme/role-vars.ts";
+import { animate, Easing, motionDuration } from "../motion.ts";
+import { shellState } from "./shell-bridge.ts";
+
+/*
+ * Routes and the navigators that stack them. One navigator owns every overlay of its area: pages, dialogs
+ * and sheets are routes on it, so the back key closes exactly the top one. `push` answers the value the
+ * route is closed with, `undefined` when it was dismissed.
+ */
+
+/** A pop scope's reaction to a back request on its route; the scope itself decides whether to close. */
+export type PopScopeHandler = () => void;
+
+/** What a route draws with. */
+export interface RouteRenderProps {
+  /** False once the route was closed: it plays its exit and then calls `onExited`. */
+  readonly active: boolean;
+  readonly onExited: () => void;
+  /** The route just above, while there is one, and whether it is still shown (not closing). */
+  readonly above: { readonly route: Route<unknown>; readonly active: boolean } | null;
+  /** Closes this route with a value (`undefined`: dismissed). */
+  readonly close: (result?: unknown) => void;
+  /** Where modal overlays of this navigator mount (dialogs, sheets). */
+  readonly overlayHost: HTMLElement | null;
+}
+
+let routeCounter = 0;
+
+/**
+ * A screen on a navigator. Subclasses decide how it enters, leaves and what it leaves visible below; the
+ * kit adds its own kinds (side sheets, popups, the container transform) the same way.
+ */
+export abstract class Route<T = unknown> {
+  readonly key = `route-${++routeCounter}`;
+  /** What kind of route it is, for tests and styles ("page", "dialog", …). */
+  abstract readonly kind: string;
+  /** A route pushed above slides this one aside while it enters (the mobile page slide). */
+  readonly slidesBelow: boolean = false;
+  readonly popScopes = new Set<PopScopeHandler>();
+  navigator: NavigatorHandle | null = null;
+  readonly popped: Promise<T | undefined>;
+  private _resolve!: (value: T | undefined) => void;
+  private _done = false;
+
+  constructor() {
+    this.popped = new Promise((resolve) => {
+      this._resolve = resolve;
+    });
+  }
+
+  /** The route's content inside its transition. */
+  abstract render(props: RouteRenderProps): ReactNode;
+
+  /** @internal */
+  _complete(result: unknown): void {
+    if (this._done) return;
+    this._done = true;
+    this._resolve(result as T | undefined);
+  }
+
+  get isClosed(): boolean {
+    return this._done;
+  }
+}
+
+/** A navigator as its users see it. */
+export interface NavigatorHandle {
+  push<T>(route: Route<T>): Promise<T | undefined>;
+  /** Closes the top route with `result`; the first route never closes. False when there was nothing to close. */
+  pop(result?: unknown): boolean;
+  canPop(): boolean;
+  /** Closes `route` wherever it stands (a dialog closing itself). */
+  removeRoute(route: Route<unknown>, result?: unknown): void;
+  /**
+   * A back request: the top route's pop scopes are told, all of them, and the route stays; with none, the
+   * top route closes unless it is the first. True when something handled it.
+   */
+  maybePop(): boolean;
+  /** The open routes, bottom first. */
+  readonly routes: readonly Route<unknown>[];
+}
+
+const NavigatorContext = createContext<NavigatorHandle | null>(null);
+const RouteContext = createContext<{ route: Route<unknown>; close: (result?: unknown) => void } | null>(null);
+
+/** The navigator nearest above the caller. */
+export function useNavigator(): NavigatorHandle {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator is used outside a Navigator");
+  return navigator;
+}
+
+/** The navigator nearest above, or null outside any. */
+export function useMaybeNavigator(): NavigatorHandle | null {
+  return useContext(NavigatorContext);
+}
+
+/** The route the caller is drawn in, with the function that closes it; null outside a navigator. */
+export function useRoute(): { route: Route<unknown>; close: (result?: unknown) => void } | null {
+  return useContext(RouteContext);
+}
+
+/** The first route of a navigator: its content as given, no transition. */
+class InitialRoute extends Route<unknown> {
+  readonly kind = "initial";
+  content: ReactNode = null;
+
+  render(): ReactNode {
+    return this.content;
+  }
+}
+
+interface Entry {
+  readonly route: Route<unknown>;
+  active: boolean;
+}
+
+const layerStyle: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
+
+export interface NavigatorProps {
+  /** The first route's content; it follows this prop on every render. */
+  readonly initial: ReactNode;
+  /** Receives the handle (the root navigator's is `globalState.navigatorKey`). */
+  readonly handleRef?: { current: NavigatorHandle | null };
+  /** The app's root navigator: it takes the back key. */
+  readonly root?: boolean;
+  /** A back press that no route took (the first route without pop scopes). */
+  readonly onUnhandledBack?: () => void;
+}
+
+/** A stack of routes filling its parent. */
+export function Navigator({ initial, handleRef, root = false, onUnhandledBack }: NavigatorProps) {
+  const initialRoute = useMemo(() => new InitialRoute(), []);
+  initialRoute.content = initial;
+  const entries = useRef<Entry[]>([{ route: initialRoute, active: true }]);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [overlayHost, setOverlayHost] = useState<HTMLElement | null>(null);
+  const unhandled = useRef(onUnhandledBack);
+  unhandled.current = onUnhandledBack;
+
+  const handle = useMemo<NavigatorHandle>(() => {
+    const active = () => entries.current.filter((entry) => entry.active);
+    const close = (entry: Entry, result: unknown) => {
+      if (!entry.active) return;
+      entry.active = false;
+      entry.route._complete(result);
+      rerender();
+    };
+    const navigator: NavigatorHandle = {
+      push<T>(route: Route<T>): Promise<T | undefined> {
+        route.navigator = navigator;
+        entries.current = [...entries.current, { route: route as Route<unknown>, active: true }];
+        rerender();
+        return route.popped;
+      },
+      pop(result?: unknown): boolean {
+        const open = active();
+        if (open.length <= 1) return false;
+        close(open[open.length - 1]!, result);
+        return true;
+      },
+      canPop: () => active().length > 1,
+      removeRoute(route, result) {
+        const entry = entries.current.find((candidate) => candidate.route === route);
+        if (!entry || entry.route === initialRoute) return;
+        close(entry, result);
+      },
+      maybePop(): boolean {
+        const open = active();
+        const top = open[open.length - 1];
+        if (!top) return false;
+        if (top.route.popScopes.size > 0) {
+          for (const scope of [...top.route.popScopes]) scope();
+          return true;
+        }
+        return navigator.pop(undefined);
+      },
+      get routes() {
+        return active().map((entry) => entry.route);
+      },
+    };
+    return navigator;
+  }, [initialRoute]);
+
+  useLayoutEffect(() => {
+    if (!handleRef) return;
+    handleRef.current = handle;
+    return () => {
+      if (handleRef.current === handle) handleRef.current = null;
+    };
+  }, [handle, handleRef]);
+
+  useEffect(() => {
+    if (!root) return;
+    return onBackButton(() => {
+      if (!handle.maybePop()) unhandled.current?.();
+    });
+  }, [root, handle]);
+
+  const list = entries.current;
+  const removeEntry = (entry: Entry) => {
+    if (!entries.current.includes(entry)) return;
+    entries.current = entries.current.filter((candidate) => candidate !== entry);
+    rerender();
+  };
+
+  return (
+    <NavigatorContext.Provider value={handle}>
+      <div
+        style={
+          root ? { position: "fixed", inset: 0 } : { position: "relative", width: "100%", height: "100%" }
+        }
+        data-navigator={root ? "root" : "nested"}
+      >
+        {list.map((entry, index) => {
+          const next = list[index + 1];
+          const covered = list.slice(index + 1).some((other) => other.active);
+          const close = (result?: unknown) => handle.removeRoute(entry.route, result);
+          return (
+            <RouteContext.Provider key={entry.route.key} value={{ route: entry.route, close }}>
+              <div style={layerStyle} inert={covered} data-route={entry.route.kind}>
+                {entry.route.render({
+                  active: entry.active,
+                  onExited: () => removeEntry(entry),
+                  above: next ? { route: next.route, active: next.active } : null,
+                  close,
+                  overlayHost,
+                })}
+              </div>
+            </RouteContext.Provider>
+          );
+        })}
+        <div ref={setOverlayHost} data-overlay-host="" />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+// ── transitions ──────────────────────────────────────────────────────────────────────────────────────
+
+/** Where the edge shadow switches on: linearToEaseOut reaches one half at about 19 % of the time. */
+const SHADOW_STEP = 0.194;
+
+function useEnterExit(
+  active: boolean,
+  onExited: () => void,
+  enter: () => Promise<void>,
+  exit: () => Promise<void>,
+): void {
+  const entered = useRef(false);
+  // The animations and onExited of the route's first render serve its whole life.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of `active` starts an exit
+  useLayoutEffect(() => {
+    if (!entered.current) {
+      entered.current = true;
+      if (active) void enter();
+      return;
+    }
+    if (!active) void exit().then(onExited);
+  }, [active]);
+}
+
+function useCoveredSlide(ref: RefObject<HTMLElement | null>, above: RouteRenderProps["above"]): void {
+  const covered = above?.route.slidesBelow === true && above.active;
+  const previous = useRef(false);
+  useLayoutEffect(() => {
+    if (covered === previous.current) return;
+    previous.current = covered;
+    const aside = "translateX(-33.333%)";
+    // Covering eases out of linear; uncovering is the same curve read backwards, which is this one again.
+    void animate(
+      ref.current,
+      covered ? [{ transform: "none" }, { transform: aside }] : [{ transform: aside }, { transform: "none" }],
+      {
+        duration: 300,
+        easing: Easing.linearToEaseOut,
+      },
+    );
+  }, [covered, ref]);
+}
+
+/** The mobile page: slides in from the right over everything, the page below moving a third aside. */
+function SlidePage({ props, children }: { props: RouteRenderProps; children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const shadow = useRef<HTMLDivElement>(null);
+  const slide = (from: string, to: string) =>
+    Promise.all([
+      animate(inner.current, [{ transform: from }, { transform: to }], {
+        duration: 300,
+        easing: Easing.fastEaseInToSlowEaseOut,
+      }),
+      animate(
+        shadow.current,
+        from === "none"
+          ? [
+              { opacity: 1 },
+              { opacity: 1, offset: 1 - SHADOW_STEP },
+              { opacity: 0, offset: 1 - SHADOW_STEP },
+              { opacity: 0 },
+            ]
+          : [
+              { opacity: 0 },
+              { opacity: 0, offset: SHADOW_STEP },
+              { opacity: 1, offset: SHADOW_STEP },
+              { opacity: 1 },
+            ],
+        { duration: 300 },
+      ),
+    ]).then(() => undefined);
+  useEnterExit(
+    props.active,
+    props.onExited,
+    () => slide("translateX(100%)", "none"),
+    () => slide("none", "translateX(100%)"),
+  );
+  useCoveredSlide(outer, props.above);
+  return (
+    <div ref={outer} style={layerStyle}>
+      <div ref={inner} style={{ ...layerStyle, overflow: "visible" }}>
+        <div
+          ref={shadow}
+          aria-hidden
+          style={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            right: "100%",
+            width: "100%",
+            pointerEvents: "none",
+            background: `linear-gradient(to left, color-mix(in srgb, ${roleVar("inverseSurface")} 2%, transparent), transparent)`,
+          }}
+        />
+        <div style={{ ...layerStyle, background: roleVar("surface") }}>{children}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The wide-view page: fades in within its navigator; the page below stays where it is. */
+function FadePage({ props, children }: { props: RouteRenderProps; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEnterExit(
+    props.active,
+    props.onExited,
+    () => animate(ref.current, [{ opacity: 0 }, { opacity: 1 }], { duration: 200 }),
+    () => animate(ref.current, [{ opacity: 1 }, { opacity: 0 }], { duration: 200 }),
+  );
+  return (
+    <div ref={ref} style={{ ...layerStyle, background: roleVar("surface") }}>
+      {children}
+    </div>
+  );
+}
+
+/** A full page that slides in from the side (the mobile view's page route). */
+export class CommonRoute<T = unknown> extends Route<T> {
+  readonly kind = "page";
+  override readonly slidesBelow = true;
+
+  constructor(private readonly builder: () => ReactNode) {
+    super();
+  }
+
+  render(props: RouteRenderProps): ReactNode {
+    return <SlidePage props={props}>{this.builder()}</SlidePage>;
+  }
+}
+
+/** A page that fades in within the current page's own navigator (the wide views' page route). */
+export class CommonDesktopRoute<T = unknown> extends Route<T> {
+  readonly kind = "desktop-page";
+
+  constructor(private readonly builder: () => ReactNode) {
+    super();
+  }
+
+  render(props: RouteRenderProps): ReactNode {
+    return <FadePage props={props}>{this.builder()}</FadePage>;
+  }
+}
+
+/** What a modal route tells the MUI overlay it shows in (a dialog's `Dialog`, a sheet's `Drawer`). */
+export interface ModalRouteState {
+  readonly open: boolean;
+  readonly onExited: () => void;
+  /** The barrier or a swipe: closes with `undefined`. */
+  readonly dismiss: () => void;
+  readonly container: HTMLElement | null;
+}
+
+const ModalRouteContext = createContext<ModalRouteState | null>(null);
+
+/** The modal route a dialog or sheet is drawn in; null when it is drawn inline (tests, previews). */
+export function useModalRoute(): ModalRouteState | null {
+  return useContext(ModalRouteContext);
+}
+
+/** A route whose content draws its own MUI overlay from `useModalRoute()`. */
+abstract class ModalRoute<T> extends Route<T> {
+  constructor(private readonly child: ReactNode) {
+    super();
+  }
+
+  render(props: RouteRenderProps): ReactNode {
+    const state: ModalRouteState = {
+      open: props.active,
+      onExited: props.onExited,
+      dismiss: () => props.close(undefined),
+      container: props.overlayHost,
+    };
+    return <ModalRouteContext.Provider value={state}>{this.child}</ModalRouteContext.Provider>;
+  }
+}
+
+/** A dialog over the dimmed, blurred page: closes with its value, `undefined` from the barrier or Back. */
+export class DialogRoute<T = unknown> extends ModalRoute<T> {
+  readonly kind = "dialog";
+}
+
+const SheetTitleContext = createContext<string | null>(null);
+
+/**
+ * The id a sheet names itself by: the title its content draws takes it (the adaptive sheet frame does).
+ * Null outside a sheet.
+ */
+export function useSheetTitleId(): string | null {
+  return useContext(SheetTitleContext);
+}
+
+/** Names the sheet by the title its content draws, or by `fallback` when it draws none. */
+export function useSheetLabel(fallback?: string): {
+  readonly titleId: string;
+  readonly "aria-labelledby": string;
+  readonly "aria-label": string;
+} {
+  const titleId = useId();
+  // A reference to no element leaves the name to aria-label.
+  return { titleId, "aria-labelledby": titleId, "aria-label": fallback ?? toolkitTexts().dialog };
+}
+
+export function SheetTitleProvider({ titleId, children }: { titleId: string; children: ReactNode }) {
+  return <SheetTitleContext.Provider value={titleId}>{children}</SheetTitleContext.Provider>;
+}
+
+/** A sheet whose height follows a drag: the share of the height it opens at, and the range a drag keeps. */
+export interface SheetDrag {
+  readonly initial: number;
+  /** Let go below this share, the sheet closes. */
+  readonly min: number;
+  readonly max: number;
+}
+
+export interface BottomSheetOptions {
+  /** The share of the height the sheet may take (90 % when not given; a dragged sheet's `max`). */
+  readonly maxHeight?: number;
+  /** The content draws its own surface and corners; the sheet under it draws none. */
+  readonly transparent?: boolean;
+  /** The sheet's height follows a drag of the part of its content that takes `useSheetDrag()`. */
+  readonly drag?: SheetDrag;
+}
+
+/** What the part of a dragged sheet's content that drags it (its handle, its title) takes. */
+export interface SheetDragHandle {
+  readonly onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
+  readonly onTouchStart: (event: ReactTouchEvent<HTMLElement>) => void;
+}
+
+const SheetDragContext = createContext<SheetDragHandle | null>(null);
+
+/** The drag of the sheet the caller is drawn in; null outside a sheet whose height follows a drag. */
+export function useSheetDrag(): SheetDragHandle | null {
+  return useContext(SheetDragContext);
+}
+
+/** The widest a bottom sheet grows: on wider windows it stands centred in its area. */
+export const BOTTOM_SHEET_MAX_WIDTH = 640;
+
+/** The smallest share a dragged sheet is drawn at while it is pulled below its lowest height. */
+const DRAGGED_FLOOR = 0.05;
+
+/** The height of a dragged sheet, as a share of its area, while the pointer moved `movedShare` up. */
+function draggedSheetShare(drag: SheetDrag, startShare: number, movedShare: number): number {
+  return Math.min(drag.max, Math.max(0, startShare + movedShare));
+}
+
+function useSheetDragHandle(
+  drag: SheetDrag | undefined,
+  dismiss: (() => void) | undefined,
+): { share: number; handle: SheetDragHandle | null } {
+  const [share, setShare] = useState(drag?.initial ?? 1);
+  const current = useRef({ share, dismiss });
+  current.current = { share, dismiss };
+  const stop = useRef<(() => void) | null>(null);
+  // A sheet that goes while dragged leaves no listeners behind.
+  useEffect(() => () => stop.current?.(), []);
+  const handle = useMemo<SheetDragHandle | null>(() => {
+    if (!drag) return null;
+    return {
+      onPointerDown(event) {
+        if (event.button !== 0 || (event.target as HTMLElement).closest("button")) return;
+        event.preventDefault();
+        const area =
+          event.currentTarget.closest<HTMLElement>("[data-bottom-sheet]")?.clientHeight || window.innerHeight;
+        const startY = event.clientY;
+        const start = current.current.share;
+        let now = start;
+        // The drag follows the pointer over the whole window until it is let go.
+        const move = (moved: PointerEvent) => {
+          now = draggedSheetShare(drag, start, (startY - moved.clientY) / area);
+          setShare(now);
+        };
+        const end = () => {
+          window.removeEventListener("pointermove", move);
+          window.removeEventListener("pointerup", end);
+          window.removeEventListener("pointercancel", end);
+          stop.current = null;
+          if (now < drag.min) current.current.dismiss?.();
+        };
+        stop.current?.();
+        stop.current = end;
+        window.addEventListener("pointermove", move);
+        window.addEventListener("pointerup", end);
+        window.addEventListener("pointercancel", end);
+      },
+      onTouchStart(event) {
+        // This drag sizes the sheet; the drawer's own swipe, which would move it too, stays out of it.
+        (event.nativeEvent as TouchEvent & { defaultMuiPrevented?: boolean }).defaultMuiPrevented = true;
+      },
+    };
+  }, [drag]);
+  return { share, handle };
+}
+
+const noop = () => {};
+
+/**
+ * The one modal surface of a `BottomSheetRoute`: it rises from the bottom of its navigator's area over a
+ * dimmed page, at most 640 wide and centred, and a tap on the barrier or a swipe down dismisses it.
+ */
+function BottomSheetFrame({
+  label,
+  options,
+  children,
+}: {
+  label?: string;
+  options: BottomSheetOptions;
+  children: ReactNode;
+}) {
+  const modal = useModalRoute();
+  const { titleId, ...name } = useSheetLabel(label);
+  const { drag, transparent = false } = options;
+  const { share, handle } = useSheetDragHandle(drag, modal?.dismiss);
+  if (!modal) return <>{children}</>;
+  const maxHeight = drag?.max ?? options.maxHeight ?? 0.9;
+  // Drawn inside its navigator's area (on wide views the page's own), not over the whole window.
+  const inArea = { position: "absolute" } as const;
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={modal.open}
+      onOpen={noop}
+      onClose={(event) => {
+        // Escape is the navigator's back key, which has closed the sheet through its route already.
+        if (!("key" in event && event.key === "Escape")) modal.dismiss();
+      }}
+      disableSwipeToOpen
+      disableDiscovery
+      transitionDuration={{ enter: motionDuration(250), exit: motionDuration(200) }}
+      slotProps={{
+        root: { container: modal.container, style: inArea, "data-bottom-sheet": "" } as object,
+        transition: { onExited: modal.onExited },
+        backdrop: { "aria-label": toolkitTexts().dismiss, style: inArea },
+        paper: {
+          role: "dialog",
+          "aria-modal": true,
+          ...name,
+          sx: {
+            position: "absolute",
+            width: "auto",
+            maxWidth: BOTTOM_SHEET_MAX_WIDTH,
+            marginInline: "auto",
+            // Inside the safe area on every side, however tall it may grow.
+            height: drag ? `${Math.max(share, DRAGGED_FLOOR) * 100}%` : undefined,
+            maxHeight: `min(${maxHeight * 100}%, calc(100% - env(safe-area-inset-top)))`,
+            ...(transparent
+              ? { backgroundColor: "transparent", boxShadow: "none", backgroundImage: "none" }
+              : {
+                  borderTopLeftRadius: 28,
+                  borderTopRightRadius: 28,
+                  backgroundColor: roleVar("surfaceContainerLow"),
+                  paddingBottom: "env(safe-area-inset-bottom)",
+                  paddingLeft: "env(safe-area-inset-left)",
+                  paddingRight: "env(safe-area-inset-right)",
+                }),
+          },
+        } as object,
+      }}
+    >
+      <SheetTitleProvider titleId={titleId}>
+        <SheetDragContext.Provider value={handle}>{children}</SheetDragContext.Provider>
+      </SheetTitleProvider>
+    </SwipeableDrawer>
+  );
+}
+
+/** A modal bottom sheet: closes with its value, `undefined` from the barrier, a swipe down or Back. */
+export class BottomSheetRoute<T = unknown> extends ModalRoute<T> {
+  readonly kind = "bottom-sheet";
+
+  /** `label` names the sheet for assistive technology when its content draws no sheet title. */
+  constructor(child: ReactNode, label?: string, options: BottomSheetOptions = {}) {
+    super(
+      <BottomSheetFrame label={label} options={options}>
+        {child}
+      </BottomSheetFrame>,
+    );
+  }
+}
+
+/** Pages pushed from a view: the route by the view mode at the moment of opening. */
+export const BaseNavigator = Object.freeze({
+  push<T>(navigator: NavigatorHandle, child: ReactNode): Promise<T | undefined> {
+    const route =
+      shellState.viewMode === "mobile"
+        ? new CommonRoute<T>(() => child)
+        : new CommonDesktopRoute<T>(() => child);
+    return navigator.push(route);
+  },
+});
