@@ -1,6 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
-import { setTextScaleProvider } from "../common/num-ext.ts";
 import { useScheme, ViewPaddingContext } from "../common/shell/context.tsx";
 import { shellActions, useBrightness, useThemeSetting } from "../common/shell/shell-bridge.ts";
 import { CommonTheme } from "../common/theme.ts";
@@ -16,6 +15,7 @@ import { globalState } from "../state.ts";
 import { createAppTheme } from "../theme/app-theme.ts";
 import { cssColor } from "../theme/color-schemes.ts";
 import { Measure } from "../theme/measure.ts";
+import { setTextScaleProvider } from "../theme/text-scale.ts";
 
 export const MIN_TEXT_SCALE = 0.8;
 export const MAX_TEXT_SCALE = 1.4;

@@ -1,4 +1,4 @@
-import { traffic } from "../common/num-ext.ts";
+import { TrafficUnit } from "../enum/enum.ts";
 import { f, JsonTypeError, type Kind, record } from "./record.ts";
 
 /** A byte count as the core sends it: an integer or a fraction, kept as given and shown as given. */
@@ -21,6 +21,23 @@ export class TrafficShow extends record("TrafficShow", {
   get show(): string {
     return this.value + this.unit;
   }
+}
+
+/** The byte count as a value and a unit: divided by 1024 while at least 1024, up to TB. */
+export function traffic(bytes: number): TrafficShow {
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < TrafficUnit.values.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return new TrafficShow({ value: fixed(value), unit: TrafficUnit.values[unit]! });
+}
+
+/** The number with one decimal, then trailing zeros and a trailing point removed: 1.5, 2, 1024. */
+export function fixed(value: number): string {
+  const text = value.toFixed(1);
+  return text.includes(".") ? text.replace(/0+$/, "").replace(/\.$/, "") : text;
 }
 
 export const TrafficShowExt = {

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { lastUpdateTimeDesc } from "../common/date-time-ext.ts";
-import { traffic } from "../common/num-ext.ts";
 import { NavigationItemMode, PageLabel } from "../enum/enum.ts";
 import { TrackerInfo } from "./connection.ts";
 import { Log } from "./log.ts";
 import { f, record } from "./record.ts";
+import { traffic } from "./traffic.ts";
 
 /** What the log screen shows and how it filters. */
 export class LogsState extends record("LogsState", {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setTextScaleProvider } from "../common/num-ext.ts";
 import { baseInfoEdgeInsets, commonFilter, defaultTextScaleFactor, getWidgetHeight } from "./constants.ts";
+import { setTextScaleProvider } from "./text-scale.ts";
 
 afterEach(() => setTextScaleProvider(null));
 

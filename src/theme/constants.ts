@@ -1,4 +1,4 @@
-import { ap } from "../common/num-ext.ts";
+import { ap } from "./text-scale.ts";
 
 /** The blur behind sheets and dialogs: Gaussian, sigma 5 on both axes, edges mirrored. */
 export const commonFilter = Object.freeze({

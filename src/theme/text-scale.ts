@@ -12,3 +12,15 @@ export function sp(px: number): string {
 export function useTextScaleStyle(): Record<string, string> {
   return { [TEXT_SCALE_VARIABLE]: String(useTheme().textScale ?? 1) };
 }
+
+let textScaleProvider: () => number = () => 1;
+
+/** Where `ap` reads the current theme's text scale; null restores the scale 1. */
+export function setTextScaleProvider(provider: (() => number) | null): void {
+  textScaleProvider = provider ?? (() => 1);
+}
+
+/** A size adapted to the text scale: grows by half as much as the text does. */
+export function ap(value: number): number {
+  return value * ((textScaleProvider() - 1) * 0.5 + 1);
+}

@@ -9,13 +9,14 @@ import type { CSSProperties, ReactNode } from "react";
 import { useId, useLayoutEffect, useRef, useState } from "react";
 import { type Argb, ColorExtension } from "../common/color.ts";
 import { show } from "../common/date-time-ext.ts";
-import { ap, traffic } from "../common/num-ext.ts";
 import { useScheme } from "../common/shell/context.tsx";
 import type { ChipType, CommonCardType } from "../enum/enum.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import type { SubscriptionInfo } from "../models/profile.ts";
+import { traffic } from "../models/traffic.ts";
 import { type ColorScheme, cssColor } from "../theme/color-schemes.ts";
 import { roleVar } from "../theme/role-vars.ts";
+import { ap } from "../theme/text-scale.ts";
 import { FadeScaleEnterBox } from "./fade-scale-enter-box.tsx";
 
 /** A card header: a label and its icon. */

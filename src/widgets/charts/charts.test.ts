@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setTextScaleProvider } from "../../common/num-ext.ts";
+import { setTextScaleProvider } from "../../theme/text-scale.ts";
 import { arcPath, donutRing, donutStrokeWidth, expTransform, interpolatedData } from "./donut-chart-arcs.ts";
 import { DonutChartData } from "./donut-chart-data.ts";
 import {

@@ -1,4 +1,4 @@
-import { ap } from "../../common/num-ext.ts";
+import { ap } from "../../theme/text-scale.ts";
 import { DonutChartData } from "./donut-chart-data.ts";
 import { coordinate } from "./line-chart-path.ts";
 
