@@ -7,14 +7,8 @@ import type { Delay } from "../models/delay.ts";
 import type { ExternalProvider } from "../models/external-provider.ts";
 import type { Log } from "../models/log.ts";
 import type { Traffic } from "../models/traffic.ts";
-import {
-  AppStateNotifier,
-  appStateProvider,
-  derivedFamily,
-  LocalNotifier,
-  localProvider,
-  settableProvider,
-} from "./store.ts";
+import { AppStateNotifier, appStateProvider } from "./snapshots.ts";
+import { derivedFamily, LocalNotifier, localProvider, settableProvider } from "./store.ts";
 
 /*
  * The live, never saved state of the app. Each notifier's value is its field of `globalState.appState`;

@@ -8,8 +8,8 @@ import {
   type ConfigKey,
   ConfigNotifier,
   configProvider,
-  sameNotifierValue,
-} from "./store.ts";
+} from "./snapshots.ts";
+import { sameNotifierValue } from "./store.ts";
 
 /*
  * The saved settings, one notifier per section of `globalState.config`. They keep, publish and mirror

@@ -1,18 +1,17 @@
 import { Provider as JotaiProvider, useAtomValue } from "jotai/react";
 import { type Atom, atom, createStore, type Getter, type WritableAtom } from "jotai/vanilla";
 import { createElement, type ReactNode, useMemo, useRef } from "react";
-import type { AppState } from "../models/app-state.ts";
-import type { Config } from "../models/config.ts";
 import { deepEqual, structuralKey } from "../models/equality.ts";
 import { frozenCollection } from "../models/frozen-collections.ts";
-import { globalState } from "../state.ts";
 
 /*
  * The one gateway to the reactive state: it owns the app's only Jotai store, and everything else in src/
- * reaches state through the handles and functions exported here. Three kinds of provider live in it:
+ * reaches state through the handles and functions exported here. It knows no feature; the providers of
+ * each feature are made with it elsewhere in providers/. Three kinds of provider live in it:
  *
- * - mirrored notifiers, whose value is always their field of `globalState.appState` or `globalState.config`
- *   (the snapshots are the truth; a notifier keeps no copy of its own that could drift from them);
+ * - mirrored notifiers, whose value is always one field of a snapshot record kept outside the store (the
+ *   snapshot is the truth; a notifier keeps no copy of its own that could drift from it); snapshots.ts
+ *   binds the app's two snapshots;
  * - derived values, pure functions of other providers that pass a new result on only when it differs by
  *   `deepEqual`;
  * - local notifiers (the account, the notifications), which hold their own state and return to their first
@@ -308,7 +307,7 @@ export function settableProvider<T>(name: string, initial: T): SettableProvider<
 // ── mirrored notifiers ─────────────────────────────────────────────────────────────────────────────────
 
 /*
- * The two snapshots as the store sees them. `GlobalState` hands every new record over, whoever made it (a
+ * A snapshot as the store sees it. Its owner hands every new record over (`publish`), whoever made it (a
  * notifier, start-up, a reset), and the store keeps one atom per field that a notifier mirrors: a new
  * record sets, in one step, the atoms of the fields whose value is another object or value than before.
  * So a log line reaches the watchers of the logs and nothing else is even looked at, and a record
@@ -316,11 +315,11 @@ export function settableProvider<T>(name: string, initial: T): SettableProvider<
  */
 const UNSET: unique symbol = Symbol("unset");
 
-interface SnapshotRecord {
+export interface SnapshotRecord {
   copyWith(changes: Record<string, unknown>): this;
 }
 
-class SnapshotSlot<R> {
+export class SnapshotSlot<R> {
   private last: R | null = null;
   private readonly fields = new Map<string, WritableAtom<unknown, [unknown], void>>();
 
@@ -359,25 +358,6 @@ const setAll = atom(
     for (const [target, value] of changes) set(target, value);
   },
 );
-
-const appStateSlot = new SnapshotSlot<AppState>(
-  () => globalState.appState,
-  (next) => {
-    globalState.appState = next;
-  },
-);
-
-const configSlot = new SnapshotSlot<Config>(
-  () => globalState.config,
-  (next) => {
-    globalState.config = next;
-  },
-);
-
-globalState.observeSnapshots({
-  appState: (next) => appStateSlot.publish(next),
-  config: (next) => configSlot.publish(next),
-});
 
 function hasEquals(value: unknown): value is { equals(other: unknown): boolean } {
   return (
@@ -432,26 +412,8 @@ export class MirroredNotifier<R extends SnapshotRecord, K extends keyof R & stri
   }
 }
 
-/** The fields of the live snapshot. */
-export type AppStateKey = keyof (typeof AppState)["fields"] & string;
-/** The sections of the settings snapshot. */
-export type ConfigKey = keyof (typeof Config)["fields"] & string;
-
-/** A notifier of one field of `globalState.appState`. */
-export class AppStateNotifier<K extends AppStateKey> extends MirroredNotifier<AppState, K> {
-  constructor(field: K) {
-    super(appStateSlot, field);
-  }
-}
-
-/** A notifier of one section of `globalState.config`. */
-export class ConfigNotifier<K extends ConfigKey> extends MirroredNotifier<Config, K> {
-  constructor(field: K) {
-    super(configSlot, field);
-  }
-}
-
-function mirroredProvider<S, K extends keyof S & string, N extends { readonly field: K }>(
+/** The provider of one field of a snapshot, with its notifier. */
+export function mirroredProvider<S, K extends keyof S & string, N extends { readonly field: K }>(
   name: string,
   slot: SnapshotSlot<S>,
   notifier: N,
@@ -460,26 +422,10 @@ function mirroredProvider<S, K extends keyof S & string, N extends { readonly fi
   const fieldAtom = slot.fieldAtom(field);
   const handle = new Handle<S[K]>(name, (get) => {
     const value = get(fieldAtom);
-    // Before the first record: what `globalState` says (it fails, naming the snapshot not yet set).
+    // Before the first record: what the snapshot's owner says (it may fail, naming the snapshot not yet set).
     return value === UNSET ? slot.get()[field] : value;
   });
   return Object.assign(provider(handle), { notifier });
-}
-
-/** The provider of a field of `globalState.appState`, with its notifier. */
-export function appStateProvider<N extends AppStateNotifier<AppStateKey>>(
-  name: string,
-  notifier: N,
-): NotifierProvider<AppState[N["field"]], N> {
-  return mirroredProvider(name, appStateSlot, notifier) as NotifierProvider<AppState[N["field"]], N>;
-}
-
-/** The provider of a section of `globalState.config`, with its notifier. */
-export function configProvider<N extends ConfigNotifier<ConfigKey>>(
-  name: string,
-  notifier: N,
-): NotifierProvider<Config[N["field"]], N> {
-  return mirroredProvider(name, configSlot, notifier) as NotifierProvider<Config[N["field"]], N>;
 }
 
 // ── local notifiers ────────────────────────────────────────────────────────────────────────────────────
