@@ -6,6 +6,7 @@ import { afterFrame } from "../common/shell/shell-bridge.ts";
 import { useMounted } from "../common/use-mounted.ts";
 import { appLifecycle } from "../platform/app-lifecycle.ts";
 import { authProvider, isLoggedInProvider } from "../providers/account.ts";
+import { appActions } from "../providers/app-actions.ts";
 import { currentProfileProvider } from "../providers/state.ts";
 import { read, useWatch } from "../providers/store.ts";
 import { AuthStorage } from "../services/auth-storage.ts";
@@ -25,10 +26,7 @@ const appGateDeps: AuthGateDeps = {
   hasCurrentProfile: () => read(currentProfileProvider) !== null,
   controller: () => globalState.appController,
   vpnRunning: () => globalState.isStart,
-  stopVpn: () => {
-    const controller = globalState.appController;
-    return controller ? controller.updateStatus(false) : globalState.handleStop();
-  },
+  stopVpn: () => appActions.stopVpn(),
   getClientInfo: () => authProvider.notifier.service.getClientInfo(),
   updateUserInfo: (info) => authProvider.notifier.updateUserInfo(info),
   saveUserInfo: (email, expireTime) => AuthStorage.saveUserInfo(email, expireTime),

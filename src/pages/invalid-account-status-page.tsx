@@ -12,6 +12,7 @@ import { useMounted } from "../common/use-mounted.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { urlLauncher } from "../platform/url-launcher.ts";
 import { authProvider } from "../providers/account.ts";
+import { appActions } from "../providers/app-actions.ts";
 import { read, useWatch } from "../providers/store.ts";
 import { RenewPage } from "../purchase/pages/renew-page.tsx";
 import { AuthStorage } from "../services/auth-storage.ts";
@@ -45,9 +46,8 @@ function useStopVpnOnce(): void {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (!globalState.isStart) return;
-      const controller = globalState.appController;
-      const stopping = controller ? controller.updateStatus(false) : globalState.handleStop();
-      stopping
+      appActions
+        .stopVpn()
         .then(() => log("VPN disconnected completely (like user clicked stop button)"))
         .catch((error: unknown) => log(`Failed to disconnect VPN: ${errorText(error)}`));
     });

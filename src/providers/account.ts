@@ -10,7 +10,7 @@ import {
 import { AuthService } from "../services/auth-service.ts";
 import { AuthStorage } from "../services/auth-storage.ts";
 import { NotificationService } from "../services/notification-service.ts";
-import { globalState } from "../state.ts";
+import { appActions } from "./app-actions.ts";
 import { derived, LocalNotifier, localProvider } from "./store.ts";
 
 /*
@@ -142,9 +142,7 @@ export class AuthNotifier extends LocalNotifier<AuthState> {
     this.refreshing = null;
     const refreshToken = this.state.refreshToken;
     try {
-      const controller = globalState.appController;
-      if (controller) await controller.updateStatus(false);
-      else await globalState.handleStop();
+      await appActions.stopVpn();
     } catch (error) {
       debugLog(`AuthNotifier: Stop VPN failed: ${errorText(error)}`);
     }

@@ -3,13 +3,8 @@ import { type Brightness, Size } from "../../models/app-state.ts";
 import type { AppSettingProps, ThemeProps } from "../../models/config.ts";
 import type { NavigationState } from "../../models/selector.ts";
 import type { NavigationItem } from "../../models/view.ts";
-import { app } from "../../plugins/app.ts";
-import {
-  backBlockProvider,
-  currentPageLabelProvider,
-  loadingProvider,
-  viewSizeProvider,
-} from "../../providers/app.ts";
+import { currentPageLabelProvider, loadingProvider, viewSizeProvider } from "../../providers/app.ts";
+import { appActions } from "../../providers/app-actions.ts";
 import { appSettingProvider, themeSettingProvider } from "../../providers/config.ts";
 import {
   currentBrightnessProvider,
@@ -21,13 +16,11 @@ import {
   viewModeProvider,
 } from "../../providers/state.ts";
 import { read, useWatch } from "../../providers/store.ts";
-import { globalState } from "../../state.ts";
 import { afterFrameDrawn } from "../frame.ts";
-import { system } from "../system.ts";
 
 /*
- * Where the shell reads the app's state and asks for the controller's actions: the views go through this
- * module, which reads the reactive store and calls the controller once it is attached.
+ * Where the shell reads the app's state and asks for the app's actions: the views go through this module,
+ * which reads the reactive store and calls the actions of providers/app-actions.ts.
  */
 
 /** Runs `action` after the current frame is drawn (soon, where no frames are drawn). */
@@ -108,46 +101,28 @@ export const shellActions = {
   toPage(label: PageLabel): void {
     if (label === read(currentPageLabelProvider)) return;
     if (!shellState.shownItems.some((item) => item.label === label)) return;
-    const controller = globalState.appController;
-    if (controller) controller.toPage(label);
-    else currentPageLabelProvider.notifier.value = label;
+    appActions.toPage(label);
   },
 
   /** The window size, stored after the current frame. */
   updateViewSize(size: { width: number; height: number }): void {
-    const next = new Size({ width: size.width, height: size.height });
-    const controller = globalState.appController;
-    if (controller) controller.updateViewSize(next);
-    else
-      afterFrame(() => {
-        viewSizeProvider.notifier.value = next;
-      });
+    appActions.updateViewSize(new Size({ width: size.width, height: size.height }));
   },
 
   /** One more back block shown: the flag holds while any is. */
   backBlock(): void {
     backBlocks++;
-    if (backBlocks !== 1) return;
-    const controller = globalState.appController;
-    if (controller) controller.backBlock();
-    else backBlockProvider.notifier.value = true;
+    if (backBlocks === 1) appActions.backBlock();
   },
 
   unBackBlock(): void {
     if (backBlocks === 0) return;
     backBlocks--;
-    if (backBlocks !== 0) return;
-    const controller = globalState.appController;
-    if (controller) controller.unBackBlock();
-    else backBlockProvider.notifier.value = false;
+    if (backBlocks === 0) appActions.unBackBlock();
   },
 
   /** Nothing while a back block is shown; else to the background, or the exit when the setting says so. */
   async handleBackOrExit(): Promise<void> {
-    const controller = globalState.appController;
-    if (controller) return controller.handleBackOrExit();
-    if (read(backBlockProvider)) return;
-    if (read(appSettingProvider).minimizeOnExit) await app.moveTaskToBack();
-    else await system.exit();
+    return appActions.handleBackOrExit();
   },
 };
