@@ -4,12 +4,13 @@ import { useTheme } from "@mui/material/styles";
 import { useLayoutEffect, useRef } from "react";
 import { animate, Easing } from "../common/motion.ts";
 import { useViewPadding } from "../common/shell/context.tsx";
-import { BottomSheetRoute, CommonRoute, useNavigator } from "../common/shell/navigator.tsx";
+import { CommonRoute, useNavigator } from "../common/shell/navigator.tsx";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { RegisterOrderPage } from "../purchase/pages/register-order-page.tsx";
 import { SignupPage } from "../purchase/pages/signup-page.tsx";
 import { AppDimens } from "../theme/app-dimens.ts";
 import { APP_FONT_FAMILY } from "../theme/font-families.ts";
+import { BottomSheetRoute } from "../widgets/bottom-sheet.tsx";
 import { LoginFormSheet } from "./login-form-sheet.tsx";
 
 /** The page's own colours: it keeps the brand's look whatever the app's colour scheme. */

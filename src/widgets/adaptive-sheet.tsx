@@ -6,7 +6,6 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useId } from "react";
 import {
   BaseNavigator,
-  BottomSheetRoute,
   type NavigatorHandle,
   useRoute,
   useSheetTitleId,
@@ -17,6 +16,7 @@ import { toolkitTexts } from "../l10n/toolkit-texts.ts";
 import { ExtendProps, SheetProps } from "../models/view.ts";
 import { commonFilter } from "../theme/constants.ts";
 import { roleVar } from "../theme/role-vars.ts";
+import { BottomSheetRoute } from "./bottom-sheet.tsx";
 import { CommonScaffold, TitleBar } from "./scaffold.tsx";
 import { showModalSideSheet, useSideSheet } from "./side-sheet.tsx";
 

@@ -6,12 +6,7 @@ import { useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { RootNavigator } from "../../../src/application-shell.tsx";
-import {
-  BaseNavigator,
-  BottomSheetRoute,
-  type NavigatorHandle,
-  useRoute,
-} from "../../../src/common/shell/navigator.tsx";
+import { BaseNavigator, type NavigatorHandle, useRoute } from "../../../src/common/shell/navigator.tsx";
 import { shellState } from "../../../src/common/shell/shell-bridge.ts";
 import { AppThemeProvider } from "../../../src/common/shell/theme-provider.tsx";
 import { AppLocalizations } from "../../../src/l10n/app-localizations.ts";
@@ -24,6 +19,7 @@ import { app } from "../../../src/plugins/app.ts";
 import { StoreProvider } from "../../../src/providers/store.ts";
 import { appState } from "../../../src/providers/test-support.ts";
 import { globalState } from "../../../src/state.ts";
+import { BottomSheetRoute } from "../../../src/widgets/bottom-sheet.tsx";
 import { OptionsDialog } from "../../../src/widgets/dialogs.tsx";
 import { ListInputPage } from "../../../src/widgets/input-pages.tsx";
 import {

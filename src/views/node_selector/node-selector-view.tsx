@@ -8,14 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { taggedLog } from "../../common/logger.ts";
 import { appController } from "../../common/shell/app-controller.ts";
 import { useScheme } from "../../common/shell/context.tsx";
-import {
-  BottomSheetRoute,
-  type NavigatorHandle,
-  type SheetDragHandle,
-  useRoute,
-  useSheetDrag,
-  useSheetTitleId,
-} from "../../common/shell/navigator.tsx";
+import { type NavigatorHandle, useRoute, useSheetTitleId } from "../../common/shell/navigator.tsx";
 import { useMounted } from "../../common/use-mounted.ts";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
 import { delayDataSourceProvider, groupsProvider } from "../../providers/app.ts";
@@ -26,6 +19,7 @@ import { read, useWatch } from "../../providers/store.ts";
 import { globalState } from "../../state.ts";
 import { roleVar } from "../../theme/role-vars.ts";
 import { sp, useTextScaleStyle } from "../../theme/text-scale.ts";
+import { BottomSheetRoute, type SheetDragHandle, useSheetDrag } from "../../widgets/bottom-sheet.tsx";
 import { delayTest } from "../proxies/common.ts";
 import { type _FlatNode, _flattenNodes, isPickable, pickedPosition, searchNodes } from "./flat-nodes.ts";
 import { NodeGridTile, NodeRow } from "./node-entries.tsx";
