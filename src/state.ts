@@ -18,6 +18,7 @@ import {
 } from "./common/data/preferences.ts";
 import { writeFileAtomic } from "./common/data/write-file-atomic.ts";
 import { isBeforeNow } from "./common/date-time-ext.ts";
+import { extentCaches } from "./common/extent-caches.ts";
 import { FixedList } from "./common/fixed-list.ts";
 import type { FixedMap } from "./common/fixed-map.ts";
 import { AppInfoInterceptor } from "./common/http/app-info-interceptor.ts";
@@ -195,7 +196,6 @@ function unset(name: string): never {
  * worker context each have their own.
  */
 export class GlobalState {
-  heightCaches = new Map<CacheTag, FixedMap<string, number>>();
   updateTimer: ReturnType<typeof setTimeout> | null = null;
   private _config: Config | null = null;
   private _appState: AppState | null = null;
@@ -286,6 +286,15 @@ export class GlobalState {
 
   set theme(value: CommonTheme) {
     this._theme = value;
+  }
+
+  /** The lists' row heights; replaced whole to empty them. */
+  get heightCaches(): Map<CacheTag, FixedMap<string, number>> {
+    return extentCaches.current;
+  }
+
+  set heightCaches(caches: Map<CacheTag, FixedMap<string, number>>) {
+    extentCaches.current = caches;
   }
 
   get appController(): AppController | null {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { globalState } from "../state.ts";
+import { extentCaches } from "../common/extent-caches.ts";
 import { boundExtentCache, cachedExtent } from "./cache-item-extent-list.tsx";
 
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `rule-${i}`);
 
 afterEach(() => {
-  globalState.heightCaches = new Map();
+  extentCaches.current = new Map();
 });
 
 describe("the extent cache of a reorderable list", () => {
@@ -22,13 +22,13 @@ describe("the extent cache of a reorderable list", () => {
     boundExtentCache("rules", 10, true);
     for (const [i, key] of keys(10).entries()) cachedExtent("rules", key, () => i);
     boundExtentCache("rules", 5, false);
-    expect([...globalState.heightCaches.get("rules")!.map.keys()]).toEqual(keys(10).slice(5));
+    expect([...extentCaches.current.get("rules")!.map.keys()]).toEqual(keys(10).slice(5));
   });
 
   it("measures rows once the caches are emptied, until a new list makes its cache again", () => {
     boundExtentCache("rules", 3, true);
     cachedExtent("rules", "rule-0", () => 48);
-    globalState.heightCaches = new Map();
+    extentCaches.current = new Map();
     const extent = vi.fn(() => 60);
     boundExtentCache("rules", 3, false);
     expect(cachedExtent("rules", "rule-0", extent)).toBeNull();

@@ -1,8 +1,8 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type CSSProperties, type ReactNode, useCallback, useRef } from "react";
+import { extentCaches } from "../common/extent-caches.ts";
 import { FixedMap } from "../common/fixed-map.ts";
 import type { CacheTag } from "../enum/enum.ts";
-import { globalState } from "../state.ts";
 import { type ProxyDecorator, useReorderDrag } from "./reorder-drag.tsx";
 import { nextClampingScrollPhysics } from "./scroll-behavior.tsx";
 
@@ -29,7 +29,7 @@ const MEASURE_ESTIMATE = 56;
 
 /** Bounds the extent cache of `tag` by `itemCount`; creates it when `create` and there is none. */
 export function boundExtentCache(tag: CacheTag, itemCount: number, create: boolean): void {
-  const caches = globalState.heightCaches;
+  const caches = extentCaches.current;
   const cache = caches.get(tag);
   if (cache) cache.updateMaxLength(itemCount);
   else if (create) caches.set(tag, new FixedMap(itemCount));
@@ -41,7 +41,7 @@ export function boundExtentCache(tag: CacheTag, itemCount: number, create: boole
  * no cache for the tag, or the height given is no finite number of at least 0: then the row is measured.
  */
 export function cachedExtent(tag: CacheTag, key: string, extent: () => number): number | null {
-  const cache = globalState.heightCaches.get(tag);
+  const cache = extentCaches.current.get(tag);
   if (!cache) return null;
   const kept = cache.get(key);
   if (kept !== undefined) return kept;

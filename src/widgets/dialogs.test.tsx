@@ -2,21 +2,18 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountRoot, setUpShellTest, tearDownShellTest } from "../common/shell/shell-test-support.tsx";
+import {
+  mountRoot,
+  setUpShellTest,
+  showCommonDialog,
+  tearDownShellTest,
+} from "../common/shell/shell-test-support.tsx";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { pressBack } from "../platform/back-key.ts";
-import { globalState } from "../state.ts";
 import { InputDialog, OptionsDialog } from "./dialogs.tsx";
 import { ListInputPage } from "./input-pages.tsx";
-import {
-  CheckboxDelegate,
-  InputDelegate,
-  ListItem,
-  OptionsDelegate,
-  RadioDelegate,
-  RadioGroupScope,
-  SwitchDelegate,
-} from "./list-item.tsx";
+import { InputDelegate, OptionsDelegate } from "./list-delegates.tsx";
+import { CheckboxDelegate, ListItem, RadioDelegate, RadioGroupScope, SwitchDelegate } from "./list-item.tsx";
 
 beforeEach(async () => {
   await setUpShellTest();
@@ -28,7 +25,7 @@ afterEach(tearDownShellTest);
 function open<T>(dialog: ReactNode): Promise<T | undefined> {
   let result!: Promise<T | undefined>;
   act(() => {
-    result = globalState.showCommonDialog<T>(dialog);
+    result = showCommonDialog<T>(dialog);
   });
   return result;
 }

@@ -4,9 +4,9 @@ import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { type ReactNode, useRef } from "react";
+import { showRootDialog } from "../common/shell/navigator.tsx";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { Field } from "../models/view.ts";
-import { globalState } from "../state.ts";
 import { AUTO_SCROLL_SPEED_FACTOR } from "./cache-item-extent-list.tsx";
 import { CommonCard, NullStatus } from "./cards.tsx";
 import { AddDialog } from "./dialogs.tsx";
@@ -159,7 +159,7 @@ export function ListInputPage({
   onChange: (items: string[]) => void;
 }) {
   const addOrEdit = async (item?: string) => {
-    const text = await globalState.showCommonDialog<string>(
+    const text = await showRootDialog<string>(
       <AddDialog
         title={title}
         valueField={
@@ -207,7 +207,7 @@ export function MapInputPage({
   const entries = [...map.entries()];
   const keys = entries.map(([key]) => key);
   const addOrEdit = async (entry?: readonly [string, string]) => {
-    const pair = await globalState.showCommonDialog<[string, string]>(
+    const pair = await showRootDialog<[string, string]>(
       <AddDialog
         title={title}
         keyField={

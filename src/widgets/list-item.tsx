@@ -5,16 +5,9 @@ import Radio from "@mui/material/Radio";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { createContext, Fragment, type ReactNode, useContext, useId } from "react";
-import { useMaybeNavigator } from "../common/shell/navigator.tsx";
-import { shellState } from "../common/shell/shell-bridge.ts";
-import { ExtendProps } from "../models/view.ts";
-import { globalState } from "../state.ts";
+import { type NavigatorHandle, useMaybeNavigator } from "../common/shell/navigator.tsx";
 import { roleVar } from "../theme/role-vars.ts";
-import { AdaptiveSheetScaffold, showExtend } from "./adaptive-sheet.tsx";
 import { CommonCheckBox } from "./check-box.tsx";
-import { InputDialog, OptionsDialog } from "./dialogs.tsx";
-import { OpenContainer } from "./open-container.tsx";
-import { CommonScaffold } from "./scaffold.tsx";
 
 /*
  * One row type for every settings and option list: a tile whose behaviour a delegate chooses. Rows hold no
@@ -51,49 +44,16 @@ export class RadioDelegate<T> extends Delegate {
   }
 }
 
-export interface InputDelegateInit {
-  readonly title: string;
-  readonly value: string;
-  readonly suffixText?: string;
-  /** The dialog's text, or `undefined` when it was dismissed. */
-  readonly onChanged: (value: string | undefined) => void;
-  readonly validator?: (value: string) => string | null;
-  readonly resetValue?: string;
-}
+/** What a row drawn by its delegate draws with: the row's tile, a tap on it running `onTap`. */
+export type DelegateTile = (onTap: () => void) => ReactNode;
 
-export class InputDelegate extends Delegate {
-  constructor(readonly init: InputDelegateInit) {
-    super();
-  }
-}
-
-export interface OptionsDelegateInit<T> {
-  readonly title: string;
-  readonly options: readonly T[];
-  readonly value: T | null | undefined;
-  readonly textBuilder: (option: T) => string;
-  /** The chosen option, or `undefined` when the dialog was dismissed (no change). */
-  readonly onChanged: (value: T | undefined) => void;
-}
-
-export class OptionsDelegate<T> extends Delegate {
-  constructor(readonly init: OptionsDelegateInit<T>) {
-    super();
-  }
-}
-
-export interface OpenDelegateInit {
-  readonly page: ReactNode;
-  readonly title: string;
-  /** Handed to `showExtend` on wide views, where the page opens whole all the same. */
-  readonly maxWidth?: number;
-  readonly actions: readonly ReactNode[];
-}
-
-export class OpenDelegate extends Delegate {
-  constructor(readonly init: OpenDelegateInit) {
-    super();
-  }
+/**
+ * A delegate whose row opens something when tapped (a dialog, a sheet, a page): list-delegates.tsx holds
+ * them, so the plain rows here know nothing of what they open.
+ */
+export abstract class OpeningDelegate extends Delegate {
+  /** The row, drawn with `tile`; `navigator` is the one nearest above the row. */
+  abstract row(tile: DelegateTile, navigator: NavigatorHandle | null): ReactNode;
 }
 
 /** The value and change handler the radio rows inside take part in. */
@@ -246,73 +206,8 @@ export function ListItem(props: ListItemProps) {
   const delegate = props.delegate ?? new Delegate();
   const tile = (overrides: Partial<TileProps>) => <Tile {...props} titleId={titleId} {...overrides} />;
 
-  if (delegate instanceof InputDelegate) {
-    const { title, value, suffixText, onChanged, validator, resetValue } = delegate.init;
-    return tile({
-      tap: {
-        kind: "button",
-        action: async () => {
-          const result = await globalState.showCommonDialog<string>(
-            <InputDialog
-              title={title}
-              value={value}
-              suffixText={suffixText}
-              resetValue={resetValue}
-              validator={validator}
-              autovalidateMode="onUserInteraction"
-            />,
-          );
-          onChanged(result);
-        },
-      },
-    });
-  }
-  if (delegate instanceof OptionsDelegate) {
-    const { title, options, value, textBuilder, onChanged } = delegate.init as OptionsDelegateInit<unknown>;
-    return tile({
-      tap: {
-        kind: "button",
-        action: async () => {
-          const result = await globalState.showCommonDialog<unknown>(
-            <OptionsDialog title={title} options={options} value={value} textBuilder={textBuilder} />,
-          );
-          onChanged(result);
-        },
-      },
-    });
-  }
-  if (delegate instanceof OpenDelegate) {
-    const { page, title, actions, maxWidth } = delegate.init;
-    return (
-      <OpenContainer
-        closedBuilder={(open) =>
-          tile({
-            tap: {
-              kind: "button",
-              action: () => {
-                if (shellState.viewMode === "mobile") {
-                  open();
-                  return;
-                }
-                if (!navigator) return;
-                // Wider views push the whole page beside the rail; a row never opens a side sheet.
-                void showExtend(
-                  navigator,
-                  (type) => <AdaptiveSheetScaffold type={type} body={page} title={title} actions={actions} />,
-                  new ExtendProps({ maxWidth, blur: false, fullPage: true }),
-                );
-              },
-            },
-          })
-        }
-        openBuilder={() => (
-          <CommonScaffold key={title} title={title} actions={actions}>
-            {page}
-          </CommonScaffold>
-        )}
-      />
-    );
-  }
+  if (delegate instanceof OpeningDelegate)
+    return delegate.row((onTap) => tile({ tap: { kind: "button", action: onTap } }), navigator);
   if (delegate instanceof CheckboxDelegate)
     return tile({
       contentPadding: props.contentPadding ?? CONTROL_PADDING,

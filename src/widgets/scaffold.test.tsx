@@ -2,11 +2,16 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useCommonScaffoldState } from "../common/shell/context.tsx";
-import { CommonRoute, type NavigatorHandle } from "../common/shell/navigator.tsx";
-import { mountRoot, settle, setUpShellTest, tearDownShellTest } from "../common/shell/shell-test-support.tsx";
+import { CommonRoute } from "../common/shell/navigator.tsx";
+import {
+  mountRoot,
+  rootNavigator,
+  settle,
+  setUpShellTest,
+  tearDownShellTest,
+} from "../common/shell/shell-test-support.tsx";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { pressBack } from "../platform/back-key.ts";
-import { globalState } from "../state.ts";
 import { AppBarEditState, AppBarSearchState, CommonScaffold } from "./scaffold.tsx";
 
 beforeEach(async () => {
@@ -18,7 +23,7 @@ afterEach(tearDownShellTest);
 function push(page: React.ReactNode): Promise<unknown> {
   let result!: Promise<unknown>;
   act(() => {
-    result = (globalState.navigatorKey.current as NavigatorHandle).push(new CommonRoute(() => page));
+    result = rootNavigator().push(new CommonRoute(() => page));
   });
   return result;
 }

@@ -19,13 +19,8 @@ import { appLocalizations } from "../../../src/l10n/app-localizations.ts";
 import { ExtendProps, PopupMenuItemData, SheetProps } from "../../../src/models/view.ts";
 import { roleVar } from "../../../src/theme/role-vars.ts";
 import { AdaptiveSheetScaffold, showExtend, showSheet } from "../../../src/widgets/adaptive-sheet.tsx";
-import {
-  Delegate,
-  generateSection,
-  ListItem,
-  OpenDelegate,
-  SwitchDelegate,
-} from "../../../src/widgets/list-item.tsx";
+import { OpenDelegate } from "../../../src/widgets/list-delegates.tsx";
+import { Delegate, generateSection, ListItem, SwitchDelegate } from "../../../src/widgets/list-item.tsx";
 import { CommonPopScope } from "../../../src/widgets/pop-scope.tsx";
 import { CommonPopupBox, CommonPopupMenu } from "../../../src/widgets/popup-menu.tsx";
 import { CommonScaffold } from "../../../src/widgets/scaffold.tsx";

@@ -22,13 +22,11 @@ import { globalState } from "../../../src/state.ts";
 import { BottomSheetRoute } from "../../../src/widgets/bottom-sheet.tsx";
 import { OptionsDialog } from "../../../src/widgets/dialogs.tsx";
 import { ListInputPage } from "../../../src/widgets/input-pages.tsx";
+import { InputDelegate, OpenDelegate, OptionsDelegate } from "../../../src/widgets/list-delegates.tsx";
 import {
   generateListView,
   generateSection,
-  InputDelegate,
   ListItem,
-  OpenDelegate,
-  OptionsDelegate,
   SwitchDelegate,
 } from "../../../src/widgets/list-item.tsx";
 import { pageNavigators } from "../../../src/widgets/pop-scope.tsx";

@@ -97,7 +97,8 @@ export interface NavigatorHandle {
 }
 
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
-const RootNavigatorContext = createContext<NavigatorHandle | null>(null);
+/** The root navigator while it is shown: the app's dialogs open on it, above every page. */
+let rootNavigator: NavigatorHandle | null = null;
 const RouteContext = createContext<{ route: Route<unknown>; close: (result?: unknown) => void } | null>(null);
 
 /** The navigator nearest above the caller. */
@@ -110,11 +111,6 @@ export function useNavigator(): NavigatorHandle {
 /** The navigator nearest above, or null outside any. */
 export function useMaybeNavigator(): NavigatorHandle | null {
   return useContext(NavigatorContext);
-}
-
-/** The app's root navigator, where the app's dialogs open above every page; null outside it. */
-export function useRootNavigator(): NavigatorHandle | null {
-  return useContext(RootNavigatorContext);
 }
 
 /** The route the caller is drawn in, with the function that closes it; null outside a navigator. */
@@ -212,6 +208,14 @@ export function Navigator({ initial, handleRef, root = false, onUnhandledBack }:
     };
   }, [handle, handleRef]);
 
+  useLayoutEffect(() => {
+    if (!root) return;
+    rootNavigator = handle;
+    return () => {
+      if (rootNavigator === handle) rootNavigator = null;
+    };
+  }, [root, handle]);
+
   useEffect(() => {
     if (!root) return;
     return onBackButton(() => {
@@ -226,7 +230,7 @@ export function Navigator({ initial, handleRef, root = false, onUnhandledBack }:
     rerender();
   };
 
-  const stack = (
+  return (
     <NavigatorContext.Provider value={handle}>
       <div
         style={
@@ -256,7 +260,6 @@ export function Navigator({ initial, handleRef, root = false, onUnhandledBack }:
       </div>
     </NavigatorContext.Provider>
   );
-  return root ? <RootNavigatorContext.Provider value={handle}>{stack}</RootNavigatorContext.Provider> : stack;
 }
 
 // ── transitions ──────────────────────────────────────────────────────────────────────────────────────
@@ -439,6 +442,11 @@ export abstract class ModalRoute<T> extends Route<T> {
 /** A dialog over the dimmed, blurred page: closes with its value, `undefined` from the barrier or Back. */
 export class DialogRoute<T = unknown> extends ModalRoute<T> {
   readonly kind = "dialog";
+}
+
+/** Opens a dialog above every page, on the root navigator; `undefined` at once while none is shown. */
+export function showRootDialog<T>(child: ReactNode): Promise<T | undefined> {
+  return rootNavigator ? rootNavigator.push(new DialogRoute<T>(child)) : Promise.resolve(undefined);
 }
 
 const SheetTitleContext = createContext<string | null>(null);
