@@ -2,9 +2,11 @@ import { readFileSync } from "node:fs";
 import { OUTSIDE_PATHS } from "../server/outside-paths.ts";
 import { expect, test } from "./fixtures.ts";
 import { harnessModule, openHarness } from "./harness.ts";
+import { startHostileHost, TINY_PNG } from "./hostile-host.ts";
 import { outsideOrigin, outsideScope } from "./service-control.ts";
 
 type Outside = typeof import("./harness/modules/outside.ts");
+type ImageCache = typeof import("./harness/modules/image-cache.ts");
 
 const FIXTURE = readFileSync(new URL("../server/fixtures/subscription.yaml", import.meta.url), "utf8");
 
@@ -51,5 +53,42 @@ test.describe("outside hosts from the page", () => {
       `${appUrl}__relay?url=${encodeURIComponent(`${outsideOrigin()}/ip/1`)}`,
     );
     expect(outcome).toBe("TypeError");
+  });
+
+  test("no outside answer acts on the app's own origin: its storage, its cookies, the relay's failure texts", async ({
+    page,
+    context,
+  }) => {
+    // Each answer carries what a hostile host would send to act on the page that reads it.
+    const hostile = {
+      "clear-site-data": '"*"',
+      "set-cookie": "planted=1; Path=/",
+      "x-korvane-relay-error": "connectionError",
+      "x-korvane-relay-message": "faked",
+    };
+    const host = await startHostileHost((_req, res, path) => {
+      if (path === "/icon.png")
+        res
+          .writeHead(200, { ...hostile, "clear-site-data": '"storage"', "content-type": "image/png" })
+          .end(TINY_PNG);
+      else res.writeHead(200, { ...hostile, "content-type": "text/plain" }).end("fine");
+    });
+    try {
+      const outside = harnessModule<Outside>(page, "outside");
+      const images = harnessModule<ImageCache>(page, "image-cache");
+      await openHarness(page);
+      await outside("plantStorage");
+      expect(await outside("failure", `${host.origin}/subscription`)).toBeNull();
+      expect(await images("fetchImage", `${host.origin}/icon.png`)).toMatchObject({ decoded: "1x1" });
+      expect([host.count("/subscription"), host.count("/icon.png")]).toEqual([1, 1]);
+      expect(await outside("plantedStorage")).toEqual({
+        preference: "preference",
+        credential: "credential",
+        file: "file",
+      });
+      expect((await context.cookies()).map((cookie) => cookie.name)).not.toContain("planted");
+    } finally {
+      await host.close();
+    }
   });
 });

@@ -16,8 +16,9 @@ import {
   RELAY_USER_AGENT_HEADER,
   TEST_SCOPE_COOKIE,
 } from "../src/platform/relay-protocol.ts";
-import { type RunningServer, startServer } from "./main.ts";
+import { CONTROL_PATH, type RunningServer, startServer } from "./main.ts";
 import { SCOPE_HEADER } from "./outside-host.ts";
+import { dialsThisMachine } from "./relay.ts";
 
 /** An outside host that tells what it got, redirects, answers big, or never answers. */
 let upstream: Server;
@@ -37,6 +38,7 @@ function readAll(req: IncomingMessage): Promise<string> {
 
 let server: RunningServer;
 let relayBase: string;
+const appPort = () => new URL(server.appUrl).port;
 
 beforeAll(async () => {
   upstream = createServer(async (req, res) => {
@@ -50,12 +52,22 @@ beforeAll(async () => {
     else if (path === "/big") res.writeHead(200, { "content-length": String(65 * 1024 * 1024) }).end();
     else if (path === "/hang") res.on("close", () => closedEarly++);
     else if (path === "/back-home") res.writeHead(302, { location: `${server.appUrl}secret` }).end();
+    else if (path === "/back-home-by-name")
+      res.writeHead(302, { location: `http://localhost:${appPort()}${CONTROL_PATH}` }).end();
     else
       res
         .writeHead(418, "Short and stout", {
+          "content-type": "text/plain",
+          "content-length": "6",
           "set-cookie": "tracker=1",
+          "clear-site-data": '"*"',
+          [RELAY_ERROR_HEADER]: "connectionError",
+          "x-korvane-relay-message": "faked",
           "x-upstream": "yes",
           "cache-control": "max-age=60",
+          etag: '"t1"',
+          "content-disposition": 'attachment; filename="pot.yaml"',
+          "subscription-userinfo": "upload=1; download=2; total=3; expire=4",
         })
         .end("teapot");
   });
@@ -108,10 +120,19 @@ describe("the relay", () => {
       "Short and stout",
       "teapot",
     ]);
-    expect(response.headers.get("x-upstream")).toBe("yes");
-    expect(response.headers.get("cache-control")).toBe("max-age=60");
-    expect(response.headers.get("set-cookie")).toBeNull();
-    expect(response.headers.get(RELAY_URL_HEADER)).toBe(`${upstreamOrigin}/echo?x=1`);
+    // What the app reads of an answer, and nothing that would act on the app's own origin.
+    const passed = Object.fromEntries(
+      [...response.headers].filter(([name]) => !["date", "connection", "keep-alive"].includes(name)),
+    );
+    expect(passed).toEqual({
+      "cache-control": "max-age=60",
+      etag: '"t1"',
+      "content-disposition": 'attachment; filename="pot.yaml"',
+      "subscription-userinfo": "upload=1; download=2; total=3; expire=4",
+      "content-type": "text/plain",
+      "content-length": "6",
+      [RELAY_URL_HEADER]: `${upstreamOrigin}/echo?x=1`,
+    });
     const got = seen[0]!;
     expect(got).toMatchObject({ method: "POST", body: "hello" });
     expect(got.headers).toMatchObject({
@@ -152,6 +173,35 @@ describe("the relay", () => {
     expect(seen).toHaveLength(0);
   });
 
+  it.each(["localhost", "0.0.0.0", "[::ffff:127.0.0.1]", "[::1]", "127.0.0.2", "[::]", "2130706433"])(
+    "refuses its own server's port under the name %s, so the test knobs can't be reached",
+    async (name) => {
+      const answer = await relayed(`http://${name}:${appPort()}${CONTROL_PATH}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ action: "resetOutside", args: [] }),
+      });
+      expect([answer.status, await answer.text()]).toEqual([400, "the relay does not call the app's server"]);
+    },
+  );
+
+  it.each<[string, boolean]>([
+    ["127.0.0.1", true],
+    ["0.0.0.0", true],
+    ["::1", true],
+    ["0:0:0:0:0:0:0:1", true],
+    ["::", true],
+    ["::ffff:7f00:1", true],
+    ["::ffff:127.9.9.9", true],
+    ["::ffff:10.0.0.1", false],
+    ["::2", false],
+    ["fe80::1", false],
+    ["10.0.0.1", false],
+    ["1::1", false],
+  ])("takes %s for this machine: %s", (address, own) => {
+    expect(dialsThisMachine(address)).toBe(own);
+  });
+
   it("follows a few redirects, checking each address, and no more", async () => {
     const three = await relayed(`${upstreamOrigin}/hop/3`);
     expect([three.status, await three.text()]).toEqual([200, "hop 0"]);
@@ -161,7 +211,10 @@ describe("the relay", () => {
     const seeOther = await relayed(`${upstreamOrigin}/see-other`, { method: "POST", body: "x" });
     await seeOther.text();
     expect(seen.at(-1)).toMatchObject({ path: "/echo", method: "GET", body: "" });
-    expect((await relayed(`${upstreamOrigin}/back-home`)).status).toBe(502);
+    for (const path of ["/back-home", "/back-home-by-name"]) {
+      const home = await relayed(`${upstreamOrigin}${path}`);
+      expect([home.status, home.headers.get(RELAY_ERROR_HEADER)]).toEqual([502, "unknown"]);
+    }
   });
 
   it("caps bodies both ways and tells why a request failed", async () => {

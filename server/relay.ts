@@ -1,5 +1,7 @@
+import { lookup } from "node:dns/promises";
 import { once } from "node:events";
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
+import { isIPv4, isIPv6 } from "node:net";
 import { classifyFetchFailure } from "../src/common/http/fetch-transport.ts";
 import {
   RELAY_ERROR_HEADER,
@@ -65,18 +67,22 @@ const DROPPED_REQUEST_HEADERS = new Set([
   "content-length",
   "priority",
 ]);
-const DROPPED_RESPONSE_HEADERS = new Set([
-  "connection",
-  "keep-alive",
-  "transfer-encoding",
-  "trailer",
-  "upgrade",
-  "proxy-authenticate",
-  "set-cookie",
-  "set-cookie2",
-  // Node's fetch has already decoded the body, so its encoding and length no longer apply.
-  "content-encoding",
+/**
+ * The answer's headers the app may see: what it reads of a download (type, length, file name, the
+ * subscription's usage) and the caching an image keeps. Everything else stays here, above all what would
+ * act on the app's own origin rather than on the outside host (cookies, Clear-Site-Data, the relay's own
+ * x-korvane-* headers that tell the page why a request failed), which a device's native HTTP would never
+ * apply to the app either.
+ */
+const PASSED_RESPONSE_HEADERS = new Set([
+  "content-type",
   "content-length",
+  "content-disposition",
+  "subscription-userinfo",
+  "cache-control",
+  "expires",
+  "etag",
+  "last-modified",
 ]);
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost", "[::1]"]);
@@ -111,6 +117,17 @@ function forwardedHeaders(req: IncomingMessage): Record<string, string> {
   return headers;
 }
 
+/** The relay's own failure answer: the transport error kind met upstream and its text. */
+function failed(res: ServerResponse, kind: string, message: string): void {
+  res.writeHead(502, {
+    "content-type": "text/plain; charset=utf-8",
+    "cache-control": "no-store",
+    [RELAY_ERROR_HEADER]: kind,
+    [RELAY_MESSAGE_HEADER]: encodeURIComponent(message),
+  });
+  res.end(message);
+}
+
 export async function relay(req: IncomingMessage, res: ServerResponse, options: RelayOptions): Promise<void> {
   const limits = options.limits ?? RELAY_LIMITS;
   const refuse = (status: number, text: string) => {
@@ -130,9 +147,12 @@ export async function relay(req: IncomingMessage, res: ServerResponse, options: 
 
   let target: URL;
   try {
-    target = checkedTarget(new URL(req.url ?? "/", options.appOrigin).searchParams.get("url") ?? "", options);
+    target = checkedTarget(new URL(req.url ?? "/", options.appOrigin).searchParams.get("url") ?? "");
+    await refuseOwnServer(target, options.appOrigin);
   } catch (error) {
-    return refuse(400, (error as Error).message);
+    const failure = error as RelayFailure;
+    if (failure.kind !== "unknown") return failed(res, failure.kind, failure.message);
+    return refuse(400, failure.message);
   }
   let body: Buffer | undefined;
   const method = req.method ?? "GET";
@@ -161,13 +181,7 @@ export async function relay(req: IncomingMessage, res: ServerResponse, options: 
       res.destroy();
       return;
     }
-    res.writeHead(502, {
-      "content-type": "text/plain; charset=utf-8",
-      "cache-control": "no-store",
-      [RELAY_ERROR_HEADER]: kind,
-      [RELAY_MESSAGE_HEADER]: encodeURIComponent(message),
-    });
-    res.end(message);
+    failed(res, kind, message);
   };
   try {
     const scope = cookie(req.headers.cookie, TEST_SCOPE_COOKIE);
@@ -181,8 +195,10 @@ export async function relay(req: IncomingMessage, res: ServerResponse, options: 
       throw new RelayFailure("unknown", "the answer is too large");
     }
     const headers: OutgoingHttpHeaders = { [RELAY_URL_HEADER]: upstream.url.href };
+    // Node's fetch has already decoded an encoded body, so its announced length no longer applies.
+    const decoded = upstream.response.headers.has("content-encoding");
     for (const [name, value] of upstream.response.headers)
-      if (!DROPPED_RESPONSE_HEADERS.has(name)) headers[name] = value;
+      if (PASSED_RESPONSE_HEADERS.has(name) && !(decoded && name === "content-length")) headers[name] = value;
     res.writeHead(upstream.response.status, upstream.response.statusText, headers);
     let size = 0;
     for await (const chunk of upstream.response.body ?? []) {
@@ -209,8 +225,46 @@ export async function relay(req: IncomingMessage, res: ServerResponse, options: 
   }
 }
 
-/** Only web addresses, and never the app's own server: the relay doesn't call itself. */
-function checkedTarget(text: string, options: { appOrigin: string }): URL {
+/** The eight 16-bit groups of an IPv6 address, an embedded IPv4 tail as the last two; null if not one. */
+function ipv6Groups(text: string): number[] | null {
+  if (!isIPv6(text)) return null;
+  const hex = text
+    .toLowerCase()
+    .replace(/(\d+)\.(\d+)\.(\d+)\.(\d+)$/, (_all, a, b, c, d) =>
+      [(Number(a) << 8) | Number(b), (Number(c) << 8) | Number(d)].map((n) => n.toString(16)).join(":"),
+    );
+  const part = (side: string) =>
+    side === "" ? [] : side.split(":").map((group) => Number.parseInt(group, 16));
+  const [head = "", tail] = hex.split("::");
+  if (tail === undefined) return part(head);
+  const front = part(head);
+  const back = part(tail);
+  return [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
+/**
+ * Whether a connection to `address` lands on this machine: loopback, or the unspecified address, which
+ * dials the machine itself; IPv4 also as IPv4-mapped IPv6. The app's server listens on loopback only, so
+ * no other address reaches it.
+ */
+export function dialsThisMachine(address: string): boolean {
+  const bare = address.replace(/^\[|\]$/g, "");
+  if (isIPv4(bare)) return bare.startsWith("127.") || bare.startsWith("0.");
+  const groups = ipv6Groups(bare);
+  if (groups === null || groups.length !== 8) return false;
+  const [g0, g1, g2, g3, g4, g5, g6 = 0, g7 = 0] = groups;
+  if ([g0, g1, g2, g3, g4].some((g) => g !== 0)) return false;
+  if (g5 === 0xffff) return dialsThisMachine(`${g6 >> 8}.${g6 & 0xff}.${g7 >> 8}.${g7 & 0xff}`);
+  return g5 === 0 && g6 === 0 && (g7 === 0 || g7 === 1);
+}
+
+function portOf(url: URL): number {
+  if (url.port !== "") return Number(url.port);
+  return url.protocol === "https:" ? 443 : 80;
+}
+
+/** Only web addresses, without user info. */
+function checkedTarget(text: string): URL {
   let url: URL;
   try {
     url = new URL(text);
@@ -219,11 +273,28 @@ function checkedTarget(text: string, options: { appOrigin: string }): URL {
   }
   if (url.protocol !== "http:" && url.protocol !== "https:")
     throw new RelayFailure("unknown", "the relay carries http and https only");
-  if (url.origin === options.appOrigin)
-    throw new RelayFailure("unknown", "the relay does not call the app's server");
   if (url.username || url.password)
     throw new RelayFailure("unknown", "the relay takes no user info in addresses");
   return url;
+}
+
+/**
+ * Never the app's own server, under any name: at the app's port, the target's name is resolved and an
+ * address that dials this machine is refused, since the server's test knobs answer loopback requests
+ * there. A name that doesn't resolve fails as unreachable, as the request itself would.
+ */
+async function refuseOwnServer(url: URL, appOrigin: string): Promise<void> {
+  if (portOf(url) !== portOf(new URL(appOrigin))) return;
+  const name = url.hostname.replace(/^\[|\]$/g, "");
+  let addresses: string[];
+  try {
+    addresses =
+      isIPv4(name) || isIPv6(name) ? [name] : (await lookup(name, { all: true })).map((a) => a.address);
+  } catch (error) {
+    throw new RelayFailure("connectionError", `${name} could not be resolved: ${(error as Error).message}`);
+  }
+  if (addresses.some(dialsThisMachine))
+    throw new RelayFailure("unknown", "the relay does not call the app's server");
 }
 
 /** The request, following redirects itself so that each new address is checked like the first. */
@@ -255,7 +326,8 @@ async function exchange(
     if (!REDIRECTS.has(response.status) || location === null) return { url, response };
     await response.body?.cancel().catch(() => {});
     if (hop >= limits.redirects) throw new RelayFailure("unknown", "too many redirects");
-    const next = checkedTarget(new URL(location, url).href, limits);
+    const next = checkedTarget(new URL(location, url).href);
+    await refuseOwnServer(next, limits.appOrigin);
     if (
       response.status === 303 ||
       ((response.status === 301 || response.status === 302) && method === "POST")

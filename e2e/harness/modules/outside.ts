@@ -2,6 +2,12 @@
 // platform's transport under the app's own account client, as a device's native HTTP would.
 
 import { SubscriptionCrypto } from "../../../src/common/subscription-crypto.ts";
+import {
+  fileStore,
+  platformDirectories,
+  preferenceStore,
+  secureStore,
+} from "../../../src/platform/stores-impl.ts";
 import { ApiClient } from "../../../src/services/api-client.ts";
 
 /** A user's own encrypted subscription, downloaded and decrypted as a URL profile is. */
@@ -33,4 +39,23 @@ export async function failure(url: string) {
     const e = error as { kind?: string; response?: { status?: number } };
     return { kind: e.kind ?? null, status: e.response?.status ?? null };
   }
+}
+
+/** A preference, a credential and a file: what a signed-in app keeps, and no answer may erase. */
+export async function plantStorage(): Promise<void> {
+  await preferenceStore().setString("planted", "preference");
+  await secureStore().write("planted", "credential");
+  await fileStore().writeText(`${await platformDirectories().home()}/planted.txt`, "file");
+}
+
+/** What of `plantStorage`'s data is still there. */
+export async function plantedStorage() {
+  const home = await platformDirectories().home();
+  return {
+    preference: await preferenceStore().getString("planted"),
+    credential: await secureStore().read("planted"),
+    file: await fileStore()
+      .readText(`${home}/planted.txt`)
+      .catch(() => null),
+  };
 }
