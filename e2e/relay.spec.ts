@@ -91,4 +91,23 @@ test.describe("outside hosts from the page", () => {
       await host.close();
     }
   });
+
+  test("hung IP sources can't hold back one that answers, though they take every connection the relay has", async ({
+    page,
+    context,
+  }) => {
+    const outside = await outsideScope(context);
+    await outside.setIpAnswer({ ip: "198.51.100.7", country: "TW" });
+    for (const source of [1, 2, 3, 4, 5, 6]) await outside.failIpSource(source, { kind: "stall" });
+    const call = harnessModule<Outside>(page, "outside");
+    await openHarness(page);
+    await call("startIpCheck");
+    // The relay's share of the browser's connections is taken by hung sources; the rest wait their turn.
+    await expect.poll(() => outside.count("/ip/1")).toBe(1);
+    await expect.poll(() => outside.count("/ip/4")).toBe(1);
+    expect(await outside.count("/ip/7")).toBe(0);
+    // The hung ones run out of time; the waiting ones are sent with their whole time still ahead.
+    await page.clock.runFor(10_000);
+    expect(await call("ipCheckResult")).toEqual({ ip: "198.51.100.7", countryCode: "TW" });
+  });
 });

@@ -45,6 +45,11 @@ function setup(scripts: (index: number) => Script) {
           aborted.push(request.url.hostname);
           reject(new TransportFailure("cancel"));
         });
+        // As the real transport does, from the moment the request is sent.
+        if (request.deadlineMs !== undefined)
+          setTimeout(() => {
+            if (!answered) reject(new TransportFailure("connectionTimeout"));
+          }, request.deadlineMs);
       }),
   );
   const request = new Request({
@@ -112,8 +117,9 @@ describe("Request.checkIp", () => {
       { after: 10, answer: { status: 200, headers: { "content-type": "application/json" }, body: "{oops" } },
       null,
     ];
-    const { request } = setup((i) => failures[i]!);
+    const { request, fake } = setup((i) => failures[i]!);
     const { result, took } = await check(request);
+    expect(fake.requests.map((sent) => sent.deadlineMs)).toEqual(Array(7).fill(IP_LOOKUP_TIMEOUT_MS));
     expect(result.isSuccess).toBe(true);
     expect(result.data).toBeNull();
     expect(took).toBeGreaterThanOrEqual(IP_LOOKUP_TIMEOUT_MS);

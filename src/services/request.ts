@@ -152,16 +152,13 @@ export class Request {
       };
       if (sources.length === 0) complete(Result.success(null));
       for (const source of sources) {
-        const lookup = new AbortController();
-        const abortLookup = () => lookup.abort();
-        cancel.signal.addEventListener("abort", abortLookup, { once: true });
-        if (cancel.signal.aborted) lookup.abort();
-        const timer = setTimeout(abortLookup, IP_LOOKUP_TIMEOUT_MS);
         this.directClient
           .get(source.url, {
-            signal: lookup.signal,
+            signal: cancel.signal,
             responseType: "json",
             validateStatus: () => true,
+            // Timed from its sending: a lookup waiting for a connection behind hung ones keeps its 10 s.
+            deadlineMs: IP_LOOKUP_TIMEOUT_MS,
           })
           .then((response) => {
             if (response.status !== 200 || !hasBody(response.data)) return fail();
@@ -173,11 +170,7 @@ export class Request {
             }
             // An answer that lands after the check was called off must not outrun the cancellation.
             complete(cancel.signal.aborted ? Result.error("cancelled") : Result.success(info));
-          }, fail)
-          .finally(() => {
-            clearTimeout(timer);
-            cancel.signal.removeEventListener("abort", abortLookup);
-          });
+          }, fail);
       }
     });
   }

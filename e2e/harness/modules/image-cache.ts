@@ -1,4 +1,12 @@
-import { LocalImageCacheManager } from "../../../src/common/image-cache/local-image-cache-manager.ts";
+import { RELAY_SLOTS } from "../../../src/common/http/http-transport.ts";
+import { IMAGE_DEADLINE_MS } from "../../../src/common/image-cache/image-file-service.ts";
+import {
+  CACHE_KEY,
+  CLEANUP_DELAY_MS,
+  LocalImageCacheManager,
+  MAX_CACHE_OBJECTS,
+} from "../../../src/common/image-cache/local-image-cache-manager.ts";
+import { fileStore, platformDirectories } from "../../../src/platform/stores-impl.ts";
 
 export { LocalImageCacheManager };
 
@@ -23,4 +31,47 @@ export async function hasSqlitePool(): Promise<boolean> {
     () => true,
     () => false,
   );
+}
+
+/** The page's cache asked for every URL at once: how many it served and the failures' names. */
+export async function fetchAll(urls: readonly string[]) {
+  const outcomes = await Promise.allSettled(
+    urls.map((url) => LocalImageCacheManager.instance.getSingleFile(url)),
+  );
+  const failures = outcomes.flatMap((outcome) =>
+    outcome.status === "rejected" ? [(outcome.reason as Error).name] : [],
+  );
+  return { served: outcomes.length - failures.length, failures };
+}
+
+/** Starts the downloads of `urls` without waiting; `settledDownloads` tells how they ended. */
+export function startDownloads(urls: readonly string[]): void {
+  for (const url of urls)
+    LocalImageCacheManager.instance.getSingleFile(url).then(
+      () => settled.push("served"),
+      (error: Error & { kind?: string }) => settled.push(error.kind ?? error.name),
+    );
+}
+
+const settled: string[] = [];
+
+/** How the downloads of `startDownloads` ended so far, in the order they did. */
+export function settledDownloads(): readonly string[] {
+  return settled;
+}
+
+/** The number of files in the cache's directory. */
+export async function cachedFileCount(): Promise<number> {
+  const entries = await fileStore().list(`${await platformDirectories().temp()}/${CACHE_KEY}`);
+  return entries.filter((entry) => !entry.isDirectory).length;
+}
+
+/** The page's own origin asked for one of its files, as the app loads its scripts and icons. */
+export async function fetchOwnFile(path: string): Promise<number> {
+  return (await fetch(path, { cache: "no-store" })).status;
+}
+
+/** The cache's and the relay's limits, as the page has them. */
+export function limits() {
+  return { CLEANUP_DELAY_MS, IMAGE_DEADLINE_MS, MAX_CACHE_OBJECTS, RELAY_SLOTS };
 }

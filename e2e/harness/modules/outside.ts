@@ -9,6 +9,7 @@ import {
   secureStore,
 } from "../../../src/platform/stores-impl.ts";
 import { ApiClient } from "../../../src/services/api-client.ts";
+import { request } from "../../../src/services/request.ts";
 
 /** A user's own encrypted subscription, downloaded and decrypted as a URL profile is. */
 export async function downloadEncrypted(url: string) {
@@ -58,4 +59,20 @@ export async function plantedStorage() {
       .readText(`${home}/planted.txt`)
       .catch(() => null),
   };
+}
+
+let ipCheck: Promise<{ ip: string; countryCode: string } | string | null> | null = null;
+
+/** Starts the app's exit-IP check over the configured sources, as the dashboard does. */
+export function startIpCheck(): void {
+  ipCheck = request.checkIp(new AbortController()).then((result) => {
+    if (!result.isSuccess) return result.message;
+    return result.data && { ip: result.data.ip, countryCode: result.data.countryCode };
+  });
+}
+
+/** The started check's outcome: the address found, null when no source answered, or the error's text. */
+export function ipCheckResult() {
+  if (!ipCheck) throw new Error("no check was started");
+  return ipCheck;
 }

@@ -31,6 +31,21 @@ const stallingFetch = async (_url: string, init: RequestInit) => {
   return new Response(body, { status: 200 });
 };
 
+/** A fetch whose body sends a byte every 5 ms for ever, each well within the receive limit. */
+const tricklingFetch = async (_url: string, init: RequestInit) => {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      timer = setInterval(() => controller.enqueue(new Uint8Array(1)), 5);
+      init.signal?.addEventListener("abort", () => {
+        clearInterval(timer);
+        controller.error(new DOMException("aborted", "AbortError"));
+      });
+    },
+  });
+  return new Response(body, { status: 200 });
+};
+
 const failingFetch = (error: unknown) => async () => {
   throw error;
 };
@@ -80,6 +95,14 @@ describe("fetchTransport", () => {
   it("counts a body that stalls for the receive limit as a receive time-out", async () => {
     const failure = await failureOf(fetchTransport(stallingFetch)(request({ receiveTimeoutMs: 20 })));
     expect(failure.kind).toBe("receiveTimeout");
+  });
+
+  it.each([
+    ["no headers", silentFetch, "connectionTimeout"],
+    ["a body trickling in within the receive limit", tricklingFetch, "receiveTimeout"],
+  ] as const)("ends an exchange at its deadline however it goes: %s", async (_case, fetch, kind) => {
+    const failure = await failureOf(fetchTransport(fetch)(request({ deadlineMs: 60 })));
+    expect(failure.kind).toBe(kind);
   });
 
   it("stops reading a body past its limit and fails as too large", async () => {

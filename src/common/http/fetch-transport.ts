@@ -91,6 +91,8 @@ export function fetchTransport(fetchFunction?: FetchFunction): Transport {
       }, ms);
     };
     const onCancel = () => controller.abort();
+    let answered = false;
+    let deadline: ReturnType<typeof setTimeout> | undefined;
     const callerSignal = request.signal;
     if (callerSignal?.aborted) throw new TransportFailure("cancel");
     callerSignal?.addEventListener("abort", onCancel, { once: true });
@@ -104,6 +106,12 @@ export function fetchTransport(fetchFunction?: FetchFunction): Transport {
     };
     try {
       arm("connectionTimeout", request.connectTimeoutMs);
+      // The whole exchange's limit, which no trickle of data renews.
+      if (request.deadlineMs !== undefined && request.deadlineMs > 0)
+        deadline = setTimeout(() => {
+          timedOut = answered ? "receiveTimeout" : "connectionTimeout";
+          controller.abort();
+        }, request.deadlineMs);
       let response: Response;
       try {
         response = await doFetch(request.url.href, {
@@ -118,6 +126,7 @@ export function fetchTransport(fetchFunction?: FetchFunction): Transport {
       } catch (error) {
         throw failure(error);
       }
+      answered = true;
       const chunks: Uint8Array[] = [];
       const limit = request.maxResponseBytes;
       let received = 0;
@@ -151,6 +160,7 @@ export function fetchTransport(fetchFunction?: FetchFunction): Transport {
       };
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
       callerSignal?.removeEventListener("abort", onCancel);
     }
   };

@@ -57,6 +57,7 @@ export interface RequestOptions {
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
   readonly sendTimeoutMs?: number;
+  readonly deadlineMs?: number;
   readonly maxResponseBytes?: number;
   readonly validateStatus?: (status: number) => boolean;
   readonly extra?: Readonly<Record<string, unknown>>;
@@ -127,6 +128,7 @@ export class HttpClient {
       connectTimeoutMs: params.connectTimeoutMs ?? options.connectTimeoutMs,
       receiveTimeoutMs: params.receiveTimeoutMs ?? options.receiveTimeoutMs,
       sendTimeoutMs: params.sendTimeoutMs ?? options.sendTimeoutMs,
+      deadlineMs: params.deadlineMs,
       maxResponseBytes: params.maxResponseBytes,
       validateStatus: params.validateStatus ?? options.validateStatus ?? isSuccess,
       extra: { ...(params.extra ?? {}) },
@@ -200,6 +202,7 @@ export class HttpClient {
         connectTimeoutMs: request.connectTimeoutMs,
         receiveTimeoutMs: request.receiveTimeoutMs,
         sendTimeoutMs: request.sendTimeoutMs,
+        deadlineMs: request.deadlineMs,
         maxResponseBytes: request.maxResponseBytes,
         signal: request.signal,
       });

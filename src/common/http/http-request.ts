@@ -20,6 +20,8 @@ export interface HttpRequest {
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
   readonly sendTimeoutMs?: number;
+  /** The whole exchange's limit, from sending to the body's end; none when absent. */
+  readonly deadlineMs?: number;
   /** A body longer than this fails the request while it is still arriving; no limit when absent. */
   readonly maxResponseBytes?: number;
   /** A status outside this rule turns the response into an error of the bad-response kind. */

@@ -5,7 +5,8 @@ import {
   RELAY_MESSAGE_HEADER,
   RELAY_USER_AGENT_HEADER,
 } from "../../platform/relay-protocol.ts";
-import { platformTransport } from "./http-transport.ts";
+import { Slots } from "../slots.ts";
+import { platformTransport, RELAY_SLOTS } from "./http-transport.ts";
 import { TransportFailure, type TransportRequest } from "./transport.ts";
 
 const APP = "http://127.0.0.1:5180";
@@ -105,5 +106,42 @@ describe("the platform's transport", () => {
     });
     await transport(request("https://sub.example.net/link"));
     expect(asked).toEqual(["https://sub.example.net/link"]);
+  });
+
+  it("keeps its relayed requests below the browser's six connections to the app, timing each from its sending", async () => {
+    const held: { url: string; answer: () => void }[] = [];
+    const transport = platformTransport({
+      origin: () => APP,
+      apiOrigins: () => new Set(),
+      relaySlots: new Slots(RELAY_SLOTS),
+      fetch: (url, init) =>
+        url.startsWith(`${APP}/__relay`)
+          ? new Promise<Response>((resolve, reject) => {
+              held.push({ url, answer: () => resolve(new Response("late")) });
+              init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+            })
+          : Promise.resolve(new Response("own")),
+    });
+    const slow = Array.from({ length: RELAY_SLOTS }, (_, i) =>
+      transport(request(`http://slow.example/${i}`)),
+    );
+    const cancel = new AbortController();
+    const gaveUp = transport({ ...request("http://slow.example/gave-up"), signal: cancel.signal });
+    // Its connect limit is far shorter than its wait for a slot: only the time after sending counts.
+    const waiting = transport({ ...request("http://slow.example/next"), connectTimeoutMs: 20 });
+    await expect.poll(() => held.length).toBe(RELAY_SLOTS);
+    // The page's own files still go out at once.
+    await expect(transport(request(`${APP}/icons/app.png`))).resolves.toMatchObject({ status: 200 });
+    cancel.abort();
+    await expect(gaveUp).rejects.toMatchObject({ kind: "cancel" });
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    held[0]!.answer();
+    await slow[0];
+    await expect.poll(() => held.length).toBe(RELAY_SLOTS + 1);
+    expect(held.at(-1)!.url).toContain(encodeURIComponent("http://slow.example/next"));
+    held.at(-1)!.answer();
+    await expect(waiting).resolves.toMatchObject({ status: 200 });
+    for (const { answer } of held) answer();
+    await Promise.all(slow);
   });
 });

@@ -9,6 +9,11 @@ export interface TransportRequest {
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
   readonly sendTimeoutMs?: number;
+  /**
+   * The whole exchange, from sending to the body's last byte, fails as a time-out after this long, however
+   * steadily the answer trickles in. It runs from when the request is sent, not from when it was asked for.
+   */
+  readonly deadlineMs?: number;
   /** The transport stops reading and fails with `ResponseTooLargeError` past this many body bytes. */
   readonly maxResponseBytes?: number;
   readonly signal?: AbortSignal;

@@ -1,9 +1,16 @@
 import { request } from "../../services/request.ts";
 import type { HttpClient } from "../http/http-client.ts";
+import { Slots } from "../slots.ts";
 import { LocalImageResponse } from "./image-response.ts";
 
 /** At most this many images download at a time; the others wait their turn. */
 export const MAX_CONCURRENT_DOWNLOADS = 10;
+
+/**
+ * A download ends after this long however steadily it trickles: a host that sends a byte now and then
+ * would otherwise hold its place, and a connection, for as long as it likes.
+ */
+export const IMAGE_DEADLINE_MS = 30_000;
 
 /** A body larger than this is no icon: the download fails rather than filling the cache. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -22,8 +29,7 @@ export interface ImageFileServiceSetup {
 export class LocalImageCacheFileService {
   private readonly client: () => HttpClient;
   private readonly now: () => number;
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly slots = new Slots(MAX_CONCURRENT_DOWNLOADS);
 
   constructor(setup: ImageFileServiceSetup = {}) {
     this.client = setup.client ?? (() => request.directClient);
@@ -31,12 +37,13 @@ export class LocalImageCacheFileService {
   }
 
   async get(url: string): Promise<LocalImageResponse> {
-    await this.acquire();
+    const release = await this.slots.acquire();
     try {
       const response = await this.client().get(url, {
         responseType: "bytes",
         validateStatus: () => true,
         maxResponseBytes: MAX_IMAGE_BYTES,
+        deadlineMs: IMAGE_DEADLINE_MS,
       });
       return new LocalImageResponse(
         this.now(),
@@ -45,22 +52,7 @@ export class LocalImageCacheFileService {
         response.data instanceof Uint8Array ? response.data : new Uint8Array(),
       );
     } finally {
-      this.release();
+      release();
     }
-  }
-
-  private acquire(): Promise<void> {
-    if (this.running < MAX_CONCURRENT_DOWNLOADS) {
-      this.running++;
-      return Promise.resolve();
-    }
-    // The slot passes straight to the next waiter, so the count never drops below the limit in between.
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-
-  private release(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.running--;
   }
 }

@@ -1,16 +1,19 @@
 import type { IndexWorkerCall, IndexWorkerReply } from "./index-worker-protocol.ts";
 import type { SqlConnection, SqlRow, SqlValue } from "./sql-connection.ts";
 
-/** A call the Worker doesn't answer within this long counts as a broken index, so no image waits on it. */
+/**
+ * A call the Worker doesn't answer within this long of starting it counts as a broken index, so no image
+ * waits on it. The time runs from when the Worker gets the call, not from when it was asked for.
+ */
 export const INDEX_CALL_TIMEOUT_MS = 10_000;
 
-type Pending = {
+type CallBody = IndexWorkerCall extends infer C ? (C extends IndexWorkerCall ? Omit<C, "id"> : never) : never;
+
+type Call = {
+  readonly body: CallBody;
   resolve(reply: IndexWorkerReply & { ok: true }): void;
   reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
 };
-
-type CallBody = IndexWorkerCall extends infer C ? (C extends IndexWorkerCall ? Omit<C, "id"> : never) : never;
 
 /** A failure of the index Worker itself: it could not start, died, or stopped answering. */
 export class IndexWorkerError extends Error {
@@ -20,10 +23,19 @@ export class IndexWorkerError extends Error {
   }
 }
 
-/** The page's side of the index Worker: each call is a message, each answer settles one call. */
+/**
+ * The page's side of the index Worker: each call is a message, each answer settles one call. The Worker
+ * answers one call at a time anyway, so calls are handed to it one at a time: a burst of calls waits here,
+ * and each call's time limit covers only its own work.
+ */
 class WorkerConnection implements SqlConnection {
   private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly queue: Call[] = [];
+  private current: {
+    readonly id: number;
+    readonly call: Call;
+    readonly timer: ReturnType<typeof setTimeout>;
+  } | null = null;
   private broken: Error | null = null;
 
   constructor(private readonly worker: Worker) {
@@ -36,39 +48,47 @@ class WorkerConnection implements SqlConnection {
 
   call(body: CallBody): Promise<IndexWorkerReply & { ok: true }> {
     if (this.broken) return Promise.reject(this.broken);
-    const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => this.fail(new IndexWorkerError("The index worker stopped answering")),
-        INDEX_CALL_TIMEOUT_MS,
-      );
-      this.pending.set(id, { resolve, reject, timer });
-      try {
-        this.worker.postMessage({ ...body, id } as IndexWorkerCall);
-      } catch (error) {
-        this.fail(error instanceof Error ? error : new IndexWorkerError(String(error)));
-      }
+      this.queue.push({ body, resolve, reject });
+      this.sendNext();
     });
   }
 
+  private sendNext(): void {
+    if (this.current || this.broken) return;
+    const call = this.queue.shift();
+    if (!call) return;
+    const id = this.nextId++;
+    const timer = setTimeout(
+      () => this.fail(new IndexWorkerError("The index worker stopped answering")),
+      INDEX_CALL_TIMEOUT_MS,
+    );
+    this.current = { id, call, timer };
+    try {
+      this.worker.postMessage({ ...call.body, id } as IndexWorkerCall);
+    } catch (error) {
+      this.fail(error instanceof Error ? error : new IndexWorkerError(String(error)));
+    }
+  }
+
   private settle(reply: IndexWorkerReply): void {
-    const pending = this.pending.get(reply.id);
-    if (!pending) return;
-    this.pending.delete(reply.id);
-    clearTimeout(pending.timer);
-    if (reply.ok) pending.resolve(reply);
-    else pending.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+    const current = this.current;
+    if (!current || current.id !== reply.id) return;
+    this.current = null;
+    clearTimeout(current.timer);
+    if (reply.ok) current.call.resolve(reply);
+    else current.call.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+    this.sendNext();
   }
 
   /** Ends the Worker and every call waiting on it; later calls fail at once. */
   private fail(error: Error): void {
     this.broken ??= error;
     this.worker.terminate();
-    for (const pending of this.pending.values()) {
-      clearTimeout(pending.timer);
-      pending.reject(error);
-    }
-    this.pending.clear();
+    const waiting = [...(this.current ? [this.current.call] : []), ...this.queue.splice(0)];
+    if (this.current) clearTimeout(this.current.timer);
+    this.current = null;
+    for (const call of waiting) call.reject(error);
   }
 
   async all(sql: string, bind: readonly SqlValue[] = []): Promise<SqlRow[]> {
