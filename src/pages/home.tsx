@@ -80,7 +80,9 @@ function HomePageView({
   }, [index, items.length, mobile, animateToPage, shown]);
 
   return (
-    <Box sx={{ position: "relative", overflow: "hidden", flex: 1, minHeight: 0, height: "100%" }}>
+    // Clipped, not hidden: a hidden overflow can still be scrolled, and focus moving as a sheet leaves
+    // would scroll the page next door into view.
+    <Box sx={{ position: "relative", overflow: "clip", flex: 1, minHeight: 0, height: "100%" }}>
       {items.map((item, i) => {
         const current = i === shown;
         const visible = current || moving.includes(i);

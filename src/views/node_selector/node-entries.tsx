@@ -34,8 +34,13 @@ function showNodeTypeOf(settings: { readonly showNodeType: boolean }): boolean {
   return settings.showNodeType;
 }
 
+interface NodeFacts {
+  readonly delay: number | null;
+  readonly showType: boolean;
+}
+
 /** The node's delay and whether its type chip shows. */
-function useNodeFacts(node: _FlatNode): { delay: number | null; showType: boolean } {
+function useNodeFacts(node: _FlatNode): NodeFacts {
   const delay = useWatch(getDelayProvider({ proxyName: node.proxy.name }));
   const showNodeType = useSelect(appSettingProvider, showNodeTypeOf);
   return { delay, showType: showNodeType && node.proxy.type !== "" };
@@ -92,19 +97,32 @@ export function NodeTypeChip({ type }: { type: string }) {
   );
 }
 
+/**
+ * What a screen reader says for an entry: the name, the type when it shows, and the delay, apart
+ * ("🇭🇰 香港 01, 17 ms"); read from the visible texts they would run together ("香港 0117ms").
+ */
+export function nodeEntryLabel(node: _FlatNode, { delay, showType }: NodeFacts): string {
+  const parts = [node.proxy.name];
+  if (showType) parts.push(node.proxy.type.toLowerCase());
+  if (delay !== null && delay < 0) parts.push(NodeDelayWording.failed);
+  else if (delay !== null && delay > 0) parts.push(`${utils.mapDelayForDisplay(delay)} ms`);
+  return parts.join(", ");
+}
+
 /** The name, the type chip and the delay badge: what a row and a tile show alike. */
 function EntryBody({
   node,
+  facts: { delay, showType },
   brightness,
   nameStyle,
   maxLines,
 }: {
   node: _FlatNode;
+  facts: NodeFacts;
   brightness: Brightness;
   nameStyle: { fontSize: string; lineHeight: string };
   maxLines: number;
 }) {
-  const { delay, showType } = useNodeFacts(node);
   const current = node.isCurrent;
   return (
     <>
@@ -127,9 +145,10 @@ function EntryBody({
 }
 
 /** What makes an entry a tappable node for users and tests. */
-function entryButtonProps(node: _FlatNode, onTap: (node: _FlatNode) => void) {
+function entryButtonProps(node: _FlatNode, facts: NodeFacts, onTap: (node: _FlatNode) => void) {
   return {
     onClick: () => onTap(node),
+    "aria-label": nodeEntryLabel(node, facts),
     "data-node": node.proxy.name,
     "data-current": node.isCurrent || undefined,
     "aria-current": node.isCurrent || undefined,
@@ -138,9 +157,10 @@ function entryButtonProps(node: _FlatNode, onTap: (node: _FlatNode) => void) {
 
 /** A full-width row: the picker's first two nodes. */
 export const NodeRow = memo(function NodeRow({ node, brightness, onTap }: NodeEntryProps) {
+  const facts = useNodeFacts(node);
   return (
     <ButtonBase
-      {...entryButtonProps(node, onTap)}
+      {...entryButtonProps(node, facts, onTap)}
       sx={{
         width: "100%",
         height: NODE_ROW_HEIGHT,
@@ -164,6 +184,7 @@ export const NodeRow = memo(function NodeRow({ node, brightness, onTap }: NodeEn
       />
       <EntryBody
         node={node}
+        facts={facts}
         brightness={brightness}
         nameStyle={{ fontSize: sp(14), lineHeight: sp(20) }}
         maxLines={1}
@@ -180,9 +201,10 @@ export const NodeGridTile = memo(function NodeGridTile({
   height,
 }: NodeEntryProps & { readonly height: number }) {
   const current = node.isCurrent;
+  const facts = useNodeFacts(node);
   return (
     <ButtonBase
-      {...entryButtonProps(node, onTap)}
+      {...entryButtonProps(node, facts, onTap)}
       sx={{
         height,
         minWidth: 0,
@@ -199,6 +221,7 @@ export const NodeGridTile = memo(function NodeGridTile({
     >
       <EntryBody
         node={node}
+        facts={facts}
         brightness={brightness}
         nameStyle={{ fontSize: sp(12), lineHeight: sp(16) }}
         maxLines={2}
