@@ -187,19 +187,28 @@ describe("the service's context", () => {
     [
       "the core refuses the configuration",
       "setupConfig",
-      "proxy group Proxy: no proxies",
-      "proxy group Proxy: no proxies",
+      'proxies[0]: must be a mapping, got the text "ss://aes:hunter2@hk.example.net:8388"',
+      'proxies[0]: must be a mapping, got the text "ss://aes:hunter2@hk.example.net:8388"',
+      "hunter2",
     ],
-    ["the core can't be initialised", "initClash", false, "The core could not be initialised"],
-  ])("when %s, leaves the VPN stopped and says why", async (_case, action, answer, tip) => {
-    const c = await context();
-    c.side.knobs.answerWith(action, answer);
-    await c.entry._service([]);
-    expect(c.side.service.runTime).toBe(0);
-    expect(c.globalState.startTime).toBeNull();
-    expect(c.side.app.tips.at(-1)).toBe(tip);
-    expect(c.calls().at(-2)).toBe("service:stop");
-  });
+    ["the core can't be initialised", "initClash", false, "The core could not be initialised", null],
+  ])(
+    "when %s, leaves the VPN stopped and says why, but only to the user",
+    async (_case, action, answer, tip, secret) => {
+      const c = await context();
+      const lines: string[] = [];
+      (await import("./common/logger.ts")).setDebugLogSink((_level, line) => lines.push(line));
+      c.side.knobs.answerWith(action, answer);
+      await c.entry._service([]);
+      expect(c.side.service.runTime).toBe(0);
+      expect(c.globalState.startTime).toBeNull();
+      expect(c.side.app.tips.at(-1)).toBe(tip);
+      expect(c.calls().at(-2)).toBe("service:stop");
+      // The core's complaint may quote the profile; the log says only what failed.
+      if (secret) expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+      expect(lines.some((line) => line.startsWith("[Service] start: "))).toBe(true);
+    },
+  );
 
   it("shows a VPN start the service refuses and leaves it stopped", async () => {
     const c = await context();

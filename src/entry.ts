@@ -10,6 +10,8 @@ import { app } from "./plugins/app.ts";
 import { service } from "./plugins/service.ts";
 import { tile } from "./plugins/tile.ts";
 import { initCrashReport, reportProcessExitInfos } from "./services/crash-report.ts";
+import { ProfileValidationError } from "./services/profile-extension.ts";
+import { failureLogText } from "./services/user-friendly-error.ts";
 import { globalState } from "./state.ts";
 
 /*
@@ -85,7 +87,7 @@ export async function _service(_args: readonly string[]): Promise<void> {
       },
     });
     // The early start may have brought the VPN up on a configuration the core then refused.
-    if (complaint !== "") throw new Error(complaint);
+    if (complaint !== "") throw new ProfileValidationError(complaint);
   } catch (error) {
     // Nothing may run on a configuration that wasn't applied; with no screens here, the tip is how the
     // user learns. A start still under way is let finish first, so the stop is the last word.
@@ -99,6 +101,6 @@ export async function _service(_args: readonly string[]): Promise<void> {
 
 /** A start that failed in this context, which has no screens: logged and shown as a system message. */
 async function showFailure(error: unknown): Promise<void> {
-  log(`start: ${errorText(error)}`, "error");
+  log(`start: ${failureLogText(error)}`, "error");
   await app.tip(error instanceof Error ? error.message : String(error)).catch(() => null);
 }

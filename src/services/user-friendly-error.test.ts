@@ -56,7 +56,7 @@ describe("what a log line says of a failure", () => {
       new AuthServiceError("Request failed: 400", 400, { cause: httpError("badResponse", 400) }),
     );
     expect(line).toContain("HttpError [badResponse 400]");
-    expect(line).toContain("https://api1.test/api/user/subscription/encrypted");
+    expect(line).toContain("(GET https://api1.test:443)");
     expect(line).not.toMatch(/abc123secret|Bearer/);
   });
 

@@ -2,13 +2,13 @@ import type { AuthStorage } from "../../services/auth-storage.ts";
 import type { ApiHosts } from "./api-hosts.ts";
 import type { ErrorHandler, HttpClient } from "./http-client.ts";
 import { HttpError } from "./http-error.ts";
+import { requestTarget } from "./http-request.ts";
 import { RefreshLatchInterceptor, type RefreshLatchTexts, type RunLog } from "./refresh-latch-interceptor.ts";
 import {
   failureText,
   handlerLog,
   isApiFailure,
   RESENT_AFTER_403,
-  requestTarget,
   resend,
   type SharedResult,
   type StatusHandlingOptions,

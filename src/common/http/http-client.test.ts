@@ -1,5 +1,6 @@
 import { inspect } from "node:util";
 import { describe, expect, it } from "vitest";
+import { ApiHosts } from "./api-hosts.ts";
 import { fakeTransport } from "./fake-transport.ts";
 import { HttpClient, type Interceptor } from "./http-client.ts";
 import { HttpError } from "./http-error.ts";
@@ -208,11 +209,18 @@ describe("HttpError", () => {
     expect(error.response?.data).toEqual({ account: "user@example.com" });
   });
 
-  it("describes itself by kind, status, message and the URL without its query", async () => {
+  it.each([
+    ["an API host with its path", `${ApiHosts.apiOrigin}/api/x?token=secret`, `${ApiHosts.apiOrigin}/api/x`],
+    [
+      "any other host by its origin alone",
+      "https://sub.example.net/sub/secret?token=secret",
+      "https://sub.example.net:443",
+    ],
+  ])("describes itself by kind, status and message, and names %s", async (_case, url, target) => {
     const { http } = client(() => ({ status: 401, statusText: "Unauthorized" }));
-    const error = (await http.get("/api/x?token=secret").catch((e) => e)) as HttpError;
+    const error = (await http.get(url).catch((e) => e)) as HttpError;
     expect(error.describe()).toBe(
-      "HttpError [badResponse 401] The server answered 401 Unauthorized (GET https://api1.test/api/x)",
+      `HttpError [badResponse 401] The server answered 401 Unauthorized (GET ${target})`,
     );
     expect(String(error)).not.toContain("secret");
     expect(requestUri(error.request).search).toBe("?token=secret");

@@ -1,4 +1,5 @@
-import { type HttpRequest, type HttpResponse, requestUri, urlWithoutQuery } from "./http-request.ts";
+import { ApiHosts } from "./api-hosts.ts";
+import { type HttpRequest, type HttpResponse, requestTarget } from "./http-request.ts";
 
 /** What went wrong with a request, as the account layer tells failures apart. */
 export type ErrorKind =
@@ -95,20 +96,27 @@ export class HttpError extends Error {
     return this.response?.status ?? null;
   }
 
-  /** Kind, status, message and the target without its query: what a log line may say about a failure. */
+  /**
+   * Kind, status, message and the target as a log line may name it (the path on the API hosts only, never
+   * the query): what a log line may say about a failure.
+   */
   describe(): string {
-    let target: string;
-    try {
-      target = urlWithoutQuery(requestUri(this.request));
-    } catch {
-      target = "(invalid URL)";
-    }
     const status = this.status === null ? "" : ` ${this.status}`;
+    const target = requestTarget(this.request, apiHosts());
     return `HttpError [${this.kind}${status}] ${this.message} (${this.request.method} ${target})`;
   }
 
   override toString(): string {
     return this.describe();
+  }
+}
+
+/** The build's API hosts; none in a build that has none, where no path is ever named. */
+function apiHosts(): ApiHosts | null {
+  try {
+    return ApiHosts.shared;
+  } catch {
+    return null;
   }
 }
 

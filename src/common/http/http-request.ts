@@ -81,9 +81,18 @@ export function schemeHostPort(url: URL): string {
   return `${url.protocol}//${url.hostname}${port ? `:${port}` : ""}`;
 }
 
-/** A URL without its query and fragment, for log lines and error texts. */
-export function urlWithoutQuery(url: URL): string {
-  return `${url.origin}${url.pathname}`;
+/**
+ * What a log line may say about a request's target: scheme, host and port, and the path only on the API
+ * hosts; never the query, nor the path on another host, where a user's own subscription address often
+ * carries its token in the path. Without the hosts known, no path at all.
+ */
+export function requestTarget(request: HttpRequest, hosts: { isApiHost(uri: URL): boolean } | null): string {
+  try {
+    const url = requestUri(request);
+    return hosts?.isApiHost(url) ? `${schemeHostPort(url)}${url.pathname}` : schemeHostPort(url);
+  } catch {
+    return "(invalid URL)";
+  }
 }
 
 /** The response headers, looked up by name in any letter case. */

@@ -2,13 +2,8 @@ import { debugLog } from "../logger.ts";
 import type { ApiHosts } from "./api-hosts.ts";
 import type { ErrorHandler, Interceptor } from "./http-client.ts";
 import { HttpError } from "./http-error.ts";
-import {
-  failureText,
-  handlerLog,
-  isApiFailure,
-  requestTarget,
-  type VoidCallback,
-} from "./status-handling.ts";
+import { requestTarget } from "./http-request.ts";
+import { failureText, handlerLog, isApiFailure, type VoidCallback } from "./status-handling.ts";
 
 const NAME = "PaymentRequiredInterceptor";
 export const PAYMENT_REQUIRED_HANDLED = "Payment Required - Handled by interceptor";

@@ -8,7 +8,6 @@ import {
   type HttpResponse,
   headerValue,
   requestUri,
-  schemeHostPort,
   withoutHeader,
 } from "./http-request.ts";
 
@@ -31,19 +30,6 @@ export interface StatusHandlingOptions {
 export function handlerLog(name: string): (message: string) => void {
   const started = formatDateTime(new Date());
   return (message) => debugLog(`[${name}][${started}] ${message}`);
-}
-
-/**
- * What a log line may say about a request's target: scheme, host and port, and the path only on the API
- * hosts; never the query, nor the path on another host.
- */
-export function requestTarget(request: HttpRequest, hosts: ApiHosts): string {
-  try {
-    const url = requestUri(request);
-    return hosts.isApiHost(url) ? `${schemeHostPort(url)}${url.pathname}` : schemeHostPort(url);
-  } catch {
-    return "(invalid URL)";
-  }
 }
 
 /**

@@ -2,6 +2,7 @@ import type { AuthStorage } from "../../services/auth-storage.ts";
 import type { ApiHosts } from "./api-hosts.ts";
 import type { ErrorHandler, HttpClient } from "./http-client.ts";
 import type { HttpError } from "./http-error.ts";
+import { requestTarget } from "./http-request.ts";
 import { RefreshLatchInterceptor, type RefreshLatchTexts, type RunLog } from "./refresh-latch-interceptor.ts";
 import {
   asHttpError,
@@ -9,7 +10,6 @@ import {
   handlerLog,
   isApiFailure,
   RESENT_AFTER_401,
-  requestTarget,
   resend,
   type SharedResult,
   type StatusHandlingOptions,

@@ -1,12 +1,13 @@
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import { errorText, taggedLog } from "../../common/logger.ts";
+import { taggedLog } from "../../common/logger.ts";
 import { useScheme } from "../../common/shell/context.tsx";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
 import { coreStatusProvider } from "../../providers/app.ts";
 import { isStartProvider } from "../../providers/state.ts";
 import { useWatch } from "../../providers/store.ts";
+import { failureLogText } from "../../services/user-friendly-error.ts";
 import { globalState } from "../../state.ts";
 import { secondaryTextColor, titleTextColor } from "../../theme/status.ts";
 import { sp } from "../../theme/text-scale.ts";
@@ -61,7 +62,7 @@ export function HeaderView() {
   const brightness = useScheme().brightness;
   const muted = secondaryTextColor(brightness);
   const { refreshing, refresh } = useSubscriptionRefresh({
-    onFailure: (error) => log(`Refresh failed: ${errorText(error)}`, "warning"),
+    onFailure: (error) => log(`Refresh failed: ${failureLogText(error)}`, "warning"),
     toastWhileShownOnly: true,
   });
   return (
