@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { Application } from "./application.tsx";
+import { Application, type ApplicationProps } from "./application.tsx";
 import { errorText, taggedLog } from "./common/logger.ts";
 import { system } from "./common/system.ts";
 import { main } from "./entry.ts";
@@ -10,9 +10,10 @@ import { SplashView } from "./widgets/splash-view.tsx";
 
 /**
  * Starts the app in `container`: the start-up, then the root view. The app's exit unmounts it (the root
- * view's disposal runs then) and tells the device, once. Resolves once the root view is shown.
+ * view's disposal runs then) and tells the device, once. Resolves once the root view is shown. `props`
+ * go to the root view as they are (the app gives none).
  */
-export async function startApplication(container: HTMLElement): Promise<void> {
+export async function startApplication(container: HTMLElement, props: ApplicationProps = {}): Promise<void> {
   const root = createRoot(container);
   let left = false;
   const leave = () => {
@@ -27,7 +28,7 @@ export async function startApplication(container: HTMLElement): Promise<void> {
       root.render(
         <StrictMode>
           <StoreProvider>
-            <Application />
+            <Application {...props} />
           </StoreProvider>
         </StrictMode>,
       );

@@ -73,12 +73,20 @@ function Managers({ state, children }: { state: ApplicationState; children: Reac
   );
 }
 
+export interface ApplicationProps {
+  /**
+   * A page shown as the root navigator's first page in place of the splash and the root gate. The app never
+   * passes one; the browser tests open pages no navigation reaches through it, in the running app.
+   */
+  readonly firstPage?: ReactNode;
+}
+
 /**
  * The root view: it owns the app's lifetime (the controller, the service's callbacks, the profile update
  * timer, the core's start after the first frame, the exit on its unmount) and draws the frame: theme,
  * texts, managers and the root navigator with the first screen.
  */
-export function Application() {
+export function Application({ firstPage }: ApplicationProps = {}) {
   const [state] = useState(() => new ApplicationState());
   useLayoutEffect(() => {
     state.mount();
@@ -95,9 +103,11 @@ export function Application() {
       <Managers state={state}>
         <RootNavigator
           first={
-            <SplashGate>
-              <AuthWrapper />
-            </SplashGate>
+            firstPage ?? (
+              <SplashGate>
+                <AuthWrapper />
+              </SplashGate>
+            )
           }
         />
       </Managers>
