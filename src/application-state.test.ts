@@ -4,9 +4,14 @@ import { setDebugLogSink } from "./common/logger.ts";
 import type { NavigatorHandle } from "./common/shell/navigator.tsx";
 import type { AppController } from "./controller.ts";
 import type { CoreController } from "./core/core-controller.ts";
+import { MemorySecureStore } from "./platform/memory/memory-secure-store.ts";
 import type { App } from "./plugins/app.ts";
-import { authProvider } from "./providers/account.ts";
+import { authProvider, setAccountServices } from "./providers/account.ts";
+import { invalidate, listen, read } from "./providers/store.ts";
 import { resetSnapshots } from "./providers/test-support.ts";
+import { AuthService } from "./services/auth-service.ts";
+import { AuthStorage } from "./services/auth-storage.ts";
+import { LoginResponse } from "./services/login-response.ts";
 import { globalState } from "./state.ts";
 
 type Callbacks = [() => Promise<void>, () => Promise<void>, () => Promise<void>, () => Promise<boolean>];
@@ -21,6 +26,7 @@ function fakeController(name: string) {
     handleExit: vi.fn(async () => {}),
     updateLocalIp: vi.fn(async () => {}),
     addCheckIpNumDebounce: vi.fn(),
+    updateStatus: vi.fn(async () => {}),
   };
 }
 
@@ -146,6 +152,43 @@ describe("the service's callbacks", () => {
     const stack = lines.find((line) => line.startsWith("[Application] Stack trace:"));
     expect(stack).toMatch(/^\[Application\] Stack trace: +at /);
     expect(stack).not.toContain("credential store");
+  });
+
+  it("after the user's own logout, the refresh it cut short signs nobody out again and shows no notice", async () => {
+    let answer: (tokens: LoginResponse) => void = () => {};
+    class HeldRefresh extends AuthService {
+      override refreshAccessToken() {
+        return new Promise<LoginResponse>((resolve) => (answer = resolve));
+      }
+      override async logout() {}
+    }
+    const storage = new AuthStorage(new MemorySecureStore());
+    await storage.saveAuthData("access-1", "refresh-1", "device-1", 1800);
+    setAccountServices({ authService: () => new HeldRefresh(), authStorage: () => storage });
+    invalidate(authProvider);
+    const stop = listen(authProvider, () => {});
+    try {
+      application.mount();
+      globalState.navigatorKey.current = someNavigator;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(read(authProvider).isLoggedIn).toBe(true);
+      const refreshed = callbacks[3]();
+      await vi.advanceTimersByTimeAsync(0);
+      const loggingOut = authProvider.notifier.logout();
+      const logout = vi.spyOn(authProvider.notifier, "logout");
+      answer(new LoginResponse({ accessToken: "access-2", refreshToken: "refresh-2", deviceId: "device-1" }));
+      // The 401 handling takes the failed refresh for an ended session and calls its sign-out.
+      expect(await refreshed).toBe(false);
+      const signedOut = callbacks[1]();
+      await vi.advanceTimersByTimeAsync(1000);
+      await Promise.all([loggingOut, signedOut]);
+      expect(logout).not.toHaveBeenCalled();
+      expect(dialogs).toEqual([]);
+      expect(read(authProvider).isLoggedIn).toBe(false);
+    } finally {
+      stop();
+      setAccountServices({ authService: () => new AuthService(), authStorage: () => AuthStorage.shared });
+    }
   });
 
   it("answers false when the token refresh throws", async () => {

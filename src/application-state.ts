@@ -190,8 +190,14 @@ export class ApplicationState {
         ? "🚫 Forbidden callback triggered by 403 interceptor"
         : "🚪 Global logout callback triggered by 401 interceptor",
     );
+    const account = authProvider.notifier;
+    if (account.loggedOut) {
+      // A refresh cut short by the user's own logout fails: the session was the user's to end, and it is.
+      log("the user has logged out already; no sign-out and no notice");
+      return;
+    }
     try {
-      await authProvider.notifier.logout();
+      await account.logout();
       const navigator = this.deps.state.navigatorKey;
       if (navigator.current === null) return;
       await delay(SESSION_NOTICE_DELAY_MS);

@@ -191,6 +191,16 @@ async function device(options: DeviceOptions = {}) {
   };
 }
 
+/** The stored login paid until `expireTime`, read into the account state as the root gate reads it. */
+async function signedInFor(d: Awaited<ReturnType<typeof device>>, expireTime: number) {
+  await d.secure.write("auth_user_expire_time", String(expireTime));
+  const { authProvider } = await import("./providers/account.ts");
+  const { listen } = await import("./providers/store.ts");
+  cleanups.push(listen(authProvider, () => {}));
+  await vi.advanceTimersByTimeAsync(0);
+  expect(d.read(authProvider).isStatusNormal(Date.now())).toBe(true);
+}
+
 /** A device whose core is connected and initialised, with the current profile applied. */
 async function started(options: DeviceOptions = {}) {
   const d = await device(options);
@@ -365,6 +375,79 @@ describe("a crash of the core", () => {
       expect(attempts).toHaveLength(Math.min(failures, 3));
     },
   );
+
+  it("a stop while the crashed core is being brought back reaches the service at once", async () => {
+    const d = await started();
+    await withRecovery();
+    await settle(d.controller.updateStatus(true));
+    d.side.knobs.failInit("service not ready");
+    await d.side.crashCore("core crashed");
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(d.read(d.app.coreStatusProvider)).toBe("connecting");
+    let stopped = false;
+    void d.controller.updateStatus(false).then(() => {
+      stopped = true;
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(stopped).toBe(true);
+    expect(d.serviceCalls().at(-1)).toBe("stop");
+    expect(d.read(d.app.runTimeProvider)).toBeNull();
+  });
+
+  it.each([
+    ["a tap of the button", (d: Awaited<ReturnType<typeof device>>) => void d.controller.updateStatus(true)],
+    [
+      "a press of the tile",
+      async (_d: Awaited<ReturnType<typeof device>>) => {
+        const { TileContainerState } = await import("./manager/tile-manager.tsx");
+        new TileContainerState(null).onStart();
+      },
+    ],
+  ])(
+    "after every reconnect failed the VPN shows stopped, and %s connects the core and starts it",
+    async (_case, press) => {
+      const d = await started();
+      await signedInFor(d, NOW.getTime() + 30 * 24 * HOUR);
+      await withRecovery();
+      await settle(d.controller.updateStatus(true));
+      d.side.knobs.failInit("service not ready");
+      await d.side.crashCore("core crashed");
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(d.read(d.app.coreStatusProvider)).toBe("disconnected");
+      expect(d.read(d.app.runTimeProvider)).toBeNull();
+      expect(d.globalState.startTime).toBeNull();
+      expect(d.serviceCalls().at(-1)).toBe("stop");
+
+      d.side.knobs.initFailure = null;
+      await press(d);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(d.read(d.app.coreStatusProvider)).toBe("connected");
+      expect(d.side.service.runTime).toBeGreaterThan(0);
+      expect(d.read(d.app.runTimeProvider)).not.toBeNull();
+    },
+  );
+
+  it("the restarted core's application never waits for the answer the crashed one owed", async () => {
+    const d = await started();
+    await withRecovery();
+    const setups = d.actions("setupConfig").length;
+    d.side.knobs.neverAnswer("setupConfig");
+    let applied = false;
+    void d.controller.applyProfile({ silence: true }).then(() => {
+      applied = true;
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(d.read(d.app.loadingProvider)).toBe(true);
+    await d.side.crashCore("core crashed");
+    d.side.knobs.clear("setupConfig");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(applied).toBe(true);
+    expect(d.actions("setupConfig")).toHaveLength(setups + 2);
+    expect(d.read(d.app.loadingProvider)).toBe(false);
+    expect(d.read(d.app.coreStatusProvider)).toBe("connected");
+    expect(d.read(d.app.groupsProvider).map((g) => g.name)).toEqual(["GLOBAL", "Proxy", "Media"]);
+    expect(d.toasts).toEqual([]);
+  });
 
   it("a crash while the app itself connects the core shows nothing of its own", async () => {
     const d = await device();

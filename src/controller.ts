@@ -474,9 +474,14 @@ export class AppController {
     log("applyProfile: Completed");
   }
 
-  /** The connection whose core is up and initialised; null while one is being connected or initialised. */
+  /**
+   * The connection whose core is up and initialised; null while one is being connected or initialised, and
+   * once its core has gone.
+   */
   private _readyCore(): number | null {
-    return this.initialisedConnection === this.coreConnection ? this.coreConnection : null;
+    return this.core.isCompleted && this.initialisedConnection === this.coreConnection
+      ? this.coreConnection
+      : null;
   }
 
   /** Whether the core that is up now has taken the configuration. */
@@ -506,7 +511,7 @@ export class AppController {
     // after this one: what this one would read or pick next belongs to that one, and so does the pending pick.
     const superseded = () => {
       if (core !== null && this._readyCore() === core) return false;
-      log("_applyProfile: the core was connected again meanwhile; its own application does the rest");
+      log("_applyProfile: the core went or was connected again meanwhile; its own application does the rest");
       return true;
     };
     log("_applyProfile: Step 1 - setupClashConfig");
@@ -543,9 +548,10 @@ export class AppController {
     const core = this._readyCore();
     const answer = await this.core.setupConfig(clashConfig);
     if (core === null || this._readyCore() !== core) {
-      // The answer is that of a core being brought up again, perhaps not even initialised yet, not a verdict
-      // on the profile; the application that follows the new connection sets the configuration up again.
-      log("_setupClashConfig: the core was connected again meanwhile; its answer is not kept");
+      // The answer is that of a core that went away, or of one being brought up again, perhaps not even
+      // initialised yet: no verdict on the profile. The application that follows the next connection sets
+      // the configuration up again.
+      log("_setupClashConfig: the core went or was connected again meanwhile; its answer is not kept");
       return;
     }
     if (answer !== "") {

@@ -24,6 +24,7 @@ import {
   type GlobalStatePlatform,
   type GlobalStateShell,
   localeFromTag,
+  STOP_LISTENER_TIMEOUT_MS,
   type UpdateTask,
   VpnStartRefusedError,
 } from "./state.ts";
@@ -416,6 +417,24 @@ describe("starting and stopping the VPN", () => {
     expect(d.state.updateTimer).toBeNull();
     await vi.advanceTimersByTimeAsync(5000);
     expect(runs).toBe(2);
+  });
+
+  it.each<[string, (d: Awaited<ReturnType<typeof running>>) => unknown]>([
+    ["no core is connected", (d) => d.core.shutdown()],
+    ["the core never answers", (d) => d.native.knobs.neverAnswer("stopListener")],
+  ])("a stop reaches the service when %s", async (_case, fault) => {
+    const d = await running();
+    await d.state.handleStart();
+    vi.useFakeTimers({ now: NOW });
+    await fault(d);
+    let stopped = false;
+    void d.state.handleStop().then(() => {
+      stopped = true;
+    });
+    await vi.advanceTimersByTimeAsync(STOP_LISTENER_TIMEOUT_MS);
+    expect(stopped).toBe(true);
+    expect(d.native.calls.at(-1)?.method).toBe("stop");
+    expect(d.state.startTime).toBeNull();
   });
 
   it("reads the start time from the service; a start time in the future is no start", async () => {

@@ -21,6 +21,7 @@ import { isBeforeNow } from "./common/date-time-ext.ts";
 import { extentCaches } from "./common/extent-caches.ts";
 import { FixedList } from "./common/fixed-list.ts";
 import type { FixedMap } from "./common/fixed-map.ts";
+import { withTimeout } from "./common/future.ts";
 import { AppInfoInterceptor } from "./common/http/app-info-interceptor.ts";
 import { KorvaneHttpOverrides } from "./common/http/korvane-http-overrides.ts";
 import { errorText, taggedLog } from "./common/logger.ts";
@@ -64,6 +65,9 @@ export const CONTROLLER_SECRET_KEY = "external_controller_secret";
 
 /** How long the update loop waits between the end of one pass and the start of the next. */
 export const UPDATE_INTERVAL_MS = 1000;
+
+/** How long a stop waits for the core to stop its listener before it tells the service to stop anyway. */
+export const STOP_LISTENER_TIMEOUT_MS = 3000;
 
 /** A task of the update loop (run time, traffic): asynchronous, no arguments. */
 export type UpdateTask = () => Promise<void>;
@@ -585,14 +589,17 @@ export class GlobalState {
 
   private async undoStart(): Promise<void> {
     this.startTime = null;
-    await this.deps.core.stopListener().catch(() => false);
+    await this.stopListener().catch(() => {});
   }
 
-  /** Stops the VPN and the update loop; a core that can't stop its listener doesn't keep either running. */
+  /**
+   * Stops the VPN and the update loop; a core that can't stop its listener doesn't keep either running, and
+   * one that is gone or never answers doesn't keep the service's "stop" from going out.
+   */
   async handleStop(): Promise<void> {
     this.startTime = null;
     try {
-      await this.deps.core.stopListener();
+      await this.stopListener();
     } finally {
       try {
         await this.deps.service.stop();
@@ -600,6 +607,21 @@ export class GlobalState {
         this.stopUpdateTasks();
       }
     }
+  }
+
+  /**
+   * The core's listener stopped, unless no core is connected (it has none then, and the action would wait for
+   * the next connection); a core that does not answer in time is left to it.
+   */
+  private async stopListener(): Promise<void> {
+    const core = this.deps.core;
+    if (!core.isCompleted) return;
+    const stopped = await withTimeout(core.stopListener(), {
+      duration: STOP_LISTENER_TIMEOUT_MS,
+      onTimeout: () => null,
+    });
+    if (stopped === null)
+      log("the core did not stop its listener in time; the VPN is stopped anyway", "warning");
   }
 
   /** The start time as the service knows it; none when it runs no VPN. */

@@ -191,17 +191,28 @@ export class TimeoutQueue {
         this.arm(next, next.deadline - now);
         return;
       }
-      const onTimeout = next.onTimeout;
-      next.onTimeout = null;
-      try {
-        const value = onTimeout?.();
-        const { convert } = next;
-        if (!convert) next.resolve(value);
-        else if (isPromiseLike(value)) next.resolve(Promise.resolve(value).then(convert));
-        else next.resolve(convert(value));
-      } catch (error) {
-        next.reject(error);
-      }
+      this.expire(next);
+    }
+  }
+
+  /** Ends every wait in flight now, as its time-out would: what they wait for will never come. */
+  expireAll(): void {
+    for (let wait = this.first; wait !== null; wait = wait.next)
+      if (wait.onTimeout !== null) this.expire(wait);
+    this.dropFinished();
+  }
+
+  private expire(wait: PendingWait): void {
+    const onTimeout = wait.onTimeout;
+    wait.onTimeout = null;
+    try {
+      const value = onTimeout?.();
+      const { convert } = wait;
+      if (!convert) wait.resolve(value);
+      else if (isPromiseLike(value)) wait.resolve(Promise.resolve(value).then(convert));
+      else wait.resolve(convert(value));
+    } catch (error) {
+      wait.reject(error);
     }
   }
 }

@@ -459,6 +459,34 @@ describe("no answer", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toEqual({ value: expected });
   });
+
+  it.each(NO_ANSWER)(
+    "%s in flight when the core shuts down gives its default at once",
+    async (method, call, expected) => {
+      const { controller, lib } = await noAnswerBridge(method, "neverAnswer");
+      let outcome: { value: unknown } | null = null;
+      void call(controller, lib).then((value) => {
+        outcome = { value };
+      });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(outcome).toBeNull();
+      await controller.shutdown();
+      await vi.waitFor(() => expect(outcome).toEqual({ value: expected }));
+    },
+  );
+});
+
+it("sends no configuration made for a core that went to the core connected after it", async () => {
+  const b = await setUp();
+  let written: () => void = () => {};
+  b.controller.configure({ genConfigFile: () => new Promise<void>((resolve) => (written = resolve)) });
+  const answer = b.controller.setupConfig(new ClashConfig({}));
+  await b.controller.shutdown();
+  expect(await b.controller.preload()).toBe("");
+  const before = b.sent().length;
+  written();
+  expect(await answer).toBe(coreNoAnswerText("setupConfig"));
+  expect(b.sent().slice(before)).toEqual([]);
 });
 
 describe("reply kinds", () => {

@@ -153,9 +153,10 @@ export class CoreController {
     config: ClashConfig,
     options: { preloadInvoke?: (() => void) | null } = {},
   ): Promise<string> {
+    const madeFor = this._interface.completer;
     await this.hooks.genConfigFile(config);
     const params = this.hooks.getSetupParams();
-    const answer = this._interface.setupConfig(params);
+    const answer = this._interface.setupConfig(params, madeFor);
     options.preloadInvoke?.();
     return answer;
   }

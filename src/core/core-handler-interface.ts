@@ -47,6 +47,14 @@ export abstract class CoreHandlerInterface {
   /** The 180 s waits of the actions in flight, on one timer. */
   private readonly replyTimeouts = new TimeoutQueue(CORE_ACTION_TIMEOUT_MS);
 
+  /**
+   * The core of the connection that ended will answer none of the actions sent to it: each ends at once as
+   * an action with no answer, instead of after the whole wait.
+   */
+  protected endActionsInFlight(): void {
+    this.replyTimeouts.expireAll();
+  }
+
   /** Waits for the current signal; a shutdown while waiting means waiting for the next one. */
   private async waitConnected(): Promise<void> {
     for (let signal = this.completer; !signal.isCompleted; signal = this.completer) await signal.wait();
@@ -216,9 +224,14 @@ export abstract class CoreHandlerInterface {
     return this.text("getMemory", null, "");
   }
 
-  /** The arguments are encoded off the event loop; the action goes out once that is done. */
-  async setupConfig(params: SetupParams): Promise<string> {
+  /**
+   * The arguments are encoded off the event loop; the action goes out once that is done. A configuration
+   * meant for the core connected when it was made (`madeFor`) is not sent to another one: when that core has
+   * gone meanwhile it gets no answer, and the core that follows gets its own setup.
+   */
+  async setupConfig(params: SetupParams, madeFor: ConnectedSignal = this.completer): Promise<string> {
     const data = await runInWorker("encodeSetupParams", params.toJson());
+    if (madeFor.isCompleted && madeFor !== this.completer) return coreNoAnswerText("setupConfig");
     return this.message("setupConfig", data);
   }
 

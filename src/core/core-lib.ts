@@ -72,7 +72,10 @@ export class CoreLib extends CoreHandlerInterface {
     } catch (error) {
       log(`shutdown: ${errorText(error)}`, "warning");
     }
-    if (this.signal.isCompleted) this.signal = new ConnectedSignal();
+    if (this.signal.isCompleted) {
+      this.signal = new ConnectedSignal();
+      this.endActionsInFlight();
+    }
     return true;
   }
 

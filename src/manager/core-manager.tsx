@@ -17,7 +17,7 @@ import {
   requestsProvider,
 } from "../providers/app.ts";
 import { appSettingProvider } from "../providers/config.ts";
-import { needSetupProvider, updateParamsProvider } from "../providers/state.ts";
+import { isStartProvider, needSetupProvider, updateParamsProvider } from "../providers/state.ts";
 import { listen, read, select } from "../providers/store.ts";
 import { globalState } from "../state.ts";
 import { appController, type ManagerState, reportFailure, useManagerState } from "./manager-state.ts";
@@ -125,6 +125,9 @@ export class CoreContainerState implements ManagerState, CoreEventListener {
     log("All reconnect attempts failed");
     coreStatusProvider.notifier.value = "disconnected";
     if (this.inForeground()) globalState.showNotifier(message);
+    // The service's VPN went down with the core: it is shown stopped, so that the next tap, or the tile,
+    // connects the core again and starts.
+    if (globalState.startTime !== null || read(isStartProvider)) await appController()?.updateStatus(false);
   }
 
   private inForeground(): boolean {

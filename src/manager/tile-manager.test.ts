@@ -6,13 +6,15 @@ let context: ReturnType<typeof managerContext>;
 afterEach(() => context.done());
 
 it.each([
-  ["start while stopped", null, "onStart", [[true]]],
-  ["start while running", 5000, "onStart", []],
-  ["stop while running", 5000, "onStop", [[false]]],
-  ["stop while stopped", null, "onStop", []],
-  ["detached", 5000, "onDetached", []],
-] as const)("the tile's %s", (_case, runTime, tap, statuses) => {
+  ["start while stopped", null, true, "onStart", [[true]]],
+  ["start while running", 5000, true, "onStart", []],
+  ["start for an account that may not connect", null, false, "onStart", []],
+  ["stop while running", 5000, true, "onStop", [[false]]],
+  ["stop while running, for an account that may not connect", 5000, false, "onStop", [[false]]],
+  ["stop while stopped", null, true, "onStop", []],
+  ["detached", 5000, true, "onDetached", []],
+] as const)("the tile's %s", (_case, runTime, mayConnect, tap, statuses) => {
   context = managerContext({ appState: { runTime } });
-  new TileContainerState(null)[tap]();
+  new TileContainerState(null, () => mayConnect)[tap]();
   expect(context.controller.updateStatus.mock.calls).toEqual(statuses);
 });

@@ -14,6 +14,8 @@ import { globalState } from "../state.ts";
 import {
   authProvider,
   isLoggedInProvider,
+  LOGOUT_REFRESH_WAIT_MS,
+  LOGOUT_STOP_WAIT_MS,
   maskEmail,
   notificationProvider,
   setAccountServices,
@@ -76,11 +78,14 @@ async function signedIn(routes: Record<string, Route> = {}) {
   await setup.storage.saveAuthData(TOKENS.accessToken, TOKENS.refreshToken, TOKENS.deviceId, 1800);
   await setup.storage.saveUserInfo("someone@example.com", 1_800_000_000_000);
   const stop = listen(authProvider, () => {});
+  // A test that fails before it lets go would otherwise keep this notifier, services and all, for the next.
+  watching.push(stop);
   await tick();
   return { ...setup, stop, auth: authProvider.notifier };
 }
 
 const updateStatus = vi.fn(async (_isStart: boolean) => {});
+const watching: (() => void)[] = [];
 
 beforeEach(() => {
   resetSnapshots();
@@ -89,6 +94,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  for (const stop of watching.splice(0)) stop();
+  vi.useRealTimers();
   globalState.appController = null;
   invalidate(authProvider);
   lines.length = 0;
@@ -154,19 +161,56 @@ describe("AuthNotifier", () => {
     stop();
   });
 
-  it("a refresh answer that arrives after a logout stores and publishes nothing", async () => {
-    let answer: (a: FakeAnswer) => void = () => {};
-    const { auth, storage, stop } = await signedIn({
-      "/api/auth/refresh": () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+  it.each([
+    ["while the logout waits: its session is the one ended", 1000, ["refresh-token-2"]],
+    [
+      "only after the logout's wait: the old session is ended, then the new one",
+      LOGOUT_REFRESH_WAIT_MS + 1000,
+      ["refresh-token-1", "refresh-token-2"],
+    ],
+  ])("a logout during a token refresh that answers %s", async (_case, answerAfter, ended) => {
+    const { auth, fake, storage, stop } = await signedIn({
+      "/api/auth/refresh": () =>
+        new Promise<FakeAnswer>((resolve) =>
+          setTimeout(
+            () =>
+              resolve({
+                body: { ...TOKENS, accessToken: "access-token-2", refreshToken: "refresh-token-2" },
+              }),
+            answerAfter,
+          ),
+        ),
     });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const refreshed = auth.refreshAccessToken();
-    await tick();
-    await auth.logout();
-    answer({ body: { ...TOKENS, accessToken: "access-token-2" } });
+    await vi.advanceTimersByTimeAsync(0);
+    const loggingOut = auth.logout();
+    await vi.advanceTimersByTimeAsync(LOGOUT_REFRESH_WAIT_MS + 2000);
+    await loggingOut;
     expect(await refreshed).toBe(false);
+    const sessionsEnded = fake.requests
+      .filter((r) => r.url.pathname === "/api/auth/logout")
+      .map((r) => (JSON.parse(r.body as string) as { refreshToken: string }).refreshToken);
+    expect(sessionsEnded).toEqual(ended);
     expect(read(authProvider).isLoggedIn).toBe(false);
     expect(await storage.getAccessToken()).toBeNull();
     expect(updateStatus).toHaveBeenCalledWith(false);
+    stop();
+  });
+
+  it("a logout ends the session and forgets the login even when the VPN's stop never ends", async () => {
+    const { auth, paths, storage, stop } = await signedIn();
+    updateStatus.mockReturnValueOnce(new Promise(() => {}));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let done = false;
+    void auth.logout().then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(LOGOUT_STOP_WAIT_MS);
+    expect(done).toBe(true);
+    expect(paths()).toContain("/api/auth/logout");
+    expect(await storage.getAccessToken()).toBeNull();
+    expect(read(authProvider).isLoggedIn).toBe(false);
     stop();
   });
 

@@ -1,3 +1,4 @@
+import { withTimeout } from "../common/future.ts";
 import { ForbiddenInterceptor } from "../common/http/forbidden-interceptor.ts";
 import { UnauthorizedInterceptor } from "../common/http/unauthorized-interceptor.ts";
 import { debugLog, errorText } from "../common/logger.ts";
@@ -46,6 +47,20 @@ export function maskEmail(email: string | null | undefined): string {
 
 const log = (line: string) => debugLog(`[AuthNotifier] ${line}`);
 
+/** How long a logout waits for the VPN to stop before it goes on; the stop itself goes on. */
+export const LOGOUT_STOP_WAIT_MS = 5000;
+/**
+ * How long a logout waits for a token refresh under way, so that the session it ends at the service is the
+ * one that refresh obtains (the service's refresh tokens are single-use).
+ */
+export const LOGOUT_REFRESH_WAIT_MS = 6000;
+
+/** How a refresh ended; `dropped` is the refresh token it obtained when a logout had begun meanwhile. */
+interface RefreshOutcome {
+  readonly refreshed: boolean;
+  readonly dropped: string | null;
+}
+
 /** The stored login as the state that shows it; null when no access token is stored. */
 interface StoredLogin {
   readonly accessToken: string;
@@ -64,7 +79,8 @@ export class AuthNotifier extends LocalNotifier<AuthState> {
   readonly service: AuthService = services.authService();
   private readonly storage: AuthStorage = services.authStorage();
   private generation = 0;
-  private refreshing: Promise<boolean> | null = null;
+  private refreshing: Promise<RefreshOutcome> | null = null;
+  private _loggedOut = false;
 
   protected build(): AuthState {
     log("build() called, loading auth state...");
@@ -94,8 +110,17 @@ export class AuthNotifier extends LocalNotifier<AuthState> {
     log(`State loaded, isLoggedIn=${this.state.isLoggedIn}`);
   }
 
+  /**
+   * True from the start of a logout until the next login begins: a sign-out by the service after it finds no
+   * session of the user's left to end, so it has nothing to say.
+   */
+  get loggedOut(): boolean {
+    return this._loggedOut;
+  }
+
   async login(email: string, password: string): Promise<void> {
     const generation = this.generation;
+    this._loggedOut = false;
     log(`login() called for email: ${maskEmail(email)}`);
     this.state = this.state.copyWith({ isLoading: true });
     try {
@@ -134,26 +159,21 @@ export class AuthNotifier extends LocalNotifier<AuthState> {
 
   /**
    * Stops the VPN the way the stop button does, ends the session at the service when a refresh token is
-   * held, and forgets the login. Fails only when the stored login can't be removed; the published state
-   * is the logged-out one either way.
+   * held, and forgets the login. Neither a core that can't be reached nor a refresh that hangs holds it up for
+   * long: it waits for each a bounded time, and a refresh under way ends with the session it obtained. Fails
+   * only when the stored login can't be removed; the published state is the logged-out one either way.
    */
   async logout(): Promise<void> {
     this.generation++;
+    this._loggedOut = true;
+    const refreshing = this.refreshing;
     this.refreshing = null;
-    const refreshToken = this.state.refreshToken;
-    try {
-      await appActions.stopVpn();
-    } catch (error) {
-      debugLog(`AuthNotifier: Stop VPN failed: ${errorText(error)}`);
-    }
+    const [, refreshed] = await Promise.all([this.stopVpn(), this.newestRefreshToken(refreshing)]);
+    const refreshToken = refreshed ?? this.state.refreshToken;
     if (!refreshToken) {
       debugLog("AuthNotifier: No refresh token available, skipping API logout");
     } else {
-      try {
-        await this.service.logout(refreshToken);
-      } catch (error) {
-        debugLog(`AuthNotifier: Logout API call failed: ${errorText(error)}`);
-      }
+      await this.endSession(refreshToken);
     }
     try {
       await this.storage.clearAuthData();
@@ -162,32 +182,71 @@ export class AuthNotifier extends LocalNotifier<AuthState> {
     }
   }
 
+  private async stopVpn(): Promise<void> {
+    try {
+      await withTimeout(appActions.stopVpn(), {
+        duration: LOGOUT_STOP_WAIT_MS,
+        onTimeout: () => debugLog("AuthNotifier: The VPN is still stopping; logging out meanwhile"),
+      });
+    } catch (error) {
+      debugLog(`AuthNotifier: Stop VPN failed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The refresh token of a refresh that was under way when the logout began, once it answered; null when
+   * there was none, it failed, or it took too long (its session is then ended when it answers).
+   */
+  private async newestRefreshToken(refreshing: Promise<RefreshOutcome> | null): Promise<string | null> {
+    if (!refreshing) return null;
+    log("A token refresh is under way; the logout waits for its session");
+    const outcome = await withTimeout(refreshing, {
+      duration: LOGOUT_REFRESH_WAIT_MS,
+      onTimeout: () => null,
+    });
+    if (outcome) return outcome.dropped;
+    log("The token refresh did not answer in time; its session is ended when it does");
+    void refreshing.then((late) => (late.dropped ? this.endSession(late.dropped) : undefined));
+    return null;
+  }
+
+  private async endSession(refreshToken: string): Promise<void> {
+    try {
+      await this.service.logout(refreshToken);
+    } catch (error) {
+      debugLog(`AuthNotifier: Logout API call failed: ${errorText(error)}`);
+    }
+  }
+
   /**
    * New tokens for the stored refresh token. Callers at the same moment (a 401 and a 403 together) share
    * one refresh: the service's refresh token is single-use, so a second one would fail and log out.
    */
   refreshAccessToken(): Promise<boolean> {
-    if (this.refreshing) return this.refreshing;
-    const running = this.refresh().finally(() => {
-      if (this.refreshing === running) this.refreshing = null;
-    });
-    this.refreshing = running;
-    return running;
+    let running = this.refreshing;
+    if (!running) {
+      const started = this.refresh().finally(() => {
+        if (this.refreshing === started) this.refreshing = null;
+      });
+      this.refreshing = running = started;
+    }
+    return running.then((outcome) => outcome.refreshed);
   }
 
-  private async refresh(): Promise<boolean> {
+  private async refresh(): Promise<RefreshOutcome> {
     const generation = this.generation;
     log("refreshAccessToken() called");
     const refreshToken = this.state.refreshToken;
     if (!refreshToken) {
       log("No refresh token available");
-      return false;
+      return { refreshed: false, dropped: null };
     }
     try {
       const answer = await this.service.refreshAccessToken(refreshToken);
+      const dropped = { refreshed: false, dropped: answer.refreshToken };
       if (generation !== this.generation) {
         log("A logout came first: the new tokens are dropped");
-        return false;
+        return dropped;
       }
       await this.storage.saveAuthData(
         answer.accessToken,
@@ -199,7 +258,7 @@ export class AuthNotifier extends LocalNotifier<AuthState> {
         // The logout's removal may have run between our writes: it still wins.
         await this.storage.clearAuthData();
         log("A logout came first: the new tokens are dropped");
-        return false;
+        return dropped;
       }
       this.state = this.state.copyWith({
         accessToken: answer.accessToken,
@@ -207,10 +266,10 @@ export class AuthNotifier extends LocalNotifier<AuthState> {
         deviceId: answer.deviceId,
       });
       log("✅ Token refresh successful");
-      return true;
+      return { refreshed: true, dropped: null };
     } catch (error) {
       log(`❌ Token refresh failed: ${errorText(error)}`);
-      return false;
+      return { refreshed: false, dropped: null };
     }
   }
 
