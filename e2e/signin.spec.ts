@@ -158,8 +158,8 @@ async function account(facts: { days?: number | null; banned?: boolean; paid?: b
 }
 
 /** Past the onboarding to the welcome page, the login sheet open. */
-async function openLoginSheet(page: Page, locale: Locale = "en") {
-  const app = await new SigninApp(page).start({ locale });
+async function openLoginSheet(page: Page, locale: Locale = "en", device?: Parameters<SigninApp["start"]>[1]) {
+  const app = await new SigninApp(page).start({ locale }, device);
   await new OnboardingPage(page, locale).skip().click();
   await new WelcomePage(page, locale).login().click();
   const sheet = new LoginSheet(page, locale);
@@ -228,6 +228,44 @@ test.describe("the login sheet", () => {
     await expect(sheet.error()).toHaveText(sheet.texts.loginFetchNodesFailed);
     await expect(sheet.submit()).toBeEnabled();
     await expect(new HomePage(page, "en").slot("dashboard")).toBeAttached();
+  });
+
+  test("a password of a hundred thousand characters is cut to the field and refused as wrong", async ({
+    page,
+  }) => {
+    const user = await account();
+    const { sheet } = await openLoginSheet(page);
+    await sheet.email().fill(user.email);
+    await sheet.password().fill("p".repeat(100_000));
+    const limit = Number(await sheet.password().getAttribute("maxlength"));
+    expect(limit).toBeGreaterThanOrEqual(128);
+    expect((await sheet.password().inputValue()).length).toBe(limit);
+    await sheet.submit().click();
+    await expect(sheet.error()).toHaveText(sheet.texts.loginInvalidCredentials);
+  });
+
+  test("a core that never answers init fails the node fetch after the connect time-out; a new try loads", async ({
+    page,
+  }) => {
+    const user = await account();
+    const { app, sheet } = await openLoginSheet(page, "en", (device) =>
+      device.knobs.neverAnswerService("init"),
+    );
+    await sheet.logIn(user.email, user.password);
+    // The node fetch waits for the connection under way (the start's, or its own once that one ended),
+    // which gives up when its 10 s are over.
+    await expect(async () => {
+      await page.clock.fastForward(2000);
+      await expect(sheet.error()).toHaveText(sheet.texts.loginFetchNodesFailed, { timeout: 500 });
+    }).toPass();
+    await expect(page.getByText("Core startup timeout after 10 seconds").first()).toBeVisible();
+    await expect(sheet.submit()).toBeEnabled();
+
+    await onDevice(page, (device) => device.knobs.clear("init"));
+    await sheet.submit().click();
+    await expect(sheet.root()).toBeHidden();
+    await expect(new HomePage(page, "en").slot("dashboard")).toBeVisible();
+    expect((await app.facts()).profiles).toEqual(["Default Subscription"]);
   });
 
   test("a good login ends at home with one profile, Default Subscription, in rule mode", async ({ page }) => {
@@ -325,6 +363,30 @@ test.describe("an account that may not connect", () => {
     await expect(invalid.title("banned")).toBeVisible();
     expect((await app.facts()).vpnRunning).toBe(false);
     await logOut(page, invalid, "en");
+  });
+
+  test("a reload while signed in never shows the welcome page, and an account banned meanwhile gets its page", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const user = await account();
+    const { app, sheet } = await openLoginSheet(page);
+    await sheet.logIn(user.email, user.password);
+    await expect(new HomePage(page, "en").slot("dashboard")).toBeVisible();
+    await user.setState({ banned: true });
+    // Whether the welcome page was ever put on the next run's page, however briefly.
+    await page.addInitScript(() => {
+      const seen = () => {
+        if (document.querySelector("[data-testid=welcome-page]"))
+          (window as unknown as { welcomeShown: boolean }).welcomeShown = true;
+      };
+      new MutationObserver(seen).observe(document, { subtree: true, childList: true });
+    });
+    await app.restart({ locale: "en" });
+    await expect(new InvalidAccountPage(page, "en").title("banned")).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { welcomeShown?: boolean }).welcomeShown)).toBe(
+      undefined,
+    );
   });
 
   test("banned, with nothing on the device to open the contact site: the notice says so", async ({

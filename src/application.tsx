@@ -17,7 +17,7 @@ import { VpnManager } from "./manager/vpn-manager.tsx";
 import { AuthWrapper } from "./pages/auth-wrapper.tsx";
 import { appVersionCheckResultStateProvider } from "./providers/app.ts";
 import { appSettingProvider } from "./providers/config.ts";
-import { currentBrightnessProvider } from "./providers/state.ts";
+import { currentBrightnessProvider, loadedTextsProvider } from "./providers/state.ts";
 import { useSelect, useWatch } from "./providers/store.ts";
 import { browserPlatform } from "./state.ts";
 import { BaseScrollBehavior } from "./widgets/scroll-behavior.tsx";
@@ -43,6 +43,8 @@ function useAppLocale(): Locale {
   }
   useLayoutEffect(() => {
     document.documentElement.lang = name.replace("_", "-");
+    // The texts are loaded by now; what reads them outside the views looks again.
+    loadedTextsProvider.set(name);
   }, [name]);
   return locale;
 }

@@ -262,14 +262,20 @@ describe("starting and stopping the VPN", () => {
     expect(d.read(d.app.checkIpNumProvider)).toBe(checksBefore + 1);
   });
 
-  it("shows a start the system refuses and leaves the VPN stopped", async () => {
-    const d = await started();
-    d.side.knobs.refuseVpn = true;
-    await settle(d.controller.updateStatus(true));
-    expect(d.toasts).toEqual(["The VPN could not be started: the system refused it"]);
-    expect(d.read(d.app.runTimeProvider)).toBeNull();
-    expect(d.globalState.startTime).toBeNull();
-  });
+  it.each([
+    ["en", "The VPN could not be started: the system refused it"],
+    ["zh_CN", "无法启动VPN：系统拒绝了请求"],
+  ])(
+    "shows a start the system refuses in the app's language (%s) and leaves the VPN stopped",
+    async (locale, toast) => {
+      const d = await started({ appSetting: { locale } });
+      d.side.knobs.refuseVpn = true;
+      await settle(d.controller.updateStatus(true));
+      expect(d.toasts).toEqual([toast]);
+      expect(d.read(d.app.runTimeProvider)).toBeNull();
+      expect(d.globalState.startTime).toBeNull();
+    },
+  );
 
   it("applies the profile again when its file changed since it was set up", async () => {
     const d = await started();
@@ -614,6 +620,25 @@ describe("applying the profile", () => {
   });
 
   it.each([
+    ["en", "profile parse error"],
+    ["zh_CN", "配置文件解析错误"],
+  ])(
+    "shows a stored profile the core can't read as refused (%s), and logs nothing of it",
+    async (locale, text) => {
+      const d = await started({
+        appSetting: { locale },
+        files: { "1": "proxies: [ {name: hk-secret-node, type: ss" },
+      });
+      expect(d.toasts).toEqual([text]);
+      const logged = [...d.lines, ...d.read(d.app.logsProvider).list.map((entry) => entry.payload)].join(
+        "\n",
+      );
+      expect(logged).not.toContain("hk-secret-node");
+      expect(d.actions("setupConfig")).toEqual([]);
+    },
+  );
+
+  it.each([
     ["the toasts' queue", "queue"],
     ["the shell before its message layer is shown", "shell"],
     ["the global state before the shell came", "headless"],
@@ -868,6 +893,25 @@ describe("profiles", () => {
     await settle(d.controller.autoLoadDefaultProfile());
     expect(d.actions("setupConfig")).toHaveLength(setups + 1);
     expect(d.profiles()[0]!.selectedMap.get("Proxy")).toBe("hk");
+  });
+
+  it("fails with the connection's message once connecting has timed out, and a later try connects and loads", async () => {
+    const d = await device();
+    d.side.knobs.neverAnswerService("init");
+    void d.controller.init();
+    await vi.advanceTimersByTimeAsync(1000);
+    let failure: unknown = null;
+    d.controller.autoLoadDefaultProfile().catch((error: unknown) => {
+      failure = error;
+    });
+    await vi.advanceTimersByTimeAsync(9500);
+    expect(failure).toEqual(new Error("Core startup timeout after 10 seconds"));
+    expect(d.profiles().map((p) => p.id)).toEqual(["1"]);
+
+    d.side.knobs.clear("init");
+    await settle(d.controller.autoLoadDefaultProfile());
+    expect(d.read(d.app.coreStatusProvider)).toBe("connected");
+    expect(d.profiles().map((p) => p.label)).toEqual(["Default Subscription"]);
   });
 
   it("keeps every profile when the subscription can't be loaded", async () => {

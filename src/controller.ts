@@ -13,7 +13,11 @@ import { errorText, stackFrames, taggedLog } from "./common/logger.ts";
 import { SerialLatest, singleFlight } from "./common/single-flight.ts";
 import { system as defaultSystem, type System } from "./common/system.ts";
 import { utils } from "./common/utils.ts";
-import { type CoreController, coreController as defaultCoreController } from "./core/core-controller.ts";
+import {
+  CoreConfigRefusedError,
+  type CoreController,
+  coreController as defaultCoreController,
+} from "./core/core-controller.ts";
 import { GroupTypeExtension, type Mode, type PageLabel } from "./enum/enum.ts";
 import { appLocalizations } from "./l10n/app-localizations.ts";
 import type { Size } from "./models/app-state.ts";
@@ -189,6 +193,8 @@ export class AppController {
   private initialisedConnection = 0;
   /** The connection on which the core last took the configuration; null while none has. */
   private configuredConnection: number | null = null;
+  /** The connection being made now, with what went wrong ("" when it connects); null while none is. */
+  private connectAttempt: Promise<string> | null = null;
   /** Groups with a proxy choice waiting or being sent; the groups refresh after the last of them. */
   private readonly pendingPicks = new Set<string>();
   private errorHookInstalled = false;
@@ -253,7 +259,15 @@ export class AppController {
    * leaves the core disconnected, unless `quiet`: then the caller owns both, as the crash recovery does,
    * which keeps the core connecting between its attempts and speaks only once they are all spent.
    */
-  private async _connectCore({ quiet = false }: { quiet?: boolean } = {}): Promise<string> {
+  private _connectCore(options: { quiet?: boolean } = {}): Promise<string> {
+    const attempt = this._connect(options).finally(() => {
+      if (this.connectAttempt === attempt) this.connectAttempt = null;
+    });
+    this.connectAttempt = attempt;
+    return attempt;
+  }
+
+  private async _connect({ quiet = false }: { quiet?: boolean }): Promise<string> {
     this.coreConnection++;
     try {
       coreStatusProvider.notifier.value = "connecting";
@@ -332,7 +346,7 @@ export class AppController {
     } catch (error) {
       if (!(error instanceof VpnStartRefusedError)) throw error;
       runTimeProvider.notifier.value = null;
-      if (this.view.mounted) this.view.showNotifier(error.message);
+      if (this.view.mounted) this.view.showNotifier(appLocalizations.vpnStartRefused);
       this.addCheckIpNumDebounce();
       return;
     }
@@ -360,11 +374,29 @@ export class AppController {
 
   /** Connects and initialises the core unless it is connected. */
   async tryStartCore(): Promise<void> {
-    if (this.core.isCompleted) return;
+    await this._startCore();
+  }
+
+  /** `tryStartCore`, answering what kept the core from connecting ("" when it is connected). */
+  private async _startCore(): Promise<string> {
+    if (this.core.isCompleted) return "";
     this.state.coreStarting = true;
-    if ((await this._connectCore()) !== "") return;
+    const failure = await this._connectCore();
+    if (failure !== "") return failure;
     await this._initCore();
     await this._afterCoreStart();
+    return "";
+  }
+
+  /**
+   * A core to work with: the one connected, else the outcome of the connection under way, else a new one.
+   * Fails with the connection's message when the core can't be reached, where a core action would wait for a
+   * connection that may never come.
+   */
+  private async _reachCore(): Promise<void> {
+    if (this.core.isCompleted) return;
+    const failure = await (this.connectAttempt ?? this._startCore());
+    if (failure !== "") throw new Error(failure);
   }
 
   /**
@@ -546,7 +578,16 @@ export class AppController {
     const current = read(patchClashConfigProvider);
     const clashConfig = current.copyWith({ tun: current.tun.copyWith({ enable }) });
     const core = this._readyCore();
-    const answer = await this.core.setupConfig(clashConfig);
+    let answer: string;
+    try {
+      answer = await this.core.setupConfig(clashConfig);
+    } catch (error) {
+      if (!(error instanceof CoreConfigRefusedError)) throw error;
+      // The current profile's own file is what the core can't read: the user is told that it was refused,
+      // and the core's complaint, which may quote the profile, goes no further.
+      log("_setupClashConfig: the core refused the profile's configuration", "warning");
+      throw new ProfileValidationError(appLocalizations.profileParseErrorDesc);
+    }
     if (core === null || this._readyCore() !== core) {
       // The answer is that of a core that went away, or of one being brought up again, perhaps not even
       // initialised yet: no verdict on the profile. The application that follows the next connection sets
@@ -820,6 +861,8 @@ export class AppController {
     const applied = read(appliedProfileProvider);
     appliedProfileProvider.set(undefined);
     try {
+      // The download is checked by the core, and the profile applied in it: without one the load would hang.
+      await this._reachCore();
       const profile = await this._handleAddProfileFormURL();
       const old = read(profilesProvider);
       const mark = this.applyRuns.mark;

@@ -174,34 +174,26 @@ describe("start-up", () => {
     await vi.waitFor(() => expect(d.actions()).toEqual([]));
   });
 
-  it("keeps the profile files at every later start while the unreadable settings are kept, and no longer", async () => {
+  it("keeps the profile files through the start that reset the settings; the next lets the kept text go and cleans up", async () => {
     const first = device({ config: '{"appSetting": {' });
     const files = [`${HOME}/profiles/1.yaml`, `${HOME}/profiles/providers/1/proxies/x`];
     for (const path of files) await first.files.writeText(path, PROFILE_YAML);
     await first.state.initApp(34);
+    expect(lines).toContain(
+      "[GlobalState] orphan clean-up skipped: the settings kept under config_backup name the profile files",
+    );
     await first.prefs.setString("config", configText(first.state.config));
 
     const second = device({}, first);
     await second.state.init();
     await second.core.preload();
     await second.core.init(34);
-    lines.length = 0;
     await second.state.initApp(34);
     expect(second.state.didReset).toBe(false);
-    expect(lines).toContain(
-      "[GlobalState] orphan clean-up skipped: the settings kept under config_backup name the profile files",
-    );
-    expect(second.actions().filter((method) => method === "deleteFile")).toEqual([]);
-    for (const path of files) expect(await second.files.exists(path)).toBe(true);
-
-    // Once the kept text is gone (the user dropped it), files no profile owns are cleaned up again.
-    await second.prefs.remove(CONFIG_BACKUP_KEY);
-    const third = device({}, second);
-    await third.state.init();
-    await third.core.preload();
-    await third.core.init(34);
-    await third.state.initApp(34);
-    await vi.waitFor(async () => expect(await third.files.exists(files[0]!)).toBe(false));
+    expect(await second.prefs.getString(CONFIG_BACKUP_KEY)).toBeNull();
+    await vi.waitFor(async () => {
+      for (const path of files) expect(await second.files.exists(path)).toBe(false);
+    });
   });
 
   it("moves the old core settings into the saved configuration", async () => {

@@ -347,14 +347,20 @@ export class GlobalState {
   }
 
   /**
-   * Whether the profile files must stay for settings that did not read: after such a reset the settings
-   * in force own no profile, so every file would look like an orphan, while the text kept under
-   * `CONFIG_BACKUP_KEY` still names them, in this run and in every later one while it is kept.
+   * Whether the profile files must stay for settings that did not read: after such a reset the settings in
+   * force own no profile, so every file would look like an orphan, while the text kept under
+   * `CONFIG_BACKUP_KEY` still names them. The start that reset keeps them; the next one lets the kept text
+   * go and cleans up again, so that one reset does not keep every file no profile owns for good.
    */
   private async _keepsFilesForBackup(): Promise<boolean> {
     if (this._didReset) return true;
     try {
-      return (await this.deps.preferenceStore().getString(CONFIG_BACKUP_KEY)) !== null;
+      const store = this.deps.preferenceStore();
+      if ((await store.getString(CONFIG_BACKUP_KEY)) === null) return false;
+      // A text that can't be removed would keep the files at every start after this one too.
+      if (!(await store.remove(CONFIG_BACKUP_KEY))) return true;
+      log(`the settings kept under ${CONFIG_BACKUP_KEY} at the last start are let go`);
+      return false;
     } catch {
       // Unknown is kept: a file deleted can't come back.
       return true;

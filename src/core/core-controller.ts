@@ -19,6 +19,7 @@ import { Traffic } from "../models/traffic.ts";
 import { joinPath } from "../platform/file-path.ts";
 import type { FileStore } from "../platform/stores.ts";
 import { fileStore } from "../platform/stores-impl.ts";
+import { coreNoAnswerText } from "./core-handler-interface.ts";
 import { CoreBridgeNotConnectedError, CoreLib, type CoreLibHooks } from "./core-lib.ts";
 
 const log = taggedLog("CoreController");
@@ -71,6 +72,14 @@ function defaultHooks(current: () => CoreControllerHooks): CoreControllerHooks {
     profilePath: (id) => appPath.getProfilePath(id),
     validateFilePath: () => appPath.validateFilePath,
   };
+}
+
+/** The core answered that it can't read a profile's configuration; the message is its complaint. */
+export class CoreConfigRefusedError extends Error {
+  constructor(complaint: string) {
+    super(complaint);
+    this.name = "CoreConfigRefusedError";
+  }
 }
 
 /** Options of `getProxiesGroups`; none of them changes the result today. */
@@ -165,11 +174,17 @@ export class CoreController {
     return this._interface.updateConfig(params);
   }
 
-  /** The core's parse of a profile, its rules under "rule"; the core's error is thrown as its text. */
+  /**
+   * The core's parse of a profile, its rules under "rule". The core's error is thrown as its text, a
+   * `CoreConfigRefusedError` when the core answered it.
+   */
   async getConfig(id: string): Promise<Record<string, unknown>> {
     const path = await this.hooks.profilePath(id);
     const result = await this._interface.getConfig(path);
-    if (!result.isSuccess) throw new Error(result.message);
+    if (!result.isSuccess) {
+      if (result.message === coreNoAnswerText("getConfig")) throw new Error(result.message);
+      throw new CoreConfigRefusedError(result.message);
+    }
     const data = result.data;
     if (typeof data !== "object" || data === null || Array.isArray(data))
       throw new TypeError("Core action getConfig: expected a map");

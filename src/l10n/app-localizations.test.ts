@@ -23,9 +23,9 @@ beforeEach(async () => {
 });
 
 describe("message tables", () => {
-  it("hold the same 612 keys in the same order in both locales", () => {
+  it("hold the same 613 keys in the same order in both locales", () => {
     const keys = Object.keys(messagesEn);
-    expect(keys).toHaveLength(612);
+    expect(keys).toHaveLength(613);
     expect(Object.keys(messagesZhCn)).toEqual(keys);
   });
 

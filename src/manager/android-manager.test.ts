@@ -1,11 +1,13 @@
 import { afterEach, expect, it, vi } from "vitest";
 import { CoreEventManager } from "../core/core-event-manager.ts";
+import { AppLocalizations } from "../l10n/app-localizations.ts";
 import { AppSettingProps } from "../models/config.ts";
 import type { AndroidState } from "../models/core-params.ts";
 import { Profile } from "../models/profile.ts";
 import type { App } from "../plugins/app.ts";
 import type { Service, ServiceListener } from "../plugins/service.ts";
 import { appSettingProvider, currentProfileIdProvider } from "../providers/config.ts";
+import { loadedTextsProvider } from "../providers/state.ts";
 import { AndroidContainerState } from "./android-manager.tsx";
 import { managerContext } from "./manager-test-support.ts";
 
@@ -53,6 +55,19 @@ it("keeps the recent-apps setting and the notification's facts in step with the 
   manager.dispose();
   currentProfileIdProvider.notifier.value = null;
   expect(synced).toHaveLength(1);
+});
+
+it("hands the service the stop text of the new language once its texts are loaded", async () => {
+  const texts = async (locale: { languageCode: string; countryCode?: string }, name: string) => {
+    await AppLocalizations.load(locale);
+    loadedTextsProvider.set(name);
+  };
+  await texts({ languageCode: "zh", countryCode: "CN" }, "zh_CN");
+  const { synced } = setUp();
+  // The setting changes first; the root view loads the new language's texts as it draws the change.
+  appSettingProvider.notifier.updateState((s) => s.copyWith({ locale: "en" }));
+  await texts({ languageCode: "en" }, "en");
+  expect(synced.at(-1)?.stopText).toBe("Stop");
 });
 
 it("hands the service's crash notice on as a crash event, and stops hearing the service when disposed", async () => {

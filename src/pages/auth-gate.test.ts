@@ -21,7 +21,7 @@ const LOGGED_OUT = new AuthState({});
 const info = clientInfoReply;
 
 describe("chooseGatePage", () => {
-  it.each<[string, AuthState, boolean | null, GatePage]>([
+  it.each<[string, AuthState, boolean | null, GatePage, boolean?]>([
     ["logged out, flag not read yet", LOGGED_OUT, null, { kind: "empty" }],
     ["logged out, onboarding not completed", LOGGED_OUT, false, { kind: "onboarding" }],
     ["logged out, onboarding completed", LOGGED_OUT, true, { kind: "welcome" }],
@@ -47,8 +47,10 @@ describe("chooseGatePage", () => {
     ["an expiry of exactly now", account({ userExpireTime: NOW }), false, { kind: "home" }],
     ["valid, before the onboarding flag was read", account(), null, { kind: "home" }],
     ["an empty access token is no login", account({ accessToken: "" }), true, { kind: "welcome" }],
-  ])("%s", (_case, auth, onboarding, page) => {
-    expect(chooseGatePage(auth, onboarding, NOW)).toEqual(page);
+    ["logged out before the stored login was read", LOGGED_OUT, true, { kind: "empty" }, false],
+    ["a login published before the stored login was read", account(), true, { kind: "home" }, false],
+  ])("%s", (_case, auth, onboarding, page, storedLoginRead = true) => {
+    expect(chooseGatePage(auth, onboarding, NOW, storedLoginRead)).toEqual(page);
   });
 });
 
@@ -71,6 +73,8 @@ function gate(initial: { auth?: AuthState; profile?: boolean; controller?: boole
     controller: initial.controller ?? true,
     vpn: initial.vpn ?? false,
     reply: info() as ClientInfoResponse | Error,
+    /** Whether the stored login has been read into the account state. */
+    storedLoginRead: true,
   };
   const autoLoad = vi.fn(async () => {
     state.profile = true;
@@ -100,8 +104,8 @@ function gate(initial: { auth?: AuthState; profile?: boolean; controller?: boole
   const g = new AuthGate(deps);
   /** One build of the gate with the state as it is, and the load it schedules after the frame. */
   const show = async () => {
-    const page = chooseGatePage(state.auth, true, Date.now());
-    if (g.shown(state.auth.isLoggedIn, page)) void g.handleAutoLoad();
+    const page = chooseGatePage(state.auth, true, Date.now(), state.storedLoginRead);
+    if (g.shown(state.auth.isLoggedIn, page, state.storedLoginRead)) void g.handleAutoLoad();
     await vi.advanceTimersByTimeAsync(0);
     return page.kind;
   };
@@ -115,7 +119,14 @@ function gate(initial: { auth?: AuthState; profile?: boolean; controller?: boole
     await show();
     return publish(auth);
   };
-  return { gate: g, state, deps, autoLoad, show, publish, startThen };
+  /** The gate's start before the stored login is read, then the stored login `auth` read. */
+  const coldStart = async (auth: AuthState) => {
+    state.storedLoginRead = false;
+    const first = await show();
+    state.storedLoginRead = true;
+    return [first, await publish(auth)];
+  };
+  return { gate: g, state, deps, autoLoad, show, publish, startThen, coldStart };
 }
 
 let lines: string[];
@@ -250,6 +261,17 @@ describe("status checks", () => {
     expect(lines).toContain("[AuthWrapper] On invalid status page, skipping initial status check");
   });
 
+  it("a start checks the stored login once it is read: one banned on the server shows its page", async () => {
+    const { state, deps, autoLoad, coldStart } = gate({ profile: true });
+    state.reply = info({ isBanned: true });
+    expect(await coldStart(account())).toEqual(["empty", "home"]);
+    expect(deps.getClientInfo).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chooseGatePage(state.auth, true, Date.now(), true)).toEqual({ kind: "invalid", reason: "banned" });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(autoLoad).not.toHaveBeenCalled();
+  });
+
   it("a resume checks at most once per 60 s, measured from the last check's start", async () => {
     const { gate: g, deps, show } = gate({ auth: account() });
     await show();
@@ -285,7 +307,7 @@ describe("status checks", () => {
     g.onLifecycle("resumed");
     await vi.advanceTimersByTimeAsync(0);
     expect(deps.stopVpn).toHaveBeenCalledTimes(stops ? 1 : 0);
-    expect(chooseGatePage(state.auth, true, Date.now()).kind).toBe(stops ? "invalid" : "home");
+    expect(chooseGatePage(state.auth, true, Date.now(), true).kind).toBe(stops ? "invalid" : "home");
   });
 
   it.each([
@@ -297,7 +319,7 @@ describe("status checks", () => {
     await show();
     expect(deps.updateUserInfo).not.toHaveBeenCalled();
     expect(lines.some((l) => l.startsWith("[AuthWrapper] Failed to check user status:"))).toBe(true);
-    expect(chooseGatePage(state.auth, true, Date.now()).kind).toBe("home");
+    expect(chooseGatePage(state.auth, true, Date.now(), true).kind).toBe("home");
   });
 
   it("a failure to publish the fresh status is caught and logged", async () => {

@@ -24,15 +24,21 @@ export const AUTO_LOAD_DELAY_MS = 1000;
 
 /**
  * The page for the account and the onboarding flag (null until read). A banned account wins over an
- * expired one; no expiry time counts as expired.
+ * expired one; no expiry time counts as expired. Until the stored login has been read, the logged-out
+ * state says nothing about the account: the gate keeps its empty, loading look.
  */
-export function chooseGatePage(auth: AuthState, onboardingCompleted: boolean | null, now: number): GatePage {
+export function chooseGatePage(
+  auth: AuthState,
+  onboardingCompleted: boolean | null,
+  now: number,
+  storedLoginRead: boolean,
+): GatePage {
   if (auth.isLoggedIn) {
     if (auth.isBanned === true) return { kind: "invalid", reason: "banned" };
     if (auth.isUserExpired(now)) return { kind: "invalid", reason: "expired" };
     return { kind: "home" };
   }
-  if (onboardingCompleted === null) return { kind: "empty" };
+  if (!storedLoginRead || onboardingCompleted === null) return { kind: "empty" };
   return onboardingCompleted ? { kind: "welcome" } : { kind: "onboarding" };
 }
 
@@ -100,9 +106,12 @@ export class AuthGate {
 
   /**
    * The gate showed `page` for this login state. Answers whether the automatic load is due now (the caller
-   * runs `handleAutoLoad` after this frame); the first call also runs the first frame's status check.
+   * runs `handleAutoLoad` after this frame); the first call with the stored login read also runs the first
+   * status check. Before that, a logged-out state is no login state yet and changes nothing here: a stored
+   * login that appears is no login of the user's, and gets its status check.
    */
-  shown(isLoggedIn: boolean, page: GatePage): boolean {
+  shown(isLoggedIn: boolean, page: GatePage, storedLoginRead: boolean): boolean {
+    if (!isLoggedIn && !storedLoginRead) return false;
     log(
       `build() called, isLoggedIn=${isLoggedIn}, _previousLoginState=${this.previousLoginState}, _hasTriggeredAutoLoad=${this.hasTriggeredAutoLoad}`,
     );

@@ -5,7 +5,7 @@ import { errorText, taggedLog } from "../common/logger.ts";
 import { afterFrame } from "../common/shell/shell-bridge.ts";
 import { useMounted } from "../common/use-mounted.ts";
 import { appLifecycle } from "../platform/app-lifecycle.ts";
-import { authProvider, isLoggedInProvider } from "../providers/account.ts";
+import { authProvider, isLoggedInProvider, storedLoginReadProvider } from "../providers/account.ts";
 import { appActions } from "../providers/app-actions.ts";
 import { currentProfileProvider } from "../providers/state.ts";
 import { read, useWatch } from "../providers/store.ts";
@@ -51,6 +51,7 @@ async function readOnboardingCompleted(): Promise<boolean> {
 export function AuthWrapper() {
   const auth = useWatch(authProvider);
   const isLoggedIn = useWatch(isLoggedInProvider);
+  const storedLoginRead = useWatch(storedLoginReadProvider);
   const [gate] = useState(() => new AuthGate(appGateDeps));
   const [onboardingCompleted, setOnboardingCompleted] = useState<boolean | null>(null);
   const mounted = useMounted();
@@ -63,14 +64,14 @@ export function AuthWrapper() {
     return stopLifecycle;
   }, [gate, mounted]);
 
-  const page = chooseGatePage(auth, onboardingCompleted, Date.now());
+  const page = chooseGatePage(auth, onboardingCompleted, Date.now(), storedLoginRead);
   const pageKey = page.kind === "invalid" ? `invalid-${page.reason}` : page.kind;
 
   // The page's kind (and reason) is what changes; a new object with the same content is the same page.
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by pageKey
   useEffect(() => {
-    if (gate.shown(isLoggedIn, page)) afterFrame(() => void gate.handleAutoLoad());
-  }, [gate, isLoggedIn, pageKey]);
+    if (gate.shown(isLoggedIn, page, storedLoginRead)) afterFrame(() => void gate.handleAutoLoad());
+  }, [gate, isLoggedIn, pageKey, storedLoginRead]);
 
   const completeOnboarding = async () => {
     const stored = await preferences.setString(preferenceKeys.onboardingCompleted, "true").catch(() => false);

@@ -32,6 +32,11 @@ describe("loginFailureKey", () => {
       "loginNetworkError",
     ],
     ["a 500", new AuthServiceError("Request failed: 500", 500), "loginNetworkError"],
+    [
+      "a 413 for a body too large",
+      new AuthServiceError("The body is too large", 413),
+      "loginInvalidCredentials",
+    ],
     ["no connection", new AuthServiceError("Network connection error", null), "loginNetworkError"],
     ["a time-out", new AuthServiceError("Connection timeout", null), "loginNetworkError"],
     ["something thrown that isn't an error", "Email or password is incorrect", "loginInvalidCredentials"],

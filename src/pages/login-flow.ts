@@ -1,6 +1,7 @@
 import { preferenceKeys } from "../common/data/preferences.ts";
 import { errorText, taggedLog } from "../common/logger.ts";
 import type { AuthState } from "../models/account.ts";
+import { AuthServiceError } from "../services/auth-service.ts";
 import { failureLogText } from "../services/user-friendly-error.ts";
 
 const log = taggedLog("LoginFormSheet");
@@ -17,11 +18,18 @@ export interface LoginProgress {
   readonly error: LoginErrorKey | null;
 }
 
+/** The longest e-mail address there can be. */
+export const LOGIN_EMAIL_MAX_LENGTH = 254;
+/** Far longer than any password in use, and far shorter than a request the service refuses for its size. */
+export const LOGIN_PASSWORD_MAX_LENGTH = 1024;
+
 /**
- * The account service's texts for wrong credentials: a 401, or a 400 the service gave no message for.
- * Anything else (network, time-out, a server message, another status) is a network error to the user.
+ * The account service's texts for wrong credentials: a 401, or a 400 the service gave no message for; and a
+ * request the service refuses as too large (413), which no real e-mail and password make. Anything else
+ * (network, time-out, a server message, another status) is a network error to the user.
  */
 export function loginFailureKey(error: unknown): "loginInvalidCredentials" | "loginNetworkError" {
+  if (error instanceof AuthServiceError && error.status === 413) return "loginInvalidCredentials";
   const text = error instanceof Error ? error.message : String(error);
   return text.includes("Email or password is incorrect") || text.includes("Request failed: 400")
     ? "loginInvalidCredentials"

@@ -22,7 +22,14 @@ import { RegisterOrderPage } from "../purchase/pages/register-order-page.tsx";
 import { SignupPage } from "../purchase/pages/signup-page.tsx";
 import { roleVar } from "../theme/role-vars.ts";
 import { ModalSheet } from "../widgets/modal-sheet.tsx";
-import { type LoginFlowDeps, type LoginProgress, loadSavedEmail, runLogin } from "./login-flow.ts";
+import {
+  LOGIN_EMAIL_MAX_LENGTH,
+  LOGIN_PASSWORD_MAX_LENGTH,
+  type LoginFlowDeps,
+  type LoginProgress,
+  loadSavedEmail,
+  runLogin,
+} from "./login-flow.ts";
 
 const IDLE: LoginProgress = { loading: false, status: null, error: null };
 
@@ -112,7 +119,13 @@ export function LoginFormSheet() {
           disabled={loading}
           fullWidth
           slotProps={{
-            htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false, inputMode: "email" },
+            htmlInput: {
+              autoCapitalize: "none",
+              autoCorrect: "off",
+              spellCheck: false,
+              inputMode: "email",
+              maxLength: LOGIN_EMAIL_MAX_LENGTH,
+            },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -131,6 +144,7 @@ export function LoginFormSheet() {
           disabled={loading}
           fullWidth
           slotProps={{
+            htmlInput: { maxLength: LOGIN_PASSWORD_MAX_LENGTH },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

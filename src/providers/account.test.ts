@@ -19,6 +19,7 @@ import {
   maskEmail,
   notificationProvider,
   setAccountServices,
+  storedLoginReadProvider,
 } from "./account.ts";
 import { invalidate, listen, read } from "./store.ts";
 import { resetSnapshots } from "./test-support.ts";
@@ -108,10 +109,17 @@ describe("AuthNotifier", () => {
     const { storage } = account();
     await storage.saveAuthData(TOKENS.accessToken, TOKENS.refreshToken, TOKENS.deviceId, 1800);
     const seen: boolean[] = [];
+    const read_: boolean[] = [];
     const stop = listen(isLoggedInProvider, (_, next) => seen.push(next), { fireImmediately: true });
+    const stopRead = listen(storedLoginReadProvider, (_, next) => read_.push(next), {
+      fireImmediately: true,
+    });
     await tick();
     expect(seen).toEqual([false, true]);
+    // The logged-out state published first is no answer yet; the stored login is.
+    expect(read_).toEqual([false, true]);
     expect(read(authProvider).deviceId).toBe("device-77");
+    stopRead();
     stop();
   });
 

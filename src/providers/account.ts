@@ -12,7 +12,7 @@ import { AuthService } from "../services/auth-service.ts";
 import { AuthStorage } from "../services/auth-storage.ts";
 import { NotificationService } from "../services/notification-service.ts";
 import { appActions } from "./app-actions.ts";
-import { derived, LocalNotifier, localProvider } from "./store.ts";
+import { derived, LocalNotifier, localProvider, read, settableProvider } from "./store.ts";
 
 /*
  * The signed-in account and the in-app notifications. Neither is mirrored into the snapshots: both hold
@@ -81,15 +81,27 @@ export class AuthNotifier extends LocalNotifier<AuthState> {
   private generation = 0;
   private refreshing: Promise<RefreshOutcome> | null = null;
   private _loggedOut = false;
+  private _storedLoginRead = false;
 
   protected build(): AuthState {
     log("build() called, loading auth state...");
     // Published first, so every first reader sees the logged-out state; the stored login follows.
     const first = new AuthState({});
-    void this.load(first).catch((error: unknown) =>
-      log(`Loading the stored login failed: ${errorText(error)}`),
-    );
+    void this.load(first)
+      .catch((error: unknown) => log(`Loading the stored login failed: ${errorText(error)}`))
+      .finally(() => {
+        this._storedLoginRead = true;
+        storedLoginReads.set(read(storedLoginReads) + 1);
+      });
     return first;
+  }
+
+  /**
+   * Whether the stored login has been read into the state (or a login or logout has published since). Until
+   * then the logged-out state published first says nothing about the account.
+   */
+  get storedLoginRead(): boolean {
+    return this._storedLoginRead;
   }
 
   /** The stored login into the state; without a stored access token the state stays as it is. */
@@ -369,7 +381,24 @@ export class NotificationNotifier extends LocalNotifier<NotificationState> {
   }
 }
 
+/** Counts the reads of the stored login that ended, so that what waits for one looks again. */
+const storedLoginReads = settableProvider("storedLoginReads", 0);
+
 export const authProvider = localProvider("authProvider", () => new AuthNotifier());
+
+/**
+ * Whether the account state is the stored login's (or newer): false from the moment the account notifier is
+ * made until it has read the stored login, while its logged-out first value is no answer yet.
+ */
+export const storedLoginReadProvider = derived(
+  "storedLoginReadProvider",
+  (watch) => {
+    watch(storedLoginReads);
+    watch(authProvider);
+    return authProvider.notifier.storedLoginRead;
+  },
+  Object.is,
+);
 export const notificationProvider = localProvider("notificationProvider", () => new NotificationNotifier());
 
 /** Whether an account is signed in: a non-empty access token. */

@@ -219,11 +219,17 @@ export const currentProfileProvider = derived("currentProfileProvider", (watch) 
 const currentProfileLabel = select(currentProfileProvider, (profile) => profile?.label ?? "");
 const onlyStatisticsProxyOf = select(appSettingProvider, (settings) => settings.onlyStatisticsProxy);
 const crashlyticsOf = select(appSettingProvider, (settings) => settings.crashlytics);
-const localeOf = select(appSettingProvider, (settings) => settings.locale);
+
+/**
+ * The name of the locale whose texts were loaded last. The root view sets it once it has loaded them for a
+ * new language setting, which comes after the setting itself changed: what reads texts for the native side
+ * follows it, so it never reads the texts of the language being left.
+ */
+export const loadedTextsProvider = settableProvider<string | null>("loadedTextsProvider", null);
 
 export const androidStateProvider = derived("androidStateProvider", (watch) => {
-  // The stop text follows the language: it is looked up again whenever the locale setting changes.
-  watch(localeOf);
+  // The stop text follows the language: it is looked up again whenever texts of another one are loaded.
+  watch(loadedTextsProvider);
   return new AndroidState({
     currentProfileName: watch(currentProfileLabel),
     stopText: appLocalizations.stop,

@@ -1,5 +1,5 @@
 import { createCipheriv, randomBytes } from "node:crypto";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiHosts } from "../common/http/api-hosts.ts";
 import { fakeTransport, TEST_HOSTS } from "../common/http/fake-transport.ts";
 import type { HttpClient } from "../common/http/http-client.ts";
@@ -191,11 +191,15 @@ describe("labels and quota", () => {
 });
 
 describe("checkAndUpdate", () => {
-  it.each([
-    ["a profile whose file exists", URL_PROFILE, true, 0, OLD],
-    ["a profile from a file without its file", URL_PROFILE.copyWith({ url: "" }), false, 0, null],
-    ["a subscription without its file", URL_PROFILE, false, 1, VALID],
-  ])("on %s", async (_case, profile, hasFile, downloads, content) => {
+  const unreadable = Symbol("unreadable");
+  it.each<[string, Profile, string | null | typeof unreadable, number, string | null]>([
+    ["a profile whose file exists", URL_PROFILE, OLD, 0, OLD],
+    ["a profile from a file without its file", URL_PROFILE.copyWith({ url: "" }), null, 0, null],
+    ["a subscription without its file", URL_PROFILE, null, 1, VALID],
+    ["a subscription whose file is empty", URL_PROFILE, "", 1, VALID],
+    ["a subscription whose file can't be read", URL_PROFILE, unreadable, 1, VALID],
+    ["a profile from a file whose file is empty", URL_PROFILE.copyWith({ url: "" }), "", 0, ""],
+  ])("on %s", async (_case, profile, stored, downloads, content) => {
     const fake = fakeTransport(() => ({ body: encrypt(VALID) }));
     const api = new ApiClient({
       hosts: new ApiHosts([...TEST_HOSTS]),
@@ -204,7 +208,10 @@ describe("checkAndUpdate", () => {
     });
     const { files, profileFiles } = await device(() => api.client);
     const path = `${HOME}/profiles/100.yaml`;
-    if (hasFile) await files.writeText(path, OLD);
+    if (stored === unreadable) {
+      await files.writeText(path, OLD);
+      vi.spyOn(files, "stat").mockRejectedValueOnce(new Error("I/O error"));
+    } else if (stored !== null) await files.writeText(path, stored);
     expect(await profileFiles.checkAndUpdate(profile)).toBeUndefined();
     expect(fake.requests).toHaveLength(downloads);
     expect((await files.exists(path)) ? await files.readText(path) : null).toBe(content);

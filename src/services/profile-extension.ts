@@ -102,8 +102,19 @@ export class ProfileFiles {
     return profile.url !== "" ? "url" : "file";
   }
 
+  /**
+   * Whether the profile's file holds something to read. An empty file (one made for a writer that never
+   * wrote, or cut short) and one the store can't look at hold no profile: a subscription is downloaded again.
+   */
   async check(profile: Profile): Promise<boolean> {
-    return this.deps.files().exists(await this.deps.profilePath(profile.id));
+    const path = await this.deps.profilePath(profile.id);
+    try {
+      const stat = await this.deps.files().stat(path);
+      return stat !== null && !stat.isDirectory && stat.size > 0;
+    } catch (error) {
+      log(`Profile ${profile.id}: its file can't be read (${errorText(error)})`, "warning");
+      return false;
+    }
   }
 
   /** The path of the profile's file, created empty when missing (for writers; readers use `check`). */
@@ -162,7 +173,10 @@ export class ProfileFiles {
     }
   }
 
-  /** Downloads a subscription whose file is missing; nothing else. The refreshed record is not kept. */
+  /**
+   * Downloads a subscription whose file is missing, empty or unreadable; nothing else. The refreshed record
+   * is not kept.
+   */
   async checkAndUpdate(profile: Profile): Promise<void> {
     if (profile.url === "" || (await this.check(profile))) return;
     await this.update(profile);

@@ -4,6 +4,7 @@
 import { startApplication } from "../../../src/application-root.tsx";
 import { preferences } from "../../../src/common/data/preferences.ts";
 import { Config } from "../../../src/models/config.ts";
+import { nativeSide } from "../../../src/platform/native.ts";
 import { globalState } from "../../../src/state.ts";
 
 export interface SigninOptions {
@@ -25,6 +26,11 @@ export async function startApp(options: SigninOptions = {}): Promise<void> {
   container.style.cssText = "position: fixed; inset: 0;";
   document.body.appendChild(container);
   await startApplication(container);
+}
+
+/** Makes the page's stand-in device now, before the app starts, so that a test can set its knobs first. */
+export function readyDevice(): void {
+  nativeSide();
 }
 
 /** What the app holds now: its profiles and the core's mode. */

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import type { StandInDevice } from "../../../host/index.ts";
 import type { SigninOptions } from "../../harness/modules/signin.tsx";
 import { harnessModule, onDevice, openHarness, reloadHarness } from "../../harness.ts";
 import type { Locale } from "../texts.ts";
@@ -13,9 +14,19 @@ export class SigninApp {
     this.call = harnessModule<Signin>(page, "signin");
   }
 
-  /** Opens the page and starts the app; its stores keep what earlier starts in this test left. */
-  async start(options: SigninOptions & { locale: Locale } = { locale: "en" }): Promise<this> {
+  /**
+   * Opens the page and starts the app; its stores keep what earlier starts in this test left. `device` runs
+   * on the stand-in device before the app starts (it may use only its argument).
+   */
+  async start(
+    options: SigninOptions & { locale: Locale } = { locale: "en" },
+    device?: (device: StandInDevice) => unknown,
+  ): Promise<this> {
     await openHarness(this.page);
+    if (device) {
+      await this.call("readyDevice");
+      await onDevice(this.page, device);
+    }
     await this.call("startApp", options);
     await this.splashGone();
     return this;

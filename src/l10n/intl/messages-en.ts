@@ -615,6 +615,7 @@ export const messagesEn = {
   visitWebsiteToRenew: "Renew Now",
   vpnDesc: "Modify VPN related settings",
   vpnEnableDesc: "Auto routes all system traffic through VpnService",
+  vpnStartRefused: "The VPN could not be started: the system refused it",
   vpnSystemProxyDesc: "Attach HTTP proxy to VpnService",
   vpnTip: "Changes take effect after restarting the VPN",
   webDAVConfiguration: "WebDAV configuration",

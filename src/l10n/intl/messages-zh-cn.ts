@@ -610,6 +610,7 @@ export const messagesZhCn = {
   visitWebsiteToRenew: "立即续费",
   vpnDesc: "修改VPN相关设置",
   vpnEnableDesc: "通过VpnService自动路由系统所有流量",
+  vpnStartRefused: "无法启动VPN：系统拒绝了请求",
   vpnSystemProxyDesc: "为VpnService附加HTTP代理",
   vpnTip: "重启VPN后改变生效",
   webDAVConfiguration: "WebDAV配置",
