@@ -3,7 +3,8 @@ import { defineConfig } from "vite";
 import pkg from "./package.json" with { type: "json" };
 import { buildSettingsCheck } from "./scripts/build-settings-check.ts";
 
-// The browser tests' harness page: built apart from the app, served only by the test run.
+// The browser tests' harness page: built apart from the app, by the test run (scripts/fresh-build.ts) for
+// the ports its stand-in got, and served only by it.
 export default defineConfig({
   root: "e2e/harness",
   base: "/__harness/",

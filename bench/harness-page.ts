@@ -1,17 +1,13 @@
-import { join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
-import { loadEnv } from "vite";
 import { openHarness } from "../e2e/harness.ts";
 import { requireChromium } from "../scripts/chromium.mjs";
-import { buildForBench } from "./bench-build.ts";
+import { startFreshService } from "../scripts/fresh-build.ts";
 
 /*
  * The harness page of the app as this checkout builds it, in the system's Chromium, served by the built
- * app server with the service stand-in, and the stand-in device in the page as a real page has it.
+ * app server with the service stand-in on free ports, and the stand-in device in the page as a real page
+ * has it.
  */
-
-const root = fileURLToPath(new URL("..", import.meta.url));
 
 export interface HarnessPage {
   readonly page: Page;
@@ -33,18 +29,8 @@ export function launchChromium(): Promise<Browser> {
 }
 
 export async function openHarnessPage(viewport = { width: 412, height: 915 }): Promise<HarnessPage> {
-  const built = await buildForBench(["app", "server", "harness"]);
-  for (const [key, value] of Object.entries(loadEnv("production", root, ["VITE_", "KORVANE_"])))
-    process.env[key] ??= value;
-  const { startServer }: typeof import("../server/main.ts") = await import(
-    pathToFileURL(join(built.path("server"), "main.js")).href
-  );
-  const server = await startServer({
-    port: 0,
-    appDir: built.path("app"),
-    harnessDir: built.path("harness"),
-    api: { control: true },
-  });
+  const service = await startFreshService();
+  const { server } = service;
   const browser = await launchChromium();
   const page = await (await browser.newContext({ viewport, baseURL: server.appUrl })).newPage();
   await openHarness(page);
@@ -52,8 +38,7 @@ export async function openHarnessPage(viewport = { width: 412, height: 915 }): P
     page,
     async close() {
       await browser.close();
-      await server.close();
-      await built.remove();
+      await service.close();
     },
   };
 }

@@ -2,8 +2,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, bench, describe } from "vitest";
 import { openHarness } from "../e2e/harness.ts";
+import { freshBuild } from "../scripts/fresh-build.ts";
 import { staticFiles } from "../server/static-files.ts";
-import { buildForBench } from "./bench-build.ts";
 import { launchChromium } from "./harness-page.ts";
 import { longTaskVerdict, paintRatioLine, printSummary } from "./measure.ts";
 
@@ -20,7 +20,7 @@ const RUNS = 10;
 const PAINT_GOAL = 1.5;
 const LONG_TASK_GOAL_MS = 50;
 
-const built = await buildForBench(["harness"]);
+const built = await freshBuild(["harness"]);
 
 // The built harness on a loopback port of its own, under the base path it was built for.
 const serveHarness = staticFiles(built.path("harness"), "/__harness/");

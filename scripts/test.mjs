@@ -8,11 +8,6 @@ const steps = [
   ["unit tests", "npx", ["vitest", "run"]],
   ["build", "npm", ["run", "build"]],
   ["bundle size", "node", ["scripts/check-bundle.mjs"]],
-  [
-    "build the test harness",
-    "npx",
-    ["vite", "build", "--config", "vite.harness.config.ts", "--logLevel", "warn"],
-  ],
   ["browser tests", "npx", ["playwright", "test"]],
 ];
 

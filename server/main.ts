@@ -12,7 +12,8 @@ import {
 } from "./api-settings.ts";
 import { handleControl } from "./control.ts";
 import { listen, stop } from "./listen.ts";
-import { type OutsideControl, startOutsideHost } from "./outside-host.ts";
+import { IP_SOURCE_COUNT, type OutsideControl, startOutsideHost } from "./outside-host.ts";
+import { OUTSIDE_PATHS } from "./outside-paths.ts";
 import type { PaymentSettings } from "./payment-service.ts";
 import { relay } from "./relay.ts";
 import { staticFiles } from "./static-files.ts";
@@ -62,6 +63,12 @@ export interface RunningServer {
   outside: OutsideControl | null;
   /** The store and web hosts' origin, which also serves the web view's page (started with the API). */
   webOrigin: string | null;
+  /**
+   * The app's build settings that point at this stand-in as it listens: its API hosts, the IP sources and
+   * the contact site of its outside hosts, its store, web and web view hosts, and the geo data the app
+   * server ships (empty without the API).
+   */
+  buildSettings: Readonly<Record<string, string>>;
   describe(): string[];
   close(): Promise<void>;
 }
@@ -210,6 +217,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     api,
     outside,
     webOrigin: web?.origin ?? null,
+    buildSettings:
+      api && outside && web
+        ? {
+            VITE_API_HOSTS: api.origins.join(","),
+            VITE_IP_SOURCES: Array.from(
+              { length: IP_SOURCE_COUNT },
+              (_, i) => `${outside.origin}/ip/${i + 1}`,
+            ).join(","),
+            VITE_CONTACT_URL: `${outside.origin}${OUTSIDE_PATHS.contact}`,
+            VITE_STORE_ORIGIN: web.origin,
+            VITE_WEB_ORIGIN: web.origin,
+            VITE_WEBVIEW_ORIGIN: web.origin,
+            VITE_GEO_DATA_URL: `${appUrl}assets/geo/`,
+          }
+        : {},
     describe: () => [
       `app: ${appUrl}`,
       ...(api
