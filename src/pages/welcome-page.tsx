@@ -45,20 +45,14 @@ export function titleMeasureText(title: string): string {
 
 const titleStyle = {
   margin: 0,
-  fontSize: 36,
-  fontWeight: 700,
-  letterSpacing: "-0.6px",
-  lineHeight: 1.18,
+  typography: "brandDisplay",
   gridArea: "1 / 1",
   alignSelf: "start",
 } as const;
 
 /** The two main actions: 52 high, the label's own type. */
 const actionButton = {
-  fontSize: 16,
-  fontWeight: 600,
-  letterSpacing: "-0.2px",
-  lineHeight: 1.3,
+  typography: "brandLabel",
   height: 52,
   borderRadius: "12px",
   textTransform: "none",
@@ -143,17 +137,7 @@ export function WelcomePage() {
             </Box>
           </Box>
           <Box sx={{ height: 16 }} />
-          <Box
-            component="p"
-            sx={{
-              margin: 0,
-              fontSize: 15,
-              fontWeight: 400,
-              letterSpacing: "-0.1px",
-              lineHeight: 1.4,
-              color: palette.secondaryText,
-            }}
-          >
+          <Box component="p" sx={{ margin: 0, typography: "brandSubtitle", color: palette.secondaryText }}>
             {appLocalizations.welcomeSubtitle}
           </Box>
         </Box>
@@ -174,17 +158,7 @@ export function WelcomePage() {
               borderRadius: `${AppDimens.cardRadius}px`,
             }}
           >
-            <Box
-              component="h2"
-              sx={{
-                margin: 0,
-                fontSize: 19,
-                fontWeight: 600,
-                letterSpacing: "-0.3px",
-                lineHeight: 1.3,
-                color: palette.primaryText,
-              }}
-            >
+            <Box component="h2" sx={{ margin: 0, typography: "brandHeading", color: palette.primaryText }}>
               {appLocalizations.welcomeGetStarted}
             </Box>
             <Box sx={{ height: 20 }} />
@@ -221,10 +195,7 @@ export function WelcomePage() {
               variant="text"
               onClick={() => push(() => <SignupPage />)}
               sx={{
-                fontSize: 13,
-                fontWeight: 400,
-                letterSpacing: 0,
-                lineHeight: 1.35,
+                typography: "brandLink",
                 textTransform: "none",
                 fontFamily: "inherit",
                 color: palette.secondaryText,

@@ -1,5 +1,6 @@
 import { type CSSProperties, createTheme, type Theme } from "@mui/material/styles";
 import { ColorExtension } from "../common/color.ts";
+import { BRAND_TEXT_STYLE_NAMES, type BrandTextStyleName, brandTypeVariants } from "./brand-type.ts";
 import { COLOR_ROLES, type ColorRole, type ColorScheme, cssColor } from "./color-schemes.ts";
 import { APP_FONT_FAMILY } from "./font-families.ts";
 import { roleVariable } from "./role-vars.ts";
@@ -10,8 +11,8 @@ import {
   type TextStyleName,
 } from "./type-scale.ts";
 
-type M3Variants = Record<TextStyleName, CSSProperties>;
-type M3VariantFlags = Record<TextStyleName, true>;
+type TextVariants = Record<TextStyleName | BrandTextStyleName, CSSProperties>;
+type TextVariantFlags = Record<TextStyleName | BrandTextStyleName, true>;
 
 declare module "@mui/material/styles" {
   interface Theme {
@@ -24,12 +25,12 @@ declare module "@mui/material/styles" {
     scheme?: ColorScheme;
     textScale?: number;
   }
-  interface TypographyVariants extends M3Variants {}
-  interface TypographyVariantsOptions extends Partial<M3Variants> {}
+  interface TypographyVariants extends TextVariants {}
+  interface TypographyVariantsOptions extends Partial<TextVariants> {}
 }
 
 declare module "@mui/material/Typography" {
-  interface TypographyPropsVariantOverrides extends M3VariantFlags {}
+  interface TypographyPropsVariantOverrides extends TextVariantFlags {}
 }
 
 function css(style: TextStyleMetrics): CSSProperties {
@@ -55,7 +56,7 @@ export function schemeCssVariables(scheme: ColorScheme): Record<string, string> 
 export function createAppTheme(scheme: ColorScheme, textScale = 1): Theme {
   const c = (role: ColorRole) => cssColor(scheme[role]);
   const text = scaledTextTheme(textScale);
-  const variants = {} as M3Variants;
+  const variants = { ...brandTypeVariants(textScale) } as TextVariants;
   for (const name of TEXT_STYLE_NAMES) variants[name] = css(text[name]);
   return createTheme({
     scheme,
@@ -128,7 +129,9 @@ export function createAppTheme(scheme: ColorScheme, textScale = 1): Theme {
       MuiFab: { styleOverrides: { root: { borderRadius: 16, boxShadow: "none" } } },
       MuiTypography: {
         defaultProps: {
-          variantMapping: Object.fromEntries(TEXT_STYLE_NAMES.map((name) => [name, "span"])),
+          variantMapping: Object.fromEntries(
+            [...TEXT_STYLE_NAMES, ...BRAND_TEXT_STYLE_NAMES].map((name) => [name, "span"]),
+          ),
         },
       },
     },
