@@ -129,7 +129,7 @@ test.describe("dialogs", () => {
   test("is 300 wide on a wide window and 40 narrower than a small one", async ({ page }) => {
     const { shell, dialog } = await open(page, 1024);
     await shell.openFixtureDialog();
-    const content = dialog.top().locator(".MuiDialogContent-root > div");
+    const content = dialog.top().getByTestId("dialog-content");
     expect((await content.boundingBox())?.width).toBe(300);
     await page.setViewportSize({ width: 320, height: 480 });
     await expect.poll(async () => (await content.boundingBox())?.width).toBe(280);

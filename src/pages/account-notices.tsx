@@ -40,6 +40,7 @@ export function AccountNoticeHost() {
   return (
     <Snackbar
       key={notice?.id}
+      data-testid="account-notice"
       open={notice !== null}
       message={notice?.text}
       autoHideDuration={notice ? NOTICE_MS[notice.tone] : null}

@@ -35,7 +35,7 @@ describe("the home page", () => {
     showHome(601);
     // The dashboard is loaded with its page; a busy machine takes a while for its first import.
     await screen.findByTestId("dashboard", {}, { timeout: 10_000 });
-    expect(document.querySelector(".MuiBottomNavigation-root")).toBeNull();
+    expect(screen.queryByTestId("bottom-bar")).toBeNull();
     const navigator = pageNavigators.get("dashboard") as NavigatorHandle;
     act(() => {
       void BaseNavigator.push(navigator, <p>fixture page</p>);

@@ -117,6 +117,7 @@ function BottomBar({ items, index }: { items: readonly NavigationItem[]; index: 
   return (
     <Box component="nav" sx={{ flexShrink: 0 }}>
       <BottomNavigation
+        data-testid="bottom-bar"
         showLabels
         value={index}
         onChange={(_, next: number) => {

@@ -142,7 +142,11 @@ function BottomSheetFrame({
       slotProps={{
         root: { container: modal.container, style: inArea, "data-bottom-sheet": "" } as object,
         transition: { onExited: modal.onExited },
-        backdrop: { "aria-label": toolkitTexts().dismiss, style: inArea },
+        backdrop: {
+          "aria-label": toolkitTexts().dismiss,
+          "data-testid": "modal-barrier",
+          style: inArea,
+        } as object,
         paper: {
           role: "dialog",
           "aria-modal": true,

@@ -56,7 +56,12 @@ export function CommonDialog({ title, children, actions, contentPadding }: Commo
         {title}
       </DialogTitle>
       <DialogContent sx={contentPadding ? { padding: contentPadding } : undefined}>
-        <Box sx={{ width: size.width, maxHeight: size.maxHeight, overflowY: "auto" }}>{children}</Box>
+        <Box
+          data-testid="dialog-content"
+          sx={{ width: size.width, maxHeight: size.maxHeight, overflowY: "auto" }}
+        >
+          {children}
+        </Box>
       </DialogContent>
       {actions && actions.length > 0 ? <DialogActions>{actions}</DialogActions> : null}
     </>
@@ -83,6 +88,7 @@ export function CommonDialog({ title, children, actions, contentPadding }: Commo
         transition: { onExited: modal.onExited },
         backdrop: {
           "aria-label": toolkitTexts().dismiss,
+          "data-testid": "modal-barrier",
           sx: { backgroundColor: "rgba(0, 0, 0, 0.38)", backdropFilter: "blur(5px)" },
         } as object,
       }}

@@ -19,7 +19,7 @@ export class Dialog {
 
   /** The dimmed layers behind modal surfaces. */
   backdrops(): Locator {
-    return this.page.locator(".MuiBackdrop-root");
+    return this.page.getByTestId("modal-barrier");
   }
 
   /** A tap on the dimmed page beside the dialog. */

@@ -19,11 +19,11 @@ export class HomePage extends LocalizedScreen {
   }
 
   bottomBar(): Locator {
-    return this.page.locator(".MuiBottomNavigation-root");
+    return this.page.getByTestId("bottom-bar");
   }
 
   rail(): Locator {
-    return this.page.locator("nav").filter({ hasNot: this.page.locator(".MuiBottomNavigation-root") });
+    return this.page.locator("nav").filter({ hasNot: this.bottomBar() });
   }
 
   destination(label: PageLabel): Locator {

@@ -57,6 +57,6 @@ export class InvalidAccountPage extends LocalizedScreen {
 
   /** The notice at the bottom of the page. */
   notice(): Locator {
-    return this.page.locator(".MuiSnackbar-root");
+    return this.page.getByTestId("account-notice");
   }
 }

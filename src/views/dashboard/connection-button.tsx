@@ -65,6 +65,7 @@ export function ConnectionIssueDialog() {
       transitionDuration={{ enter: motionDuration(150), exit: motionDuration(75) }}
       slotProps={{
         transition: { onExited: modal?.onExited },
+        backdrop: { "data-testid": "modal-barrier" } as object,
         paper: {
           style: textScale,
           sx: { borderRadius: "16px", maxWidth: 340 },
