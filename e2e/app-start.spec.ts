@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import type { StandInDevice } from "../host/index.ts";
+import { SMALL_PROFILE_RULES } from "../src/core/profile-fixtures.ts";
 import { expect, test } from "./fixtures.ts";
 import { onDevice, openHarness } from "./harness.ts";
 
@@ -54,7 +55,7 @@ test.describe("start-up and the core in Chromium", () => {
       init: true,
       setup: "",
       mixedPort: 7321,
-      rule: ["MATCH,Proxy"],
+      rule: SMALL_PROFILE_RULES,
     });
     expect(applied.groups).toEqual(["GLOBAL", "Proxy", "Auto"]);
 

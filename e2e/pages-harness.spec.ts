@@ -1,16 +1,9 @@
+import { SMALL_PROFILE_YAML } from "../src/core/profile-fixtures.ts";
 import { expect, test } from "./fixtures.ts";
 import { PagesHarness } from "./pages/pages-harness.ts";
 import { HomePage } from "./pages/shell/home-page.ts";
 
 const PROFILE_ID = "1766282400000";
-const YAML = `
-proxies:
-  - {name: "HK 01", type: ss, server: hk.example.net, port: 8388, cipher: aes-128-gcm, password: secret}
-proxy-groups:
-  - {name: Proxy, type: select, proxies: ["HK 01", DIRECT]}
-rules:
-  - MATCH,Proxy
-`;
 
 test("a page no navigation reaches opens as the signed-in app's first page, on the saved profile", async ({
   page,
@@ -21,7 +14,7 @@ test("a page no navigation reaches opens as the signed-in app's first page, on t
       profiles: [{ id: PROFILE_ID, label: "Seeded", currentGroupName: "Proxy" }],
       currentProfileId: PROFILE_ID,
     },
-    files: { [PROFILE_ID]: YAML },
+    files: { [PROFILE_ID]: SMALL_PROFILE_YAML },
   });
   const home = new HomePage(page, "zh_CN");
   await expect(home.slot("proxies").getByRole("heading", { name: "代理" })).toBeVisible();

@@ -4,6 +4,7 @@ import { FORBIDDEN_HANDLED } from "./common/http/forbidden-interceptor.ts";
 import { PAYMENT_REQUIRED_HANDLED } from "./common/http/payment-required-interceptor.ts";
 import type { TransportRequest } from "./common/http/transport.ts";
 import type { NavigatorHandle } from "./common/shell/navigator.tsx";
+import { HK_NODE, JP_NODE, testProfile } from "./core/profile-fixtures.ts";
 import type { AppSettingProps } from "./models/config.ts";
 import { Config } from "./models/config.ts";
 import { Profile } from "./models/profile.ts";
@@ -40,15 +41,14 @@ rules:
   - MATCH,Five
 `;
 
-const SMALL_YAML = `
-proxies:
-${["hk", "jp"].map(node).join("\n")}
-proxy-groups:
-  - {name: Proxy, type: select, proxies: [hk, jp]}
-  - {name: Media, type: select, proxies: [jp, hk]}
-rules:
-  - MATCH,Proxy
-`;
+/** The small profile's nodes under two selectors. */
+const SMALL_YAML = testProfile({
+  groups: [
+    `{name: Proxy, type: select, proxies: ["${HK_NODE}", "${JP_NODE}"]}`,
+    `{name: Media, type: select, proxies: ["${JP_NODE}", "${HK_NODE}"]}`,
+  ],
+  rules: ["MATCH,Proxy"],
+});
 
 const profile = (id: string, changes: Partial<ConstructorParameters<typeof Profile>[0]> = {}) =>
   new Profile({ id, autoUpdateDuration: 24 * HOUR, ...changes });
@@ -503,7 +503,7 @@ describe("a crash of the core", () => {
     expect(writes.length).toBeGreaterThan(0);
     expect(writes.filter((names) => names.length === 0)).toEqual([]);
     expect(d.read(d.app.groupsProvider).map((g) => g.name)).toEqual(["GLOBAL", "Proxy", "Media"]);
-    expect(picks(d)).toEqual({ GLOBAL: "jp", Proxy: "jp", Media: "hk" });
+    expect(picks(d)).toEqual({ GLOBAL: JP_NODE, Proxy: JP_NODE, Media: HK_NODE });
     expect(d.controller.pendingNodeRefresh).toBe(false);
     expect(d.read(d.app.coreStatusProvider)).toBe("connected");
     expect(d.toasts).toEqual([]);
@@ -707,7 +707,7 @@ describe("applying the profile", () => {
   it("starts the per-profile state over on a profile change", async () => {
     const d = await started();
     d.controller.setDelay(
-      new (await import("./models/delay.ts")).Delay({ name: "hk", url: "https://t", value: 80 }),
+      new (await import("./models/delay.ts")).Delay({ name: HK_NODE, url: "https://t", value: 80 }),
     );
     await settle(Promise.resolve(d.controller.handleChangeProfile()));
     expect(d.read(d.app.delayDataSourceProvider).size).toBe(0);
@@ -865,7 +865,7 @@ describe("profiles", () => {
     expect(only!.url).toBe(`${d.apiOrigin}/api/user/subscription/encrypted`);
     expect(d.currentId()).toBe(only!.id);
     expect(d.read(d.config.patchClashConfigProvider).mode).toBe("rule");
-    expect(only!.selectedMap.get("Proxy")).toBe("hk");
+    expect(only!.selectedMap.get("Proxy")).toBe(HK_NODE);
     await vi.advanceTimersByTimeAsync(100);
     expect(await d.files.exists(`${HOME}/profiles/1.yaml`)).toBe(false);
     expect(await d.files.exists(`${HOME}/profiles/2.yaml`)).toBe(false);
@@ -892,7 +892,7 @@ describe("profiles", () => {
     const setups = d.actions("setupConfig").length;
     await settle(d.controller.autoLoadDefaultProfile());
     expect(d.actions("setupConfig")).toHaveLength(setups + 1);
-    expect(d.profiles()[0]!.selectedMap.get("Proxy")).toBe("hk");
+    expect(d.profiles()[0]!.selectedMap.get("Proxy")).toBe(HK_NODE);
   });
 
   it("fails with the connection's message once connecting has timed out, and a later try connects and loads", async () => {
@@ -1025,11 +1025,11 @@ describe("profiles", () => {
     const current = d.profiles()[0]!.copyWith({ url: `${API}/s/1`, isUpdating: true });
     d.controller.setProfile(current);
     const update = d.controller.updateProfile(current);
-    d.controller.updateCurrentSelectedMap("Proxy", "jp");
+    d.controller.updateCurrentSelectedMap("Proxy", JP_NODE);
     release();
     expect(await settle(update)).toBe(true);
     const stored = d.profiles()[0]!;
-    expect(stored.selectedMap.get("Proxy")).toBe("jp");
+    expect(stored.selectedMap.get("Proxy")).toBe(JP_NODE);
     expect(stored.subscriptionInfo?.total).toBe(7);
     expect(stored.isUpdating).toBe(false);
     expect(d.controller.pendingNodeRefresh).toBe(true);
@@ -1175,14 +1175,14 @@ describe("proxies and the rest", () => {
   it("sends the last choice of a burst per group, both groups, then reads the groups once", async () => {
     const d = await started();
     const reads = d.actions("getProxies").length;
-    d.controller.changeProxyDebounce("Proxy", "jp");
-    d.controller.changeProxyDebounce("Proxy", "hk");
+    d.controller.changeProxyDebounce("Proxy", JP_NODE);
+    d.controller.changeProxyDebounce("Proxy", HK_NODE);
     await vi.advanceTimersByTimeAsync(100);
-    d.controller.changeProxyDebounce("Media", "hk");
+    d.controller.changeProxyDebounce("Media", HK_NODE);
     await vi.advanceTimersByTimeAsync(2000);
     expect(d.actions("changeProxy").map((data) => JSON.parse(data as string))).toEqual([
-      { "group-name": "Proxy", "proxy-name": "hk" },
-      { "group-name": "Media", "proxy-name": "hk" },
+      { "group-name": "Proxy", "proxy-name": HK_NODE },
+      { "group-name": "Media", "proxy-name": HK_NODE },
     ]);
     expect(d.actions("getProxies")).toHaveLength(reads + 1);
     expect(d.actions("closeConnections")).toHaveLength(2);
@@ -1191,8 +1191,8 @@ describe("proxies and the rest", () => {
   it("answers the proxies screen's lookups from the live groups and the profile", async () => {
     const d = await started();
     expect(d.controller.getCurrentGroups().map((g) => g.name)).toEqual(["Proxy", "Media"]);
-    d.controller.updateCurrentSelectedMap("Media", "hk");
-    expect(d.controller.getSelectedProxyName("Media")).toBe("hk");
+    d.controller.updateCurrentSelectedMap("Media", HK_NODE);
+    expect(d.controller.getSelectedProxyName("Media")).toBe(HK_NODE);
     expect(d.controller.getSelectedProxyName("Nowhere")).toBeNull();
     expect(d.controller.getRealTestUrl("")).toBe(d.read(d.config.appSettingProvider).testUrl);
     expect(d.controller.getRealTestUrl("https://t.example")).toBe("https://t.example");
@@ -1207,8 +1207,8 @@ describe("proxies and the rest", () => {
   });
 
   it.each([
-    ["the core's first choice", null, "hk"],
-    ["an earlier pick the core took", "jp", "jp"],
+    ["the core's first choice", null, HK_NODE],
+    ["an earlier pick the core took", JP_NODE, JP_NODE],
   ])("shows, after a refused pick, the group's real choice: %s", async (_case, earlier, shown) => {
     const d = await started();
     const pick = async (proxy: string) => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SMALL_PROFILE_YAML } from "./core/profile-fixtures.ts";
 import { ClashConfig, Tun } from "./models/clash-config.ts";
 import { Config } from "./models/config.ts";
 import { Profile } from "./models/profile.ts";
@@ -13,14 +14,6 @@ import { MemorySecureStore } from "./platform/memory/memory-secure-store.ts";
 
 const HOME = "/data/home";
 const NOW = Date.parse("2026-12-21T02:00:00Z");
-const PROFILE_YAML = `
-proxies:
-  - {name: "HK 01", type: ss, server: hk.example.net, port: 8388, cipher: aes-128-gcm, password: secret}
-proxy-groups:
-  - {name: Proxy, type: select, proxies: ["HK 01"]}
-rules:
-  - MATCH,Proxy
-`;
 
 const SAVED = new Config({
   profiles: [new Profile({ id: "1", label: "Main", autoUpdateDuration: 86_400_000 })],
@@ -43,7 +36,7 @@ async function context(config: Config | null = SAVED, options: { geoData?: boole
   const native = await import("./platform/native.ts");
   const side = native.createNativeSide({ fileStore: files, now: () => NOW });
   native.installNativeSide(side);
-  await files.writeText(`${HOME}/profiles/1.yaml`, PROFILE_YAML);
+  await files.writeText(`${HOME}/profiles/1.yaml`, SMALL_PROFILE_YAML);
   // The geo-data files the core needs are there already, as after an earlier run.
   if (options.geoData ?? true)
     for (const name of ["GEOIP.metadb", "GEOIP.dat", "GEOSITE.dat", "ASN.mmdb"])

@@ -6,6 +6,7 @@ import { setDebugLogSink } from "./common/logger.ts";
 import type { AppController } from "./controller.ts";
 import { CoreController } from "./core/core-controller.ts";
 import { CoreLib } from "./core/core-lib.ts";
+import { SMALL_PROFILE_RULES, SMALL_PROFILE_YAML } from "./core/profile-fixtures.ts";
 import { appLocalizations } from "./l10n/app-localizations.ts";
 import { ClashConfig, Tun } from "./models/clash-config.ts";
 import { AppSettingProps, Config, Script, ScriptProps, VpnProps } from "./models/config.ts";
@@ -31,17 +32,6 @@ import {
 
 const HOME = "/data/home";
 const NOW = new Date("2026-12-21T10:00:00+08:00");
-const PROFILE_YAML = `
-proxies:
-  - {name: "HK 01", type: ss, server: hk.example.net, port: 8388, cipher: aes-128-gcm, password: secret}
-  - {name: "JP 01", type: vmess, server: jp.example.net, port: 443, uuid: 6b1f0c5e-0000-4000-8000-000000000001}
-proxy-groups:
-  - {name: Proxy, type: select, proxies: ["HK 01", "JP 01"]}
-rules:
-  - DOMAIN-SUFFIX,example.com,Proxy
-  - MATCH,DIRECT
-`;
-
 const platform: GlobalStatePlatform = {
   packageInfo: async () => ({ appName: "Quellon", version: "1.2.3", buildNumber: "45" }),
   brightness: () => "dark",
@@ -109,7 +99,7 @@ async function running(config: Config = new Config({})) {
       config.copyWith({ profiles: [profile("1", { label: "Main" })], currentProfileId: "1" }).toJson(),
     ),
   });
-  await d.files.writeText(`${HOME}/profiles/1.yaml`, PROFILE_YAML);
+  await d.files.writeText(`${HOME}/profiles/1.yaml`, SMALL_PROFILE_YAML);
   await d.state.initApp(34);
   expect(await d.core.preload()).toBe("");
   expect(await d.core.init(34)).toBe(true);
@@ -155,7 +145,7 @@ describe("start-up", () => {
   ])("resets the preferences on %s, keeping the text as a backup and every file", async (_case, text) => {
     const d = device({ config: text, onboarding_completed: "true" });
     await d.files.writeText(`${HOME}/config.json`, '{"mode": "global"}');
-    await d.files.writeText(`${HOME}/profiles/1.yaml`, PROFILE_YAML);
+    await d.files.writeText(`${HOME}/profiles/1.yaml`, SMALL_PROFILE_YAML);
     await d.files.writeText(`${HOME}/profiles/providers/1/proxies/x`, "p");
     await d.state.initApp(34);
     expect(d.state.config.equals(new Config({}))).toBe(true);
@@ -163,7 +153,7 @@ describe("start-up", () => {
     expect(await d.prefs.getString("config")).toBeNull();
     expect(await d.prefs.getString(CONFIG_BACKUP_KEY)).toBe(text);
     // The backup still names these: a profile imported from a file has no other copy.
-    expect(await d.files.readText(`${HOME}/profiles/1.yaml`)).toBe(PROFILE_YAML);
+    expect(await d.files.readText(`${HOME}/profiles/1.yaml`)).toBe(SMALL_PROFILE_YAML);
     expect(await d.files.exists(`${HOME}/profiles/providers/1/proxies/x`)).toBe(true);
     expect(await d.files.readText(`${HOME}/config.json`)).toBe('{"mode": "global"}');
     expect(lines.some((l) => l.startsWith("[Init] Config loading failed: "))).toBe(true);
@@ -177,7 +167,7 @@ describe("start-up", () => {
   it("keeps the profile files through the start that reset the settings; the next lets the kept text go and cleans up", async () => {
     const first = device({ config: '{"appSetting": {' });
     const files = [`${HOME}/profiles/1.yaml`, `${HOME}/profiles/providers/1/proxies/x`];
-    for (const path of files) await first.files.writeText(path, PROFILE_YAML);
+    for (const path of files) await first.files.writeText(path, SMALL_PROFILE_YAML);
     await first.state.initApp(34);
     expect(lines).toContain(
       "[GlobalState] orphan clean-up skipped: the settings kept under config_backup name the profile files",
@@ -500,7 +490,7 @@ describe("the configuration the core gets", () => {
   it('reads a profile as the core parsed it, its rules under "rules"', async () => {
     const d = await running();
     const map = await d.state.getProfileConfig("1");
-    expect(map.rules).toEqual(["DOMAIN-SUFFIX,example.com,Proxy", "MATCH,DIRECT"]);
+    expect(map.rules).toEqual(SMALL_PROFILE_RULES);
     expect("rule" in map).toBe(false);
     await d.files.writeText(`${HOME}/profiles/2.yaml`, "proxies: []\n");
     const bare = await d.state.getProfileConfig("2");
@@ -547,7 +537,7 @@ describe("the configuration the core gets", () => {
     const written = await d.configJson();
     expect(written["mixed-port"]).toBe(7333);
     expect(written.tun.enable).toBe(true);
-    expect(written.rule).toEqual(["DOMAIN-SUFFIX,example.com,Proxy", "MATCH,DIRECT"]);
+    expect(written.rule).toEqual(SMALL_PROFILE_RULES);
     expect(d.actions()).toEqual(["initClash", "getConfig", "setupConfig"]);
   });
 
@@ -574,7 +564,7 @@ describe("the configuration the core gets", () => {
 
   it("writes validation files, text or bytes, that the core then reads", async () => {
     const d = await running();
-    expect(await d.core.validateConfig(PROFILE_YAML)).toBe("");
+    expect(await d.core.validateConfig(SMALL_PROFILE_YAML)).toBe("");
     expect(
       await d.core.validateConfigFormBytes(new TextEncoder().encode("rules:\n  - MATCH,Nowhere\n")),
     ).toMatch(/Nowhere/);

@@ -21,20 +21,10 @@ import type { CoreEventListener } from "./core-event-listener.ts";
 import { CoreEventManager } from "./core-event-manager.ts";
 import { CORE_ACTION_TIMEOUT_MS, coreNoAnswerText } from "./core-handler-interface.ts";
 import { CORE_INIT_NO_ANSWER, CoreLib } from "./core-lib.ts";
+import { SMALL_PROFILE_RULES, SMALL_PROFILE_YAML } from "./profile-fixtures.ts";
 
 const HOME = "/data/home";
 const NOW = Date.parse("2026-12-21T02:00:00Z");
-const PROFILE = `
-proxies:
-  - {name: "HK 01", type: ss, server: hk.example.net, port: 8388, cipher: aes-128-gcm, password: secret}
-  - {name: "JP 01", type: vmess, server: jp.example.net, port: 443, uuid: 6b1f0c5e-0000-4000-8000-000000000001}
-proxy-groups:
-  - {name: Proxy, type: select, proxies: [Auto, "HK 01", "JP 01"]}
-  - {name: Auto, type: url-test, proxies: ["HK 01", "JP 01"]}
-rules:
-  - DOMAIN-SUFFIX,example.com,Proxy
-  - MATCH,DIRECT
-`;
 const ANDROID_STATE = new AndroidState({
   currentProfileName: "Default Subscription",
   stopText: "Stop",
@@ -120,7 +110,7 @@ async function connected(options?: Parameters<typeof bridge>[0]) {
 /** Connected, initialised and set up with the sample profile. */
 async function setUp() {
   const b = await connected();
-  await b.files.writeText(`${HOME}/profiles/1.yaml`, PROFILE);
+  await b.files.writeText(`${HOME}/profiles/1.yaml`, SMALL_PROFILE_YAML);
   expect(await b.controller.init(34)).toBe(true);
   expect(await b.controller.setupConfig(new ClashConfig({}))).toBe("");
   return b;
@@ -264,7 +254,7 @@ describe("profiles and proxies", () => {
 
   it("hands the stored selection over with setupConfig", async () => {
     const b = await connected();
-    await b.files.writeText(`${HOME}/profiles/1.yaml`, PROFILE);
+    await b.files.writeText(`${HOME}/profiles/1.yaml`, SMALL_PROFILE_YAML);
     await b.controller.init(34);
     b.select({ Proxy: "HK 01" });
     expect(await b.controller.setupConfig(new ClashConfig({}))).toBe("");
@@ -274,7 +264,7 @@ describe("profiles and proxies", () => {
 
   it("runs preloadInvoke after setupConfig started but before it goes out", async () => {
     const b = await connected();
-    await b.files.writeText(`${HOME}/profiles/1.yaml`, PROFILE);
+    await b.files.writeText(`${HOME}/profiles/1.yaml`, SMALL_PROFILE_YAML);
     await b.controller.init(34);
     let listening: Promise<boolean> | null = null;
     const answer = await b.controller.setupConfig(new ClashConfig({}), {
@@ -291,18 +281,15 @@ describe("profiles and proxies", () => {
 
   it("reads a profile with its rules under rule, and throws the core's error", async () => {
     const b = await connected();
-    await b.files.writeText(`${HOME}/profiles/1.yaml`, PROFILE);
-    expect((await b.controller.getConfig("1")).rule).toEqual([
-      "DOMAIN-SUFFIX,example.com,Proxy",
-      "MATCH,DIRECT",
-    ]);
+    await b.files.writeText(`${HOME}/profiles/1.yaml`, SMALL_PROFILE_YAML);
+    expect((await b.controller.getConfig("1")).rule).toEqual(SMALL_PROFILE_RULES);
     await expect(b.controller.getConfig("2")).rejects.toThrow(
       `open ${HOME}/profiles/2.yaml: no such file or directory`,
     );
   });
 
   it.each([
-    ["a valid profile", PROFILE, ""],
+    ["a valid profile", SMALL_PROFILE_YAML, ""],
     [
       "an invalid one",
       "rules:\n  - MATCH,Nowhere",
@@ -323,12 +310,12 @@ describe("profiles and proxies", () => {
         throw new Error("disk full");
       },
     });
-    await expect(b.controller.validateConfig(PROFILE)).rejects.toThrow("disk full");
+    await expect(b.controller.validateConfig(SMALL_PROFILE_YAML)).rejects.toThrow("disk full");
     expect(b.sent()).toEqual([]);
     b.controller.configure({ genValidateFile: (path, text) => b.files.writeText(path, text) });
     // A core that breaks the contract: a flag where the validation message belongs.
     b.native.core.handle = async () => ({ data: true, code: 0 });
-    await expect(b.controller.validateConfig(PROFILE)).rejects.toThrow(TypeError);
+    await expect(b.controller.validateConfig(SMALL_PROFILE_YAML)).rejects.toThrow(TypeError);
     expect(await b.files.list(`${HOME}/temp`)).toEqual([]);
   });
 });
@@ -388,7 +375,7 @@ const NO_ANSWER: [string, Call, unknown][] = [
   ["initClash", (c) => c.init(34), false],
   ["getIsInit", (c) => c.isInit, false],
   ["forceGc", (_c, lib) => lib.forceGc(), false],
-  ["validateConfig", (c) => c.validateConfig(PROFILE), coreNoAnswerText("validateConfig")],
+  ["validateConfig", (c) => c.validateConfig(SMALL_PROFILE_YAML), coreNoAnswerText("validateConfig")],
   ["updateConfig", (c) => c.updateConfig(UPDATE), coreNoAnswerText("updateConfig")],
   ["getConfig", (c) => c.getConfig("1").catch((e: Error) => e.message), coreNoAnswerText("getConfig")],
   ["getProxies", (c) => c.getProxiesGroups(), []],

@@ -6,6 +6,7 @@ import type { HttpClient } from "../common/http/http-client.ts";
 import { registerSecret, setDebugLogSink } from "../common/logger.ts";
 import { profileDevice } from "../common/profile-test-support.ts";
 import { SubscriptionCryptoError } from "../common/subscription-crypto.ts";
+import { HK_NODE, HK_PASSWORD, SMALL_PROFILE_YAML } from "../core/profile-fixtures.ts";
 import { Profile, SubscriptionInfo } from "../models/profile.ts";
 import { MemorySecureStore } from "../platform/memory/memory-secure-store.ts";
 import { ApiClient } from "./api-client.ts";
@@ -19,13 +20,6 @@ registerSecret(KEY);
 const HOME = "/data/home";
 const NOW = new Date("2026-12-21T10:00:00+08:00");
 const OLD = "proxies: []\n";
-const VALID = `proxies:
-  - {name: "HK 01", type: ss, server: hk.example.net, port: 8388, cipher: aes-128-gcm, password: secret-pw}
-proxy-groups:
-  - {name: Proxy, type: select, proxies: ["HK 01"]}
-rules:
-  - MATCH,Proxy
-`;
 
 const lines: string[] = [];
 beforeEach(() => {
@@ -78,11 +72,11 @@ describe("profile files", () => {
   });
 
   it("reads no time for a missing file and creates nothing, so a later download still happens", async () => {
-    const { files, profileFiles, read } = await device(answering({ body: encrypt(VALID) }));
+    const { files, profileFiles, read } = await device(answering({ body: encrypt(SMALL_PROFILE_YAML) }));
     expect(await profileFiles.profileLastModified(URL_PROFILE)).toBeNull();
     expect(await files.exists(`${HOME}/profiles/100.yaml`)).toBe(false);
     await profileFiles.checkAndUpdate(URL_PROFILE);
-    expect(await read("100")).toBe(VALID);
+    expect(await read("100")).toBe(SMALL_PROFILE_YAML);
     expect(await profileFiles.profileLastModified(URL_PROFILE)).toBe(NOW.getTime() * 1000);
   });
 
@@ -100,14 +94,14 @@ describe("profile files", () => {
     expect(failure).toBeInstanceOf(ProfileValidationError);
     expect((failure as Error).message).toMatch(/Nowhere/);
     expect(await read("100")).toBe(OLD);
-    const saved = await profileFiles.saveFile(URL_PROFILE, new TextEncoder().encode(VALID));
+    const saved = await profileFiles.saveFile(URL_PROFILE, new TextEncoder().encode(SMALL_PROFILE_YAML));
     expect(saved).toEqual(URL_PROFILE.copyWith({ lastUpdateDate: NOW }));
-    expect(await read("100")).toBe(VALID);
+    expect(await read("100")).toBe(SMALL_PROFILE_YAML);
     expect((await files.list(`${HOME}/profiles`)).map((e) => e.name)).toEqual(["100.yaml"]);
   });
 
   it("refuses a profile id that is not a plain file name before anything is sent or written", async () => {
-    const fake = fakeTransport(() => ({ body: encrypt(VALID) }));
+    const fake = fakeTransport(() => ({ body: encrypt(SMALL_PROFILE_YAML) }));
     const api = new ApiClient({
       hosts: new ApiHosts([...TEST_HOSTS]),
       transport: fake.transport,
@@ -122,11 +116,11 @@ describe("profile files", () => {
 });
 
 describe("downloads that fail before anything is written", () => {
-  const noIv = () => ({ data: encrypt(VALID).data });
+  const noIv = () => ({ data: encrypt(SMALL_PROFILE_YAML).data });
   it.each([
     [
       "a plain YAML body",
-      () => ({ headers: { "content-type": "text/yaml" }, body: VALID }),
+      () => ({ headers: { "content-type": "text/yaml" }, body: SMALL_PROFILE_YAML }),
       SubscriptionFormatError,
       /not JSON/,
     ],
@@ -135,7 +129,7 @@ describe("downloads that fail before anything is written", () => {
     ["bad padding", () => ({ body: badPadding() }), SubscriptionCryptoError, /padding/],
     [
       "a 12-byte IV",
-      () => ({ body: { iv: randomBytes(12).toString("base64"), data: encrypt(VALID).data } }),
+      () => ({ body: { iv: randomBytes(12).toString("base64"), data: encrypt(SMALL_PROFILE_YAML).data } }),
       SubscriptionCryptoError,
       /IV is 12 bytes/,
     ],
@@ -156,8 +150,8 @@ describe("downloads that fail before anything is written", () => {
     expect(lines.some((line) => line.startsWith("[Profile] Error updating profile: "))).toBe(true);
     expect(lines.some((line) => line.startsWith("[Profile] Stack trace: "))).toBe(true);
     const log = lines.join("\n");
-    expect(log).not.toContain("HK 01");
-    expect(log).not.toContain("secret-pw");
+    expect(log).not.toContain(HK_NODE);
+    expect(log).not.toContain(HK_PASSWORD);
     expect(log).not.toContain("Nowhere");
   });
 });
@@ -175,13 +169,13 @@ describe("labels and quota", () => {
     ["the id without a header", null, null, "100"],
   ])("takes %s", async (_case, label, disposition, expected) => {
     const headers: Record<string, string> = disposition ? { "content-disposition": disposition } : {};
-    const { profileFiles } = await device(answering({ headers, body: encrypt(VALID) }));
+    const { profileFiles } = await device(answering({ headers, body: encrypt(SMALL_PROFILE_YAML) }));
     const updated = await profileFiles.update(URL_PROFILE.copyWith({ label }));
     expect(updated.label).toBe(expected);
   });
 
   it('gives a zero quota without "subscription-userinfo"', async () => {
-    const { profileFiles } = await device(answering({ body: encrypt(VALID) }));
+    const { profileFiles } = await device(answering({ body: encrypt(SMALL_PROFILE_YAML) }));
     const updated = await profileFiles.update(URL_PROFILE);
     expect(updated.subscriptionInfo).toEqual(
       new SubscriptionInfo({ upload: 0, download: 0, total: 0, expire: 0 }),
@@ -195,12 +189,12 @@ describe("checkAndUpdate", () => {
   it.each<[string, Profile, string | null | typeof unreadable, number, string | null]>([
     ["a profile whose file exists", URL_PROFILE, OLD, 0, OLD],
     ["a profile from a file without its file", URL_PROFILE.copyWith({ url: "" }), null, 0, null],
-    ["a subscription without its file", URL_PROFILE, null, 1, VALID],
-    ["a subscription whose file is empty", URL_PROFILE, "", 1, VALID],
-    ["a subscription whose file can't be read", URL_PROFILE, unreadable, 1, VALID],
+    ["a subscription without its file", URL_PROFILE, null, 1, SMALL_PROFILE_YAML],
+    ["a subscription whose file is empty", URL_PROFILE, "", 1, SMALL_PROFILE_YAML],
+    ["a subscription whose file can't be read", URL_PROFILE, unreadable, 1, SMALL_PROFILE_YAML],
     ["a profile from a file whose file is empty", URL_PROFILE.copyWith({ url: "" }), "", 0, ""],
   ])("on %s", async (_case, profile, stored, downloads, content) => {
-    const fake = fakeTransport(() => ({ body: encrypt(VALID) }));
+    const fake = fakeTransport(() => ({ body: encrypt(SMALL_PROFILE_YAML) }));
     const api = new ApiClient({
       hosts: new ApiHosts([...TEST_HOSTS]),
       transport: fake.transport,

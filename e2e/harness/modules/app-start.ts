@@ -5,6 +5,7 @@ import { appPath } from "../../../src/common/data/app-path.ts";
 import { preferences } from "../../../src/common/data/preferences.ts";
 import { ApiHosts } from "../../../src/common/http/api-hosts.ts";
 import { coreController } from "../../../src/core/core-controller.ts";
+import { SMALL_PROFILE_YAML } from "../../../src/core/profile-fixtures.ts";
 import { main } from "../../../src/entry.ts";
 import { appLocalizations } from "../../../src/l10n/app-localizations.ts";
 import { ClashConfig, Tun } from "../../../src/models/clash-config.ts";
@@ -16,7 +17,6 @@ import { ApiClient } from "../../../src/services/api-client.ts";
 import { AuthService } from "../../../src/services/auth-service.ts";
 import { ProfileExtension } from "../../../src/services/profile-extension.ts";
 import { globalState } from "../../../src/state.ts";
-import { PROFILE_YAML } from "../native-shared.ts";
 
 const PROFILE_ID = "1766282400000";
 
@@ -51,7 +51,7 @@ export async function seedProfile(): Promise<void> {
     patchClashConfig: new ClashConfig({ mixedPort: 7321, tun: new Tun({ enable: true, stack: "gvisor" }) }),
   });
   if (!(await preferences.saveConfig(config))) throw new Error("settings not saved");
-  await fileStore().writeText(await appPath.getProfilePath(PROFILE_ID), PROFILE_YAML);
+  await fileStore().writeText(await appPath.getProfilePath(PROFILE_ID), SMALL_PROFILE_YAML);
 }
 
 /** Runs the app's start; what the first screen would find when it is shown. */

@@ -1,11 +1,12 @@
 import { appPath } from "../../../src/common/data/app-path.ts";
 import { setBackgroundWorkerMode } from "../../../src/common/data/background-worker.ts";
 import { coreController } from "../../../src/core/core-controller.ts";
+import { SMALL_PROFILE_YAML } from "../../../src/core/profile-fixtures.ts";
 import { ClashConfig } from "../../../src/models/clash-config.ts";
 import { ChangeProxyParams } from "../../../src/models/core-params.ts";
 import { connectServiceWorker, nativeSide } from "../../../src/platform/native.ts";
 import { fileStore } from "../../../src/platform/stores-impl.ts";
-import { PROFILE_YAML, wireBridge } from "../native-shared.ts";
+import { wireBridge } from "../native-shared.ts";
 
 function calls(): string[] {
   return (nativeSide()?.calls ?? []).map((c) => {
@@ -17,7 +18,7 @@ function calls(): string[] {
 /** The app's context drives the in-page native side: connect, initialise, set up a profile from OPFS, read groups. */
 export async function appDrivesHost() {
   wireBridge(false);
-  await fileStore().writeText(await appPath.getProfilePath("1"), PROFILE_YAML);
+  await fileStore().writeText(await appPath.getProfilePath("1"), SMALL_PROFILE_YAML);
   const preload = await coreController.preload();
   const init = await coreController.init(34);
   const home = await appPath.homeDirPath;
