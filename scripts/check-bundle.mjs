@@ -2,7 +2,7 @@
 // manifest lists them. Fails above the budget, or when one of the packages that must load only on first use
 // is among them; prints the figure either way.
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 export const BUDGET_BYTES = 400 * 1024;
@@ -63,8 +63,9 @@ export function verdict({ files, gzipBytes, offenders }) {
   return { ok: !over && offenders.length === 0, lines };
 }
 
-function main() {
-  const dist = new URL("../dist/app/", import.meta.url);
+/** Checks the app built into `dir` (dist/app/ unless given). */
+function main(dir) {
+  const dist = dir ? pathToFileURL(`${dir.replace(/\/$/, "")}/`) : new URL("../dist/app/", import.meta.url);
   const readJson = (path) => JSON.parse(readFileSync(new URL(path, dist), "utf8"));
   const manifest = readJson(".vite/manifest.json");
   const packages = readJson(".vite/chunk-packages.json");
@@ -79,4 +80,4 @@ function main() {
   if (!result.ok) process.exit(1);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) main(process.argv[2]);

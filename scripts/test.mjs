@@ -1,27 +1,41 @@
 // Every test, in order; the first failing step ends the run.
 import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
+
+// The build `npm run build` makes, into a folder of its own: dist/ may be what `npm start` serves meanwhile.
+const built = mkdtempSync(join(tmpdir(), "korvane-test-build-"));
+const outDir = (part) => ["--outDir", join(built, part), "--emptyOutDir"];
 
 const steps = [
   ["type check", "npx", ["tsc", "-b"]],
   ["lint", "npx", ["biome", "check", "--error-on-warnings", "."]],
   ["unit tests", "npx", ["vitest", "run"]],
-  ["build", "npm", ["run", "build"]],
-  ["bundle size", "node", ["scripts/check-bundle.mjs"]],
+  ["build", "npx", ["vite", "build", ...outDir("app")]],
+  ["build the stand-in", "npx", ["vite", "build", "--config", "vite.server.config.ts", ...outDir("server")]],
+  ["bundle size", "node", ["scripts/check-bundle.mjs", join(built, "app")]],
   ["browser tests", "npx", ["playwright", "test"]],
 ];
+
+function end(status) {
+  rmSync(built, { recursive: true, force: true });
+  process.exit(status);
+}
 
 for (const [label, command, args] of steps) {
   if (label === "browser tests" && !findChromium()) {
     console.error(`\n✗ browser tests: no Chromium found: ${CHROMIUM_MISSING}`);
-    process.exit(1);
+    end(1);
   }
   console.log(`\n▶ ${label}`);
   const started = Date.now();
   const run = spawnSync(command, args, { stdio: "inherit" });
   if (run.status !== 0) {
     console.error(`\n✗ ${label} failed`);
-    process.exit(run.status ?? 1);
+    end(run.status ?? 1);
   }
   console.log(`✓ ${label} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
+end(0);
