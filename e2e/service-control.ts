@@ -3,6 +3,7 @@ import type { BrowserContext } from "@playwright/test";
 import type { ApiControl, FailOptions, SlowOptions } from "../server/api-server.ts";
 import type { AccountState, OrderInput, OrderJson } from "../server/api-service.ts";
 import type { IpAnswer, IpSourceFailure } from "../server/outside-paths.ts";
+import type { CashierOptions, OrderRecord } from "../server/payment-service.ts";
 import { TEST_SCOPE_COOKIE } from "../src/platform/relay-protocol.ts";
 
 type Notification = Parameters<ApiControl["addNotification"]>[1];
@@ -103,6 +104,40 @@ export async function newAccount(facts: NewAccount = {}): Promise<TestAccount> {
     addOrder: (order = {}) => control<OrderJson>("addOrder", email, order),
     addNotification: (notification) => control<{ id: number }>("addNotification", email, notification),
     setSubscription: (yamlText) => control("setSubscription", email, yamlText),
+    failNext: (status, options = {}) => control("failNext", status, { ...options, email }),
+    setSlow: (ms, options = {}) => control("setSlow", ms, { ...options, email }),
+  };
+}
+
+/**
+ * The payment knobs of one e-mail's orders, for a test that owns the e-mail (its account may not exist
+ * yet: a first order makes it once paid).
+ */
+export interface PaymentScope {
+  readonly email: string;
+  orders(): Promise<OrderRecord[]>;
+  /** The newest pending order lands, as if paid in the payment app. */
+  payOrder(): Promise<OrderRecord>;
+  /** While on, the cashier's Pay completes and nothing lands. */
+  holdPayments(on: boolean): Promise<void>;
+  setCashier(options: Omit<CashierOptions, "email">): Promise<void>;
+  setBalance(yuan: number): Promise<void>;
+  /** How many requests for this account reached `path`. */
+  count(path: string, method?: string): Promise<number>;
+  failNext(status: number, options?: Omit<FailOptions, "email">): Promise<void>;
+  setSlow(ms: number, options?: Omit<SlowOptions, "email">): Promise<void>;
+}
+
+/** A fresh e-mail that no other test knows, with its payment knobs. */
+export function paymentScope(email = `t-${randomUUID()}@example.test`): PaymentScope {
+  return {
+    email,
+    orders: () => control<OrderRecord[]>("orders", email),
+    payOrder: () => control<OrderRecord>("payOrder", email),
+    holdPayments: (on) => control("holdPayments", on, { email }),
+    setCashier: (options) => control("setCashier", { ...options, email }),
+    setBalance: (yuan) => control("setBalance", email, yuan),
+    count: (path, method) => control<number>("count", path, method, email),
     failNext: (status, options = {}) => control("failNext", status, { ...options, email }),
     setSlow: (ms, options = {}) => control("setSlow", ms, { ...options, email }),
   };

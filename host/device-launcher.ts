@@ -16,17 +16,18 @@ export function isWebAddress(url: string): boolean {
 
 /**
  * Which addresses the stand-in device can hand to another app, and what it was asked to open. A web page
- * opens in the browser; other apps' schemes (payment apps) are not installed here unless a test says so.
+ * opens in the browser; another app's address (a payment app's) only when a test installed that app.
  */
 export class DeviceLauncher {
   /** Every address the app asked to open, oldest first. */
   readonly launched: string[] = [];
 
-  /** `knobs.canLaunch` says whether anything can be opened; unset, the address decides. */
+  /** `knobs.canLaunch` says whether anything can be opened; unset, the address and the installed apps decide. */
   constructor(private readonly knobs: HostKnobs) {}
 
   canLaunch(url: string): boolean {
-    return this.knobs.canLaunch ?? isWebAddress(url);
+    const scheme = url.slice(0, Math.max(0, url.indexOf(":"))).toLowerCase();
+    return this.knobs.canLaunch ?? (isWebAddress(url) || this.knobs.installedApps.has(scheme));
   }
 
   /** Records the address; whether the device opens it. */

@@ -52,6 +52,8 @@ export class HostKnobs {
    * no); true or false answers so for every address.
    */
   canLaunch: boolean | null = null;
+  /** The schemes of the other apps installed on the device ("alipays", "weixin"): none unless a test says so. */
+  readonly installedApps = new Set<string>();
 
   /** `delayLatency` starts (and resets to) the device's own choice: on in a page, off in Node tests. */
   constructor(private readonly defaults: { readonly delayLatency?: boolean } = {}) {
@@ -111,5 +113,6 @@ export class HostKnobs {
     this.processExitAnswer = undefined;
     this.delayLatency = this.defaults.delayLatency ?? false;
     this.canLaunch = null;
+    this.installedApps.clear();
   }
 }

@@ -15,9 +15,10 @@ const CONFIGS = {
   app: "vite.config.ts",
   server: "vite.server.config.ts",
   harness: "vite.harness.config.ts",
+  "web-view": "vite.webview.config.ts",
 } as const;
 
-/** The app, the service stand-in that serves it, and the browser tests' harness page. */
+/** The app, the service stand-in that serves it, its web view page, and the browser tests' harness page. */
 export type BuildPart = keyof typeof CONFIGS;
 
 export interface FreshBuild {
@@ -78,7 +79,8 @@ export async function startFreshService(): Promise<FreshService> {
   // a real build; variables already set in the environment win.
   for (const [key, value] of Object.entries(loadEnv("production", root, ["VITE_", "KORVANE_"])))
     process.env[key] ??= value;
-  const built = await freshBuild(["server"]);
+  // The web view's page takes no build settings; the server finds it beside itself.
+  const built = await freshBuild(["server", "web-view"]);
   let server: RunningServer | null = null;
   try {
     // The built server, loaded as `npm start` runs it (not the TypeScript source).

@@ -10,6 +10,8 @@ export interface ToolkitTexts {
   readonly loading: string;
   /** The name of a modal surface that has no title of its own. */
   readonly dialog: string;
+  /** A button that loads a page again. */
+  readonly reload: string;
 }
 
 const en: ToolkitTexts = Object.freeze({
@@ -20,6 +22,7 @@ const en: ToolkitTexts = Object.freeze({
   showMenu: "Show menu",
   loading: "Loading",
   dialog: "Dialog",
+  reload: "Reload",
 });
 
 const zh: ToolkitTexts = Object.freeze({
@@ -30,6 +33,7 @@ const zh: ToolkitTexts = Object.freeze({
   showMenu: "显示菜单",
   loading: "加载中",
   dialog: "对话框",
+  reload: "重新加载",
 });
 
 /** The toolkit's texts in the locale the app's texts were loaded for; English for any other. */

@@ -1,15 +1,8 @@
-import EmailOutlined from "@mui/icons-material/EmailOutlined";
-import LockOutlined from "@mui/icons-material/LockOutlined";
-import Visibility from "@mui/icons-material/Visibility";
-import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import { type FormEvent, type ReactNode, useEffect, useId, useState } from "react";
 import { preferences } from "../common/data/preferences.ts";
 import { appController } from "../common/shell/app-controller.ts";
@@ -21,6 +14,7 @@ import { read } from "../providers/store.ts";
 import { RegisterOrderPage } from "../purchase/pages/register-order-page.tsx";
 import { SignupPage } from "../purchase/pages/signup-page.tsx";
 import { roleVar } from "../theme/role-vars.ts";
+import { EmailField, PasswordField } from "../widgets/credential-fields.tsx";
 import { ModalSheet } from "../widgets/modal-sheet.tsx";
 import {
   LOGIN_EMAIL_MAX_LENGTH,
@@ -46,7 +40,6 @@ export function LoginFormSheet() {
   const titleId = useSheetTitleId() ?? undefined;
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [rememberEmail, setRememberEmail] = useState(false);
   const [progress, setProgress] = useState<LoginProgress>(IDLE);
   const mounted = useMounted();
@@ -109,63 +102,21 @@ export function LoginFormSheet() {
         >
           {l10n.loginTitle}
         </Box>
-        <TextField
+        <EmailField
           label={l10n.loginEmailLabel}
           placeholder={l10n.loginEmailHint}
-          type="email"
-          autoComplete="email"
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
+          onChange={setEmail}
           disabled={loading}
-          fullWidth
-          slotProps={{
-            htmlInput: {
-              autoCapitalize: "none",
-              autoCorrect: "off",
-              spellCheck: false,
-              inputMode: "email",
-              maxLength: LOGIN_EMAIL_MAX_LENGTH,
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailOutlined aria-hidden />
-                </InputAdornment>
-              ),
-            },
-          }}
+          maxLength={LOGIN_EMAIL_MAX_LENGTH}
         />
-        <TextField
+        <PasswordField
           label={l10n.loginPasswordLabel}
-          type={passwordHidden ? "password" : "text"}
           autoComplete="current-password"
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
+          onChange={setPassword}
           disabled={loading}
-          fullWidth
-          slotProps={{
-            htmlInput: { maxLength: LOGIN_PASSWORD_MAX_LENGTH },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockOutlined aria-hidden />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    aria-label={l10n.action_view}
-                    aria-pressed={!passwordHidden}
-                    onClick={() => setPasswordHidden((hidden) => !hidden)}
-                    disabled={loading}
-                  >
-                    {passwordHidden ? <VisibilityOff /> : <Visibility />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          maxLength={LOGIN_PASSWORD_MAX_LENGTH}
         />
         <FormControlLabel
           sx={{ marginTop: "-8px" }}

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiHosts } from "../common/http/api-hosts.ts";
-import { bearerOf, type FakeAnswer, fakeTransport, TEST_HOSTS } from "../common/http/fake-transport.ts";
+import { bearerOf, type FakeAnswer, TEST_HOSTS } from "../common/http/fake-transport.ts";
 import type { TransportRequest } from "../common/http/transport.ts";
 import { setDebugLogSink } from "../common/logger.ts";
 import { builtInChannels, channelsLumio, monthlyPlan, resetChannels } from "./catalogue.ts";
-import { _check, _form, PurchaseApiException, PurchaseApiLumio } from "./purchase-api.ts";
+import { _check, _form, PurchaseApiException } from "./purchase-api.ts";
+import { fakePurchaseApi } from "./purchase-test-support.ts";
 
 const lines: string[] = [];
 setDebugLogSink((_level, line) => lines.push(line));
@@ -17,12 +17,7 @@ const [H1, H2] = TEST_HOSTS;
 const alipay = builtInChannels[0]!;
 
 function api(answer: (request: TransportRequest) => FakeAnswer | Promise<FakeAnswer>) {
-  const fake = fakeTransport(answer);
-  const client = new PurchaseApiLumio({
-    transport: fake.transport,
-    hosts: new ApiHosts(TEST_HOSTS),
-    signupAppId: "signup-app",
-  });
+  const { api: client, fake } = fakePurchaseApi(answer, { signupAppId: "signup-app" });
   return { client, fake };
 }
 

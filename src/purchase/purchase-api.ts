@@ -243,6 +243,23 @@ export class PurchaseApiLumio {
   }
 }
 
+let makePurchaseApi: () => PurchaseApiLumio = () => new PurchaseApiLumio();
+
+/** The client a purchase page makes when it opens and keeps for its life. */
+export function newPurchaseApi(): PurchaseApiLumio {
+  return makePurchaseApi();
+}
+
+/** Replaces the clients pages make from now on (tests); null: the app's own again. */
+export function setPurchaseApiFactory(factory: (() => PurchaseApiLumio) | null): void {
+  makePurchaseApi = factory ?? (() => new PurchaseApiLumio());
+}
+
+/** What a cashier form's relative addresses resolve against: the API host preferred now. */
+export function cashierBaseUrl(): string {
+  return ApiHosts.baseUrl;
+}
+
 /** The order's channel and plan as the service takes them, in the body's order. */
 function orderFields(channel: ChannelLumio, plan: PlanLumio) {
   return {

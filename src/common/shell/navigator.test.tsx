@@ -93,6 +93,41 @@ describe("the navigator", () => {
     expect(await result).toBeUndefined();
   });
 
+  it("replaces a route: it closes, the new one takes its place, and the first route is never replaced", async () => {
+    let first!: Promise<unknown>;
+    const paying = new CommonRoute(() => <p>paying</p>);
+    act(() => {
+      void root().push(new CommonRoute(() => <p>order</p>));
+      first = root().push(paying);
+    });
+    const result = new CommonRoute(() => <p>result</p>);
+    act(() => root().replace(paying, result));
+    expect(await first).toBeUndefined();
+    await settle();
+    expect(screen.queryByText("paying")).toBeNull();
+    expect(root().routes.map((r) => r === result)).toEqual([false, false, true]);
+    act(() => pressBack());
+    await settle();
+    expect(screen.getByText("order")).toBeTruthy();
+    act(() => root().replace(root().routes[0]!, new CommonRoute(() => <p>never</p>)));
+    expect(screen.queryByText("never")).toBeNull();
+  });
+
+  it("closes every route above the first at once", async () => {
+    const closed: unknown[] = [];
+    act(() => {
+      for (const name of ["a", "b", "c"])
+        void root()
+          .push(new CommonRoute(() => <p>{name}</p>))
+          .then(() => closed.push(name));
+    });
+    act(() => root().popToFirst());
+    await settle();
+    expect(closed.sort()).toEqual(["a", "b", "c"]);
+    expect(root().routes).toHaveLength(1);
+    expect(screen.getByText("home")).toBeTruthy();
+  });
+
   it("makes what lies under a route inert", () => {
     act(() => {
       void root().push(new DialogRoute(<p>dialog</p>));

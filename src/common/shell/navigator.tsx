@@ -32,6 +32,8 @@ export interface RouteRenderProps {
   /** False once the route was closed: it plays its exit and then calls `onExited`. */
   readonly active: boolean;
   readonly onExited: () => void;
+  /** Called once the route's entrance has played (a route that replaced another: the other goes then). */
+  readonly onEntered?: () => void;
   /** The route just above, while there is one, and whether it is still shown (not closing). */
   readonly above: { readonly route: Route<unknown>; readonly active: boolean } | null;
   /** Closes this route with a value (`undefined`: dismissed). */
@@ -88,6 +90,13 @@ export interface NavigatorHandle {
   /** Closes `route` wherever it stands (a dialog closing itself). */
   removeRoute(route: Route<unknown>, result?: unknown): void;
   /**
+   * Puts `next` in the place of `route`, which closes with `undefined` and plays no exit: it stays drawn
+   * under `next` until `next` has entered. The first route is never replaced.
+   */
+  replace(route: Route<unknown>, next: Route<unknown>): void;
+  /** Closes every route above the first. */
+  popToFirst(): void;
+  /**
    * A back request: the top route's pop scopes are told, all of them, and the route stays; with none, the
    * top route closes unless it is the first. True when something handled it.
    */
@@ -131,6 +140,8 @@ class InitialRoute extends Route<unknown> {
 interface Entry {
   readonly route: Route<unknown>;
   active: boolean;
+  /** The route that took this one's place; this one is drawn, closed, until that one has entered. */
+  replacedBy?: Route<unknown>;
 }
 
 const layerStyle: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
@@ -183,6 +194,22 @@ export function Navigator({ initial, handleRef, root = false, onUnhandledBack }:
         if (!entry || entry.route === initialRoute) return;
         close(entry, result);
       },
+      replace(route, next) {
+        const index = entries.current.findIndex((entry) => entry.route === route && entry.active);
+        if (index <= 0) return;
+        next.navigator = navigator;
+        const old = entries.current[index]!;
+        old.active = false;
+        old.replacedBy = next;
+        old.route._complete(undefined);
+        const list = [...entries.current];
+        list.splice(index + 1, 0, { route: next, active: true });
+        entries.current = list;
+        rerender();
+      },
+      popToFirst() {
+        for (const entry of active().slice(1)) close(entry, undefined);
+      },
       maybePop(): boolean {
         const open = active();
         const top = open[open.length - 1];
@@ -229,6 +256,14 @@ export function Navigator({ initial, handleRef, root = false, onUnhandledBack }:
     entries.current = entries.current.filter((candidate) => candidate !== entry);
     rerender();
   };
+  /** A replaced route is drawn as shown, without its exit, until its replacement is in or gone. */
+  const shown = (entry: Entry) =>
+    entry.active ||
+    (entry.replacedBy !== undefined &&
+      entries.current.some((other) => other.route === entry.replacedBy && other.active));
+  const entered = (route: Route<unknown>) => {
+    for (const entry of entries.current) if (entry.replacedBy === route) removeEntry(entry);
+  };
 
   return (
     <NavigatorContext.Provider value={handle}>
@@ -246,9 +281,10 @@ export function Navigator({ initial, handleRef, root = false, onUnhandledBack }:
             <RouteContext.Provider key={entry.route.key} value={{ route: entry.route, close }}>
               <div style={layerStyle} inert={covered} data-route={entry.route.kind}>
                 {entry.route.render({
-                  active: entry.active,
+                  active: shown(entry),
                   onExited: () => removeEntry(entry),
-                  above: next ? { route: next.route, active: next.active } : null,
+                  onEntered: () => entered(entry.route),
+                  above: next ? { route: next.route, active: shown(next) } : null,
                   close,
                   overlayHost,
                 })}
@@ -268,18 +304,18 @@ export function Navigator({ initial, handleRef, root = false, onUnhandledBack }:
 const SHADOW_STEP = 0.194;
 
 function useEnterExit(
-  active: boolean,
-  onExited: () => void,
+  props: Pick<RouteRenderProps, "active" | "onExited" | "onEntered">,
   enter: () => Promise<void>,
   exit: () => Promise<void>,
 ): void {
+  const { active, onExited, onEntered } = props;
   const entered = useRef(false);
-  // The animations and onExited of the route's first render serve its whole life.
+  // The animations and callbacks of the route's first render serve its whole life.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of `active` starts an exit
   useLayoutEffect(() => {
     if (!entered.current) {
       entered.current = true;
-      if (active) void enter();
+      if (active) void enter().then(() => onEntered?.());
       return;
     }
     if (!active) void exit().then(onExited);
@@ -335,8 +371,7 @@ function SlidePage({ props, children }: { props: RouteRenderProps; children: Rea
       ),
     ]).then(() => undefined);
   useEnterExit(
-    props.active,
-    props.onExited,
+    props,
     () => slide("translateX(100%)", "none"),
     () => slide("none", "translateX(100%)"),
   );
@@ -367,8 +402,7 @@ function SlidePage({ props, children }: { props: RouteRenderProps; children: Rea
 function FadePage({ props, children }: { props: RouteRenderProps; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useEnterExit(
-    props.active,
-    props.onExited,
+    props,
     () => animate(ref.current, [{ opacity: 0 }, { opacity: 1 }], { duration: 200 }),
     () => animate(ref.current, [{ opacity: 1 }, { opacity: 0 }], { duration: 200 }),
   );
@@ -474,13 +508,20 @@ export function SheetTitleProvider({ titleId, children }: { titleId: string; chi
   return <SheetTitleContext.Provider value={titleId}>{children}</SheetTitleContext.Provider>;
 }
 
+/** The page route for the view mode at the moment of opening. */
+function pageRoute<T>(child: ReactNode): Route<T> {
+  return shellState.viewMode === "mobile"
+    ? new CommonRoute<T>(() => child)
+    : new CommonDesktopRoute<T>(() => child);
+}
+
 /** Pages pushed from a view: the route by the view mode at the moment of opening. */
 export const BaseNavigator = Object.freeze({
   push<T>(navigator: NavigatorHandle, child: ReactNode): Promise<T | undefined> {
-    const route =
-      shellState.viewMode === "mobile"
-        ? new CommonRoute<T>(() => child)
-        : new CommonDesktopRoute<T>(() => child);
-    return navigator.push(route);
+    return navigator.push(pageRoute<T>(child));
+  },
+  /** `child` as a page in the place of `route`. */
+  replace(navigator: NavigatorHandle, route: Route<unknown>, child: ReactNode): void {
+    navigator.replace(route, pageRoute(child));
   },
 });
