@@ -15,6 +15,11 @@ const steps = [
   ["unit tests", "npx", ["vitest", "run"]],
   ["build", "npx", ["vite", "build", ...outDir("app")]],
   ["build the stand-in", "npx", ["vite", "build", "--config", "vite.server.config.ts", ...outDir("server")]],
+  [
+    "build the web view page",
+    "npx",
+    ["vite", "build", "--config", "vite.webview.config.ts", "--logLevel", "warn", ...outDir("web-view")],
+  ],
   ["bundle size", "node", ["scripts/check-bundle.mjs", join(built, "app")]],
   ["browser tests", "npx", ["playwright", "test"]],
 ];
