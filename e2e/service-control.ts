@@ -79,6 +79,12 @@ export interface TestAccount {
   failNext(status: number, options?: Omit<FailOptions, "email">): Promise<void>;
   /** The account's matching answers wait `ms` ("headers") or stall after one byte ("body"); 0 clears. */
   setSlow(ms: number, options?: Omit<SlowOptions, "email">): Promise<void>;
+  /** The account's invite codes answer holds `codes` under "codes" (any JSON); null: its own code. */
+  setCommissionCodes(codes: unknown): Promise<void>;
+  /** The account's invite codes answer goes out as a JSON text (true) or as JSON (false). */
+  setCommissionAsText(asText: boolean): Promise<void>;
+  /** How many of the account's requests reached `path` (with `method`, when given). */
+  count(path: string, method?: string): Promise<number>;
 }
 
 export interface NewAccount {
@@ -106,6 +112,9 @@ export async function newAccount(facts: NewAccount = {}): Promise<TestAccount> {
     setSubscription: (yamlText) => control("setSubscription", email, yamlText),
     failNext: (status, options = {}) => control("failNext", status, { ...options, email }),
     setSlow: (ms, options = {}) => control("setSlow", ms, { ...options, email }),
+    setCommissionCodes: (codes) => control("setCommissionCodes", email, codes),
+    setCommissionAsText: (asText) => control("setCommissionAsText", email, asText),
+    count: (path, method) => control<number>("count", path, method ?? null, email),
   };
 }
 

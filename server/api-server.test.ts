@@ -4,7 +4,7 @@ import { request } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkConfig, parseConfigText } from "../host/core/config-check.ts";
 import { SubscriptionCrypto } from "../src/common/subscription-crypto.ts";
-import { SEEDED_ACCOUNTS, SUBSCRIPTION_TEXT } from "./api-service.ts";
+import { commissionCodeOf, SEEDED_ACCOUNTS, SUBSCRIPTION_TEXT } from "./api-service.ts";
 import { CONTROL_PATH, type RunningServer, startServer } from "./main.ts";
 
 const KEY = randomBytes(24).toString("base64");
@@ -247,6 +247,23 @@ describe("the service stand-in", () => {
       paid: false,
       status: 402,
     });
+  });
+
+  it("answers each account's invite codes as JSON or as a JSON text, as its knobs say", async () => {
+    const { accessToken } = await login();
+    const codes = async () => {
+      const response = await fetch(`${host1}/api/commission/codes`, {
+        headers: { authorization: `Bearer ${accessToken}` },
+      });
+      return [response.headers.get("content-type"), await response.text()];
+    };
+    const own = commissionCodeOf(DEMO.email);
+    expect(own).toMatch(/^[0-9A-F]{8}$/);
+    expect(await codes()).toEqual(["application/json; charset=utf-8", JSON.stringify({ codes: [own] })]);
+    server.api!.setCommissionCodes(DEMO.email, [123, 456]);
+    server.api!.setCommissionAsText(DEMO.email, true);
+    expect(await codes()).toEqual(["text/plain; charset=utf-8", '{"codes":[123,456]}']);
+    expect((await fetch(`${host1}/api/commission/codes`)).status).toBe(401);
   });
 
   it("refuses connections to a host that is down until it is up again", async () => {

@@ -93,6 +93,10 @@ export interface ApiControl {
   addOrder(email: string, order?: OrderInput): OrderJson;
   /** The account's subscription download holds this YAML text from now on; null: the fixture. */
   setSubscription(email: string, yamlText: string | null): void;
+  /** The account's commission codes answer holds `codes` under "codes" (any JSON); null: its own code. */
+  setCommissionCodes(email: string, codes: unknown): void;
+  /** The account's commission codes answer goes out as a JSON text (true) or as JSON (false). */
+  setCommissionAsText(email: string, asText: boolean): void;
   /** The channels reply holds this body from now on (any JSON); null: the built-in three. */
   setChannels(body: unknown): void;
   /** The account's referral balance, in yuan. */
@@ -307,6 +311,8 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     addNotification: (email, notification) => service.addNotification(email, notification),
     addOrder: (email, order) => service.addOrder(email, order),
     setSubscription: (email, yamlText) => service.setSubscription(email, yamlText),
+    setCommissionCodes: (email, codes) => service.setCommissionCodes(email, codes),
+    setCommissionAsText: (email, asText) => service.setCommissionAsText(email, asText),
     setChannels: (body) => service.payments.setChannels(body),
     setBalance: (email, yuan) => service.payments.setBalance(email, yuan),
     payOrder: (email) => service.payments.payOrder(email),
@@ -340,6 +346,8 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     addNotification: control.addNotification,
     addOrder: control.addOrder,
     setSubscription: control.setSubscription,
+    setCommissionCodes: control.setCommissionCodes,
+    setCommissionAsText: control.setCommissionAsText,
     setChannels: control.setChannels,
     setBalance: control.setBalance,
     payOrder: control.payOrder,

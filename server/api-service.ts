@@ -63,6 +63,10 @@ interface Account {
   traffic: { upload: number; download: number; total: number };
   /** The account's own subscription text; null: the fixture every account gets. */
   subscription: string | null;
+  /** What the commission codes answer holds under "codes"; null: the account's own one code. */
+  commissionCodes: unknown;
+  /** The commission codes answer goes out as a JSON text (plain text) rather than as JSON. */
+  commissionAsText: boolean;
 }
 
 /** An order as a test gives it: every field not given takes a paid monthly order's value. */
@@ -80,6 +84,11 @@ export interface AccountState {
   readonly expired?: boolean;
   /** Sets the expiry exactly (milliseconds since the epoch), or removes it (null). */
   readonly expireTime?: number | null;
+}
+
+/** An account's own invite code: eight capitals and digits, the same for the same e-mail. */
+export function commissionCodeOf(email: string): string {
+  return createHash("sha256").update(email.toLowerCase(), "utf8").digest("hex").slice(0, 8).toUpperCase();
 }
 
 const hash = (password: string) => createHash("sha256").update(password, "utf8").digest();
@@ -179,6 +188,17 @@ export class ApiService implements AccountBook {
     this.account(email).subscription = yamlText;
   }
 
+  /** The account's commission codes answer holds `codes` under "codes" from now on; null: its own code. */
+  setCommissionCodes(email: string, codes: unknown): void {
+    this.account(email).commissionCodes = codes;
+  }
+
+  /** The account's commission codes answer is sent as a JSON text (true) or as JSON (false). */
+  setCommissionAsText(email: string, asText: boolean): void {
+    if (typeof asText !== "boolean") throw new Error("setCommissionAsText takes true or false");
+    this.account(email).commissionAsText = asText;
+  }
+
   /** The account a call is made for: by its token, or the e-mail of a login, or a refresh token's. */
   emailOf(call: ApiCall): string | null {
     const session = call.bearer ? this.accessTokens.get(call.bearer) : undefined;
@@ -236,6 +256,8 @@ export class ApiService implements AccountBook {
       subscriptionToken: token(),
       traffic: { upload: 1_073_741_824, download: 5_368_709_120, total: 107_374_182_400 },
       subscription: null,
+      commissionCodes: null,
+      commissionAsText: false,
     };
     this.accounts.set(email.toLowerCase(), account);
     return account;
@@ -284,6 +306,7 @@ export class ApiService implements AccountBook {
     const routes: Record<string, (account: Account) => ApiReply> = {
       "GET /api/user/client-info": (a) => this.clientInfo(a),
       "GET /api/user/subscription/encrypted": (a) => this.subscription(a),
+      "GET /api/commission/codes": (a) => this.commissionCodes(a),
       "GET /api/notification/list": (a) => ({ status: 200, body: { success: true, data: a.notifications } }),
       "GET /api/notification/unread-count": (a) => ({
         status: 200,
@@ -402,6 +425,12 @@ export class ApiService implements AccountBook {
       },
       body: encryptSubscription(account.subscription ?? SUBSCRIPTION_TEXT, this.subscriptionKey),
     };
+  }
+
+  private commissionCodes(account: Account): ApiReply {
+    const body = { codes: account.commissionCodes ?? [commissionCodeOf(account.email)] };
+    if (!account.commissionAsText) return { status: 200, body };
+    return { status: 200, body: JSON.stringify(body), contentType: "text/plain; charset=utf-8" };
   }
 
   private markRead(notification: NotificationJson): void {

@@ -111,5 +111,7 @@ describe("the outside hosts", () => {
     const contact = await get(OUTSIDE_PATHS.contact);
     expect(contact.headers.get("content-type")).toMatch(/^text\/html/);
     expect(await contact.text()).toContain("<title>Quellon support</title>");
+    expect(await (await get(OUTSIDE_PATHS.website)).text()).toContain("<title>Quellon</title>");
+    expect(await (await get(OUTSIDE_PATHS.supportGroup)).text()).toContain("support group");
   });
 });

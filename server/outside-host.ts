@@ -118,15 +118,39 @@ function colourOf(name: string): [number, number, number] {
   return [hash & 0xff, (hash >>> 8) & 0xff, (hash >>> 16) & 0xff];
 }
 
-const CONTACT_PAGE = `<!doctype html>
+/** A stand-in page of the service's own outside the app. */
+function standInPage(title: string, text: string): string {
+  return `<!doctype html>
 <html lang="en">
-  <head><meta charset="utf-8" /><title>Quellon support</title></head>
+  <head><meta charset="utf-8" /><title>${title}</title></head>
   <body>
-    <h1>Quellon support</h1>
-    <p>This page stands in for the service's contact site: a banned account is sent here to ask for help.</p>
+    <h1>${title}</h1>
+    <p>${text}</p>
   </body>
 </html>
 `;
+}
+
+const PAGES: ReadonlyMap<string, string> = new Map([
+  [
+    OUTSIDE_PATHS.contact,
+    standInPage(
+      "Quellon support",
+      "This page stands in for the service's contact site: a banned account is sent here to ask for help.",
+    ),
+  ],
+  [
+    OUTSIDE_PATHS.website,
+    standInPage("Quellon", "This page stands in for the service's web site, where a user subscribes."),
+  ],
+  [
+    OUTSIDE_PATHS.supportGroup,
+    standInPage(
+      "Quellon support group",
+      "This page stands in for the service's support group on the messenger.",
+    ),
+  ],
+]);
 
 /** Starts the outside host on 127.0.0.1. */
 export async function startOutsideHost(settings: OutsideHostSettings): Promise<RunningOutsideHost> {
@@ -234,11 +258,14 @@ export async function startOutsideHost(settings: OutsideHostSettings): Promise<R
           .writeHead(401, { "content-type": "application/json; charset=utf-8" })
           .end(JSON.stringify({ message: "Unauthorized" }));
         return;
-      case OUTSIDE_PATHS.contact:
-        res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(CONTACT_PAGE);
-        return;
-      default:
+      default: {
+        const page = PAGES.get(path);
+        if (page) {
+          res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(page);
+          return;
+        }
         res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("not found");
+      }
     }
   }
 

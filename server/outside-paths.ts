@@ -12,6 +12,8 @@ export const OUTSIDE_PATHS = {
   plainSubscription: "/subscription/plain.yaml",
   unauthorizedSubscription: "/subscription/unauthorized",
   contact: "/contact",
+  website: "/site",
+  supportGroup: "/group",
 } as const;
 
 export interface IpAnswer {

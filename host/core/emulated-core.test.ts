@@ -134,12 +134,20 @@ describe("emulated core", () => {
   });
 
   it("keeps the applied configuration when a new one is invalid", async () => {
+    expect(core.appliedConfig).toBeNull();
     await applyProfile();
+    const applied = core.appliedConfig;
+    expect(applied).toMatchObject({ rule: expect.arrayContaining(["MATCH,Proxy"]) });
+    expect(applied).not.toHaveProperty("proxies");
+    expect(core.testUrl).toBe("https://t.example/");
+    expect(await data("updateConfig", JSON.stringify({ "log-level": "debug" }))).toBe("");
+    expect(core.appliedConfig).toBe(applied);
     await files.writeText(`${HOME}/config.json`, JSON.stringify({ rule: ["MATCH,Nowhere"] }));
     expect(await data("setupConfig", JSON.stringify({ "selected-map": {}, "test-url": "" }))).toBe(
       'rule[0] "MATCH,Nowhere": unknown proxy or group "Nowhere"',
     );
     expect(Object.keys((await data("getProxies")) as object)).toContain("Proxy");
+    expect(core.appliedConfig).toBe(applied);
   });
 
   it("answers delay tests with the same latency for the same name, and emits them", async () => {

@@ -90,6 +90,7 @@ export class EmulatedCore {
   testUrl = "";
   private graph: ProxyGraph | null = null;
   private config: CoreConfig = {};
+  private applied: Readonly<CoreConfig> | null = null;
   private providers: ProviderState[] = [];
   private readonly activity: CoreActivity;
   private readonly reader: ReaderThread;
@@ -108,6 +109,14 @@ export class EmulatedCore {
     return this.graph;
   }
 
+  /**
+   * What the last "setupConfig" applied, as "config.json" held it then (its proxies aside); null before
+   * one. Running parameters sent later with "updateConfig" are not in it.
+   */
+  get appliedConfig(): Readonly<CoreConfig> | null {
+    return this.applied;
+  }
+
   /** Back to the state of a freshly started core. */
   reset(): void {
     this.homeDir = null;
@@ -119,6 +128,7 @@ export class EmulatedCore {
     this.testUrl = "";
     this.graph = null;
     this.config = {};
+    this.applied = null;
     this.providers = [];
     this.activity.reset();
   }
@@ -305,6 +315,7 @@ export class EmulatedCore {
     graph.applySelected(selected);
     this.graph = graph;
     this.config = config;
+    this.applied = Object.freeze({ ...applied.config });
     this.providers = providers.states;
     this.testUrl = typeof params.value["test-url"] === "string" ? params.value["test-url"] : "";
     if (typeof config.mode === "string" && MODES.includes(config.mode.toLowerCase()))

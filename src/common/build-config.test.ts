@@ -39,6 +39,10 @@ describe("readBuildConfig", () => {
     VITE_STORE_ORIGIN: "https://store.test",
     VITE_WEB_ORIGIN: "https://www.test/",
     VITE_WEBVIEW_ORIGIN: "http://127.0.0.1:5185",
+    VITE_WEBSITE_URL: "https://www.test/",
+    VITE_SUPPORT_GROUP_URL: "https://chat.test/support_group",
+    VITE_SUPPORT_GROUP_HANDLE: "support_group",
+    VITE_INVITE_ORIGIN: "https://invite.test",
   };
 
   it("reads each setting of the environment", () => {
@@ -55,6 +59,17 @@ describe("readBuildConfig", () => {
       "https://store.test",
       "https://www.test",
       "http://127.0.0.1:5185",
+    ]);
+    expect([
+      config.websiteUrl,
+      config.supportGroupUrl,
+      config.supportGroupHandle,
+      config.inviteOrigin,
+    ]).toEqual([
+      "https://www.test/",
+      "https://chat.test/support_group",
+      "support_group",
+      "https://invite.test",
     ]);
     expect(readBuildConfig({ VITE_CONTACT_URL: "http://localhost:8/contact" }).contactUrl).toBe(
       "http://localhost:8/contact",
@@ -83,6 +98,12 @@ describe("readBuildConfig", () => {
     [{ VITE_STORE_ORIGIN: "http://store.short" }, "storeOrigin", "not https"],
     [{ VITE_WEB_ORIGIN: "https://www.test/short" }, "webOrigin", "more than scheme"],
     [{ VITE_WEBVIEW_ORIGIN: undefined }, "webViewOrigin", "VITE_WEBVIEW_ORIGIN is not set"],
+    [{ VITE_WEBSITE_URL: "http://www.short/" }, "websiteUrl", "not https"],
+    [{ VITE_SUPPORT_GROUP_URL: "javascript:short()" }, "supportGroupUrl", "not https"],
+    [{ VITE_SUPPORT_GROUP_HANDLE: "@short" }, "supportGroupHandle", "without the at sign"],
+    [{ VITE_SUPPORT_GROUP_HANDLE: "short group" }, "supportGroupHandle", "letters, digits"],
+    [{ VITE_INVITE_ORIGIN: "https://invite.short/path" }, "inviteOrigin", "more than scheme"],
+    [{ VITE_INVITE_ORIGIN: undefined }, "inviteOrigin", "VITE_INVITE_ORIGIN is not set"],
   ] as const)(
     "fails on %j when %s is read, naming the variable but not the value",
     (changes, setting, problem) => {

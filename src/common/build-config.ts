@@ -37,6 +37,14 @@ export interface BuildConfig {
    * so that what it shows can't reach the app's storage. A device's native web view needs none.
    */
   readonly webViewOrigin: string;
+  /** The service's web site, where a user subscribes: https (plain http only on loopback). */
+  readonly websiteUrl: string;
+  /** The web link of the service's support group on the messenger: https (plain http only on loopback). */
+  readonly supportGroupUrl: string;
+  /** The support group's handle on the messenger, without the leading at sign the screens put before it. */
+  readonly supportGroupHandle: string;
+  /** The origin of the invite links a user shares ("/?code=" and the code follow it). */
+  readonly inviteOrigin: string;
 }
 
 export type BuildEnv = Readonly<Record<string, unknown>>;
@@ -63,6 +71,10 @@ export const BUILD_VARIABLES = {
   storeOrigin: "VITE_STORE_ORIGIN",
   webOrigin: "VITE_WEB_ORIGIN",
   webViewOrigin: "VITE_WEBVIEW_ORIGIN",
+  websiteUrl: "VITE_WEBSITE_URL",
+  supportGroupUrl: "VITE_SUPPORT_GROUP_URL",
+  supportGroupHandle: "VITE_SUPPORT_GROUP_HANDLE",
+  inviteOrigin: "VITE_INVITE_ORIGIN",
 } as const satisfies Record<keyof BuildConfig, string>;
 
 /** How many IP-information endpoints the exit-IP check pairs with its readers. */
@@ -159,6 +171,22 @@ export function readBuildConfig(env: BuildEnv): BuildConfig {
     },
     get webViewOrigin() {
       return parseApiOrigin(text(env, BUILD_VARIABLES.webViewOrigin), BUILD_VARIABLES.webViewOrigin);
+    },
+    get websiteUrl() {
+      return secureAddress(env, BUILD_VARIABLES.websiteUrl).href;
+    },
+    get supportGroupUrl() {
+      return secureAddress(env, BUILD_VARIABLES.supportGroupUrl).href;
+    },
+    get supportGroupHandle() {
+      const variable = BUILD_VARIABLES.supportGroupHandle;
+      const handle = text(env, variable);
+      if (!/^[A-Za-z0-9_]{1,64}$/.test(handle))
+        throw new BuildConfigError(variable, "must be letters, digits and underscores, without the at sign");
+      return handle;
+    },
+    get inviteOrigin() {
+      return parseApiOrigin(text(env, BUILD_VARIABLES.inviteOrigin), BUILD_VARIABLES.inviteOrigin);
     },
     get ipSources() {
       const variable = BUILD_VARIABLES.ipSources;

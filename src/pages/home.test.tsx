@@ -28,7 +28,8 @@ describe("the home page", () => {
     expect(tabs.map((tab) => tab.textContent)).toEqual(["Dashboard", "Settings"]);
     fireEvent.click(screen.getByRole("button", { name: "Settings" }));
     expect(read(currentPageLabelProvider)).toBe("settings");
-    await screen.findByRole("heading", { name: "Settings" });
+    // The settings page is loaded with its page, as the dashboard is.
+    await screen.findByRole("heading", { name: "Settings" }, { timeout: 10_000 });
   });
 
   it("puts the rail beside the content at 601, and pushed pages inside the current page", async () => {

@@ -11,14 +11,12 @@ import { shellState } from "../common/shell/shell-bridge.ts";
 import type { NavigationItemMode, PageLabel } from "../enum/enum.ts";
 import { NavigationItem } from "../models/view.ts";
 
-type PageModule = Record<string, ComponentType>;
-
 /** A page loaded when first shown, so the first screen doesn't carry every page's code. */
-function lazyPage(load: () => Promise<PageModule>, name: string): ComponentType {
-  return lazy(async () => ({ default: (await load())[name]! }));
+function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): ComponentType {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }
 
-const pages = () => import("./placeholder-pages.tsx");
+const pages = () => import("../views/placeholder-pages.tsx");
 
 const PAGE_VIEWS: Record<PageLabel, ComponentType> = {
   dashboard: lazy(async () => ({
@@ -28,9 +26,9 @@ const PAGE_VIEWS: Record<PageLabel, ComponentType> = {
   profiles: lazyPage(pages, "ProfilesView"),
   requests: lazyPage(pages, "RequestsView"),
   connections: lazyPage(pages, "ConnectionsView"),
-  resources: lazyPage(pages, "ResourcesView"),
+  resources: lazyPage(() => import("../views/resources/resources-view.tsx"), "ResourcesView"),
   logs: lazyPage(pages, "LogsView"),
-  settings: lazyPage(pages, "ToolsView"),
+  settings: lazyPage(() => import("../views/tools/tools-view.tsx"), "ToolsView"),
 };
 
 /** The page of a label in its slot, which tests and the back handling find by the label. */

@@ -44,6 +44,11 @@ export function appFacts() {
   };
 }
 
+/** The settings as the app last saved them (they are saved a moment after each change); null before. */
+export async function savedConfig(): Promise<Record<string, unknown> | null> {
+  return (await preferences.getConfig())?.toJson() ?? null;
+}
+
 /** Starts the VPN as the dashboard's button would. */
 export async function startVpn(): Promise<boolean> {
   await globalState.appController?.updateStatus(true);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { StandInDevice } from "../../../host/index.ts";
+import { expect } from "../../fixtures.ts";
 import type { SigninOptions } from "../../harness/modules/signin.tsx";
 import { harnessModule, onDevice, openHarness, reloadHarness } from "../../harness.ts";
 import type { Locale } from "../texts.ts";
@@ -37,8 +38,11 @@ export class SigninApp {
     await this.page.getByTestId("splash").waitFor({ state: "detached" });
   }
 
-  /** A reload of the page and a new start: the next run of the app on this device. */
-  async restart(options: SigninOptions & { locale: Locale } = { locale: "en" }): Promise<this> {
+  /**
+   * A reload of the page and a new start: the next run of the app on this device. Without a locale or a
+   * theme, the settings the app saved stand.
+   */
+  async restart(options: SigninOptions = {}): Promise<this> {
     await reloadHarness(this.page);
     await this.call("startApp", options);
     await this.splashGone();
@@ -47,6 +51,21 @@ export class SigninApp {
 
   facts() {
     return this.call("appFacts");
+  }
+
+  /** The settings as the app last saved them, as their JSON. */
+  savedConfig() {
+    return this.call("savedConfig");
+  }
+
+  /** Waits until the app has saved settings for which `saved` holds: a reload before that would lose them. */
+  async saved(saved: (config: Record<string, unknown>) => boolean): Promise<void> {
+    await expect
+      .poll(async () => {
+        const config = await this.savedConfig();
+        return config !== null && saved(config);
+      })
+      .toBe(true);
   }
 
   startVpn() {

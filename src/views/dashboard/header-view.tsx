@@ -49,7 +49,7 @@ const PULSE_CSS = `
 `;
 
 /** The app's version as the platform reports it; blank where start-up hasn't read it (a page preview). */
-function appVersion(): string {
+export function appVersion(): string {
   try {
     return globalState.packageInfo.version;
   } catch {

@@ -11,9 +11,14 @@ import { globalState } from "../../state.ts";
  * account handling took over says nothing. A second tap while one runs is ignored.
  */
 export function useSubscriptionRefresh(options: {
-  readonly onFailure: (error: unknown) => void;
+  /** A failed download; under `guarded` the controller has shown it already and this is not called. */
+  readonly onFailure?: (error: unknown) => void;
   /** Whether the toast waits for a view that is still shown. */
   readonly toastWhileShownOnly: boolean;
+  /** The download runs under the controller's `safeRun`, which shows a failure as it shows every action's. */
+  readonly guarded?: boolean;
+  /** Told when a tap finds no current profile: nothing is downloaded then. */
+  readonly onNoProfile?: () => void;
 }): {
   refreshing: boolean;
   refresh: () => Promise<void>;
@@ -24,15 +29,20 @@ export function useSubscriptionRefresh(options: {
   const refresh = async () => {
     if (running.current) return;
     const profile = read(currentProfileProvider);
-    if (!profile) return;
+    if (!profile) {
+      options.onNoProfile?.();
+      return;
+    }
     running.current = true;
     setRefreshing(true);
     try {
-      const stored = await appController().updateProfile(profile);
+      const controller = appController();
+      const download = () => controller.updateProfile(profile);
+      const stored = options.guarded ? await controller.safeRun(download) : await download();
       if (stored && (mounted.current || !options.toastWhileShownOnly))
         globalState.showNotifier(appLocalizations.subscriptionRefreshed);
     } catch (error) {
-      options.onFailure(error);
+      options.onFailure?.(error);
     } finally {
       running.current = false;
       if (mounted.current) setRefreshing(false);

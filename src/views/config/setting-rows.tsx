@@ -1,0 +1,181 @@
+import type { ComponentType, ReactNode } from "react";
+import { type AppLocalizations, appLocalizations } from "../../l10n/app-localizations.ts";
+import { ListInputPage, MapInputPage } from "../../widgets/input-pages.tsx";
+import { InputDelegate, OpenDelegate, OptionsDelegate } from "../../widgets/list-delegates.tsx";
+import { ListItem, SwitchDelegate } from "../../widgets/list-item.tsx";
+import { type SettingField, useField } from "./setting-field.ts";
+
+/*
+ * The rows of the settings pages, made by a few factories over a field: each row watches its one value and
+ * writes a change at once. Texts are looked up when a row draws, so a change of language reaches it.
+ */
+
+/** A text of a row: a message of the current language, or a literal that reads the same in every one. */
+export type RowText = string | ((texts: AppLocalizations) => string);
+
+export function textOf(text: RowText): string {
+  return typeof text === "string" ? text : text(appLocalizations);
+}
+
+export interface RowSpec {
+  /** The component's name, as the pages name their rows ("LogLevelItem"). */
+  readonly name: string;
+  readonly title: RowText;
+  readonly icon?: ReactNode;
+}
+
+function named<P>(name: string, component: ComponentType<P>): ComponentType<P> {
+  component.displayName = name;
+  return component;
+}
+
+/** A flag with a switch at the end; a tap on the row or the switch writes the other value. */
+export function switchRow(spec: RowSpec & { field: SettingField<boolean>; subtitle?: RowText }) {
+  return toggleRow({ ...spec, on: true, off: false });
+}
+
+/** A switch over a field of two values (find process: always or off); on shows the `on` value. */
+export function toggleRow<V>(
+  spec: RowSpec & { field: SettingField<V>; on: V; off: V; subtitle?: RowText },
+): ComponentType {
+  return named(spec.name, () => {
+    const value = useField(spec.field);
+    return (
+      <ListItem
+        leading={spec.icon}
+        title={textOf(spec.title)}
+        subtitle={spec.subtitle === undefined ? undefined : textOf(spec.subtitle)}
+        delegate={new SwitchDelegate(value === spec.on, (next) => spec.field.set(next ? spec.on : spec.off))}
+      />
+    );
+  });
+}
+
+/**
+ * A text shown as the subtitle and edited in the one-field dialog; a dismissed dialog writes nothing. An
+ * empty text is refused with the row's label unless `validator` says more.
+ */
+export function textRow(
+  spec: RowSpec & {
+    field: SettingField<string>;
+    validator?: (text: string, label: string) => string | null;
+    resetValue?: () => string;
+  },
+) {
+  return named(spec.name, () => {
+    const value = useField(spec.field);
+    const title = textOf(spec.title);
+    const validator = spec.validator ?? emptyValidator;
+    return (
+      <ListItem
+        leading={spec.icon}
+        title={title}
+        subtitle={value}
+        delegate={
+          new InputDelegate({
+            title,
+            value,
+            validator: (text) => validator(text, title),
+            resetValue: spec.resetValue?.(),
+            onChanged: (text) => {
+              if (text !== undefined) spec.field.set(text);
+            },
+          })
+        }
+      />
+    );
+  });
+}
+
+/** Only an empty text is refused. */
+export function emptyValidator(text: string, label: string): string | null {
+  return text === "" ? appLocalizations.emptyTip(label) : null;
+}
+
+/**
+ * One of a list of options, shown by its text and picked in the options dialog titled like the row. A
+ * dismissed dialog writes nothing; an option of null ("none") is a choice of its own and is written.
+ */
+export function optionsRow<V>(
+  spec: RowSpec & {
+    field: SettingField<V>;
+    options: readonly V[];
+    optionText: (option: V) => string;
+    /** The dialog's title when it isn't the row's. */
+    dialogTitle?: RowText;
+  },
+): ComponentType {
+  return named(spec.name, () => {
+    const value = useField(spec.field);
+    return (
+      <ListItem
+        leading={spec.icon}
+        title={textOf(spec.title)}
+        subtitle={spec.optionText(value)}
+        delegate={
+          new OptionsDelegate<V>({
+            title: textOf(spec.dialogTitle ?? spec.title),
+            options: spec.options,
+            value,
+            textBuilder: spec.optionText,
+            onChanged: (option) => {
+              if (option !== undefined) spec.field.set(option);
+            },
+          })
+        }
+      />
+    );
+  });
+}
+
+/** What a page row's page carries in its title bar, built inside the page so it may read state. */
+export type PageActions = () => readonly ReactNode[];
+
+function pageRow(
+  spec: RowSpec & { subtitle?: RowText; actions?: PageActions },
+  page: (title: string) => ReactNode,
+): ComponentType {
+  return named(spec.name, () => {
+    const title = textOf(spec.title);
+    return (
+      <ListItem
+        leading={spec.icon}
+        title={title}
+        subtitle={spec.subtitle === undefined ? undefined : textOf(spec.subtitle)}
+        delegate={new OpenDelegate({ title, page: page(title), actions: spec.actions?.() ?? [] })}
+      />
+    );
+  });
+}
+
+function ListPage({ title, field }: { title: string; field: SettingField<readonly string[]> }) {
+  const items = useField(field);
+  return <ListInputPage title={title} items={items} titleBuilder={(item) => item} onChange={field.set} />;
+}
+
+function MapPage({ title, field }: { title: string; field: SettingField<ReadonlyMap<string, string>> }) {
+  const map = useField(field);
+  return (
+    <MapInputPage
+      title={title}
+      map={map}
+      titleBuilder={([key]) => key}
+      subtitleBuilder={([, value]) => value}
+      onChange={field.set}
+    />
+  );
+}
+
+/** A list of texts edited on a page of its own; every change writes the whole new list. */
+export function listPageRow(
+  spec: RowSpec & { field: SettingField<readonly string[]>; subtitle?: RowText; actions?: PageActions },
+): ComponentType {
+  return pageRow(spec, (title) => <ListPage title={title} field={spec.field} />);
+}
+
+/** A map of texts edited on a page of its own, each entry its key over its value; every change writes it whole. */
+export function mapPageRow(
+  spec: RowSpec & { field: SettingField<ReadonlyMap<string, string>>; subtitle?: RowText },
+): ComponentType {
+  return pageRow(spec, (title) => <MapPage title={title} field={spec.field} />);
+}

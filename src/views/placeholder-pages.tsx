@@ -1,0 +1,33 @@
+import type { PageLabel } from "../enum/enum.ts";
+import { appLocalizations } from "../l10n/app-localizations.ts";
+import { CommonScaffold } from "../widgets/scaffold.tsx";
+
+/** A page that is still to come: its title bar (with the way back when it was opened), and nothing else. */
+function PlaceholderPage({ label }: { label: PageLabel }) {
+  return <CommonScaffold title={appLocalizations.byName(label)} />;
+}
+
+export function ProxiesView() {
+  return <PlaceholderPage label="proxies" />;
+}
+
+export function ProfilesView() {
+  return <PlaceholderPage label="profiles" />;
+}
+
+export function RequestsView() {
+  return <PlaceholderPage label="requests" />;
+}
+
+export function ConnectionsView() {
+  return <PlaceholderPage label="connections" />;
+}
+
+export function LogsView() {
+  return <PlaceholderPage label="logs" />;
+}
+
+/** The per-app access control, opened from the settings page. */
+export function AccessView() {
+  return <CommonScaffold title={appLocalizations.accessControl} />;
+}
