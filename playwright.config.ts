@@ -4,9 +4,16 @@ import { requireChromium } from "./scripts/chromium.mjs";
 // The system's own Chromium, found on PATH or through CHROMIUM_PATH; a missing browser fails the run.
 const executablePath = requireChromium();
 
+/** Tests that change what the service stand-in shows every account; they run alone, one at a time. */
+const SERIAL = /notices\.spec\.ts$/;
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
+  projects: [
+    { name: "parallel", testIgnore: SERIAL },
+    { name: "serial", testMatch: SERIAL, dependencies: ["parallel"], fullyParallel: false },
+  ],
   globalSetup: "./e2e/global-setup.ts",
   fullyParallel: true,
   workers: 4,

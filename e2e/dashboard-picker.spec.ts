@@ -1,6 +1,7 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { signedIn } from "./pages/dashboard/signed-in.ts";
+import { boxOf, centreOf } from "./pages/geometry.ts";
 
 type Dashboard = Awaited<ReturnType<typeof signedIn>> & { readonly page: Page };
 
@@ -18,9 +19,17 @@ const closePicker = {
   "picking a node": ({ sheet }: Dashboard) => sheet.pick("🇭🇰 香港 02"),
   Escape: ({ page }: Dashboard) => page.keyboard.press("Escape"),
 };
+/**
+ * A finger's tap where the target is drawn. A locator's click would scroll a target the leaving sheet still
+ * covers into other places until it is free, which moves the page itself.
+ */
+async function tapOn(page: Page, target: Locator): Promise<void> {
+  const { x, y } = centreOf(await boxOf(target));
+  await page.mouse.click(x, y);
+}
 const tap = {
-  "the connect button": ({ dashboard }: Dashboard) => dashboard.connectButton().click(),
-  Global: ({ dashboard }: Dashboard) => dashboard.mode("global").click(),
+  "the connect button": ({ page, dashboard }: Dashboard) => tapOn(page, dashboard.connectButton()),
+  Global: ({ page, dashboard }: Dashboard) => tapOn(page, dashboard.mode("global")),
 };
 const STEPS = [
   ["picking a node", "the connect button"],

@@ -50,9 +50,12 @@ test.describe("the dashboard", () => {
     expect(await dashboard.entries()).toEqual([
       "header",
       "node-card",
+      "notices",
       "update-time",
       "mode-card",
       "tun-card",
+      "info-cards",
+      "statistics",
     ]);
     await expect(dashboard.connectButton()).toHaveAttribute("data-look", "idle");
     await expect(dashboard.root().getByTestId("app-version")).toHaveText("v1.0.0");

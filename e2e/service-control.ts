@@ -72,6 +72,8 @@ export interface TestAccount {
   /** Banned or not; expired (a day ago) or valid (30 days ahead); or the exact expiry (null: none). */
   setState(state: AccountState): Promise<void>;
   addOrder(order?: OrderInput): Promise<OrderJson>;
+  /** The account's orders are these from now on, in this order. */
+  setOrders(orders: readonly OrderInput[]): Promise<OrderJson[]>;
   addNotification(notification: Notification): Promise<{ id: number }>;
   /** The account's subscription download holds this YAML text from now on; null: the fixture again. */
   setSubscription(yamlText: string | null): Promise<void>;
@@ -108,6 +110,7 @@ export async function newAccount(facts: NewAccount = {}): Promise<TestAccount> {
     password,
     setState: (state) => control("setAccountState", email, state),
     addOrder: (order = {}) => control<OrderJson>("addOrder", email, order),
+    setOrders: (orders) => control<OrderJson[]>("setOrders", email, orders),
     addNotification: (notification) => control<{ id: number }>("addNotification", email, notification),
     setSubscription: (yamlText) => control("setSubscription", email, yamlText),
     failNext: (status, options = {}) => control("failNext", status, { ...options, email }),
@@ -150,4 +153,13 @@ export function paymentScope(email = `t-${randomUUID()}@example.test`): PaymentS
     failNext: (status, options = {}) => control("failNext", status, { ...options, email }),
     setSlow: (ms, options = {}) => control("setSlow", ms, { ...options, email }),
   };
+}
+
+/**
+ * What the service's notices endpoint answers from now on: a JSON value as JSON, a text as it is; no
+ * argument: the seeded notices again. The notices are every account's, so only the serial project's tests
+ * set them, and each restores the seeded ones.
+ */
+export function setNotices(...body: [] | [unknown]): Promise<void> {
+  return control("setNotices", ...body);
 }

@@ -4,7 +4,7 @@ import { request } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkConfig, parseConfigText } from "../host/core/config-check.ts";
 import { SubscriptionCrypto } from "../src/common/subscription-crypto.ts";
-import { commissionCodeOf, SEEDED_ACCOUNTS, SUBSCRIPTION_TEXT } from "./api-service.ts";
+import { commissionCodeOf, SEEDED_ACCOUNTS, SEEDED_NOTICES, SUBSCRIPTION_TEXT } from "./api-service.ts";
 import { CONTROL_PATH, type RunningServer, startServer } from "./main.ts";
 
 const KEY = randomBytes(24).toString("base64");
@@ -264,6 +264,55 @@ describe("the service stand-in", () => {
     server.api!.setCommissionAsText(DEMO.email, true);
     expect(await codes()).toEqual(["text/plain; charset=utf-8", '{"codes":[123,456]}']);
     expect((await fetch(`${host1}/api/commission/codes`)).status).toBe(401);
+  });
+
+  it("replaces an account's orders in the order given, and keeps them when one is malformed", async () => {
+    server.api!.setOrders(DEMO.email, [
+      { orderId: "B", creationTime: null },
+      { orderId: "A", status: false },
+    ]);
+    const { accessToken } = await login();
+    const orders = async () =>
+      (
+        (await (
+          await fetch(`${host1}/api/user/client-info`, {
+            headers: { authorization: `Bearer ${accessToken}` },
+          })
+        ).json()) as { orders: { orderId: string; status: boolean; creationTime: number | null }[] }
+      ).orders;
+    expect(await orders()).toMatchObject([
+      { orderId: "B", status: true, creationTime: null },
+      { orderId: "A", status: false },
+    ]);
+    expect(() =>
+      server.api!.setOrders(DEMO.email, [{ orderId: "C" }, { status: "paid" as never }]),
+    ).toThrow();
+    expect((await orders()).map((o) => o.orderId)).toEqual(["B", "A"]);
+  });
+
+  it("answers the notices to anyone, as set, and the seeded two again after a reset", async () => {
+    const notices = async () => {
+      const response = await fetch(`${host1}/api/notices`);
+      return {
+        status: response.status,
+        type: response.headers.get("content-type"),
+        text: await response.text(),
+      };
+    };
+    expect(JSON.parse((await notices()).text)).toEqual({
+      notices: SEEDED_NOTICES.map((content) => ({ content })),
+    });
+    expect(SEEDED_NOTICES).toHaveLength(2);
+    server.api!.setNotices({ notices: [{ content: 42 }] });
+    expect(JSON.parse((await notices()).text)).toEqual({ notices: [{ content: 42 }] });
+    server.api!.setNotices("not json {");
+    expect(await notices()).toMatchObject({
+      status: 200,
+      type: "text/plain; charset=utf-8",
+      text: "not json {",
+    });
+    await server.api!.reset();
+    expect(JSON.parse((await notices()).text).notices).toHaveLength(2);
   });
 
   it("refuses connections to a host that is down until it is up again", async () => {

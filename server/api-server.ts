@@ -91,6 +91,13 @@ export interface ApiControl {
   ): NotificationJson;
   /** Adds an order (a paid monthly one unless told otherwise) to the account. */
   addOrder(email: string, order?: OrderInput): OrderJson;
+  /** The account's orders are these from now on, in this order (fields as `addOrder` takes them). */
+  setOrders(email: string, orders: readonly OrderInput[]): OrderJson[];
+  /**
+   * "/api/notices" answers this from now on: a JSON value as JSON, a text as it is; undefined (no argument
+   * at the control endpoint): the seeded notices again, as `reset` leaves them.
+   */
+  setNotices(body?: unknown): void;
   /** The account's subscription download holds this YAML text from now on; null: the fixture. */
   setSubscription(email: string, yamlText: string | null): void;
   /** The account's commission codes answer holds `codes` under "codes" (any JSON); null: its own code. */
@@ -310,6 +317,8 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     },
     addNotification: (email, notification) => service.addNotification(email, notification),
     addOrder: (email, order) => service.addOrder(email, order),
+    setOrders: (email, orders) => service.setOrders(email, orders),
+    setNotices: (body) => service.setNotices(body),
     setSubscription: (email, yamlText) => service.setSubscription(email, yamlText),
     setCommissionCodes: (email, codes) => service.setCommissionCodes(email, codes),
     setCommissionAsText: (email, asText) => service.setCommissionAsText(email, asText),
@@ -345,6 +354,8 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     addAccount: control.addAccount,
     addNotification: control.addNotification,
     addOrder: control.addOrder,
+    setOrders: control.setOrders,
+    setNotices: control.setNotices,
     setSubscription: control.setSubscription,
     setCommissionCodes: control.setCommissionCodes,
     setCommissionAsText: control.setCommissionAsText,

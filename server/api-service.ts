@@ -72,6 +72,12 @@ interface Account {
 /** An order as a test gives it: every field not given takes a paid monthly order's value. */
 export type OrderInput = Partial<OrderJson>;
 
+/** The service's notices as it starts: two, so that `npm start` shows the dashboard's strip rotating. */
+export const SEEDED_NOTICES: readonly string[] = Object.freeze([
+  "新用户首月八折，续费请前往「续费」页面。",
+  "香港 02 节点将于本周六 02:00–03:00 维护，其间请选用其他节点。",
+]);
+
 /** The seeded accounts besides the demo one, for trying the invalid-account page by hand. */
 export const SEEDED_ACCOUNTS = {
   banned: "banned@example.com",
@@ -107,6 +113,8 @@ export class ApiService implements AccountBook {
   private refreshTokens = new Map<string, { email: string; deviceId: string }>();
   private nextNotificationId = 1;
   private nextOrderId = 1;
+  /** The "/api/notices" answer: a JSON value, or a raw text sent as it is. */
+  private notices: { readonly json: unknown } | { readonly raw: string } = { json: null };
   readonly payments: PaymentService;
 
   constructor(
@@ -129,6 +137,7 @@ export class ApiService implements AccountBook {
     this.refreshTokens.clear();
     this.nextNotificationId = 1;
     this.nextOrderId = 1;
+    this.setNotices(undefined);
     this.payments.reset();
     const now = this.now();
     const demo = this.addAccount(this.demoAccount.email, this.demoAccount.password, {
@@ -179,6 +188,31 @@ export class ApiService implements AccountBook {
       throw new Error('an order has a text "orderId" and a flag "status"');
     account.orders.push(entry);
     return entry;
+  }
+
+  /** Replaces the account's orders, in the order given (each as `addOrder` takes it). */
+  setOrders(email: string, orders: readonly OrderInput[]): OrderJson[] {
+    if (!Array.isArray(orders)) throw new Error("orders are a list");
+    const account = this.account(email);
+    const kept = account.orders;
+    account.orders = [];
+    try {
+      return orders.map((order) => this.addOrder(email, order));
+    } catch (error) {
+      account.orders = kept;
+      throw error;
+    }
+  }
+
+  /**
+   * What "/api/notices" answers from now on: any JSON value as its JSON body; a text as it is, unlabelled
+   * (a body no reader of JSON takes); undefined: the seeded notices again.
+   */
+  setNotices(body: unknown): void {
+    if (body === undefined)
+      this.notices = { json: { notices: SEEDED_NOTICES.map((content) => ({ content })) } };
+    else if (typeof body === "string") this.notices = { raw: body };
+    else this.notices = { json: body };
   }
 
   /** What the account's subscription download holds from now on; null: the fixture again. */
@@ -301,6 +335,11 @@ export class ApiService implements AccountBook {
     if (method === "POST" && path === "/api/auth/login") return this.login(call.body);
     if (method === "POST" && path === "/api/auth/refresh") return this.refresh(call.body);
     if (method === "POST" && path === "/api/auth/logout") return this.logout(call.body);
+    // The notices are the service's, for everyone: no token is asked for.
+    if (method === "GET" && path === "/api/notices")
+      return "raw" in this.notices
+        ? { status: 200, body: this.notices.raw, contentType: "text/plain; charset=utf-8" }
+        : { status: 200, body: this.notices.json };
     const payment = this.payments.handle(call);
     if (payment) return payment;
     const routes: Record<string, (account: Account) => ApiReply> = {

@@ -13,6 +13,11 @@ function daysInMonth(year: number, month: number): number {
 
 /** A date-time of the text, or null for a text that is none (a 30 February, a 24:30). */
 export function parseDateTime(text: string): Date | null {
+  return parseZonedDateTime(text)?.date ?? null;
+}
+
+/** A date-time of the text and whether the text gave its zone; null for a text that is none. */
+export function parseZonedDateTime(text: string): { readonly date: Date; readonly zoned: boolean } | null {
   const m = ISO.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
@@ -46,7 +51,7 @@ export function parseDateTime(text: string): Date | null {
     time = local.getTime();
   }
   const date = new Date(time);
-  return Number.isNaN(date.getTime()) ? null : date;
+  return Number.isNaN(date.getTime()) ? null : { date, zoned: zone !== undefined };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");

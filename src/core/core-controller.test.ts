@@ -408,7 +408,10 @@ const NO_ANSWER: [string, Call, unknown][] = [
   ["deleteFile", (c) => c.deleteFile(`${HOME}/temp`), coreNoAnswerText("deleteFile")],
 ];
 
-async function noAnswerBridge(method: string, knob: "answerNothing" | "neverAnswer") {
+async function noAnswerBridge(
+  method: string,
+  knob: "answerNothing" | "neverAnswer" | { readonly answer: unknown },
+) {
   const files = new MemoryFileStore();
   const native = createNativeSide({ fileStore: files });
   const lib = new CoreLib(new Service(native.attachContext().channel(SERVICE_CHANNEL)));
@@ -424,9 +427,24 @@ async function noAnswerBridge(method: string, knob: "answerNothing" | "neverAnsw
     validateFilePath: async () => `${HOME}/temp/v.yaml`,
   });
   expect(await controller.preload()).toBe("");
-  native.knobs[knob](method);
+  if (typeof knob === "string") native.knobs[knob](method);
+  else native.knobs.answerWith(method, knob.answer);
   return { controller, lib };
 }
+
+describe("an unreadable traffic answer", () => {
+  it.each([
+    ["no JSON", "{up:", { up: 0, down: 0 }],
+    ["a list", "[1, 2]", { up: 0, down: 0 }],
+    ["counts that are no numbers", '{"up":"12","down":null}', { up: 0, down: 0 }],
+    ["one count readable", '{"up":5,"down":"x"}', { up: 5, down: 0 }],
+  ])("counts what it can't read as 0: %s", async (_label, answer, expected) => {
+    for (const method of ["getTraffic", "getTotalTraffic"] as const) {
+      const { controller } = await noAnswerBridge(method, { answer });
+      expect((await controller[method](true)).toJson()).toEqual(expected);
+    }
+  });
+});
 
 describe("no answer", () => {
   it.each(NO_ANSWER)("%s answered with nothing gives its default", async (method, call, expected) => {

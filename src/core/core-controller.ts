@@ -325,8 +325,18 @@ export class CoreController {
   }
 }
 
+/** A traffic answer; what can't be read of it (not JSON, a count that is no number) counts as 0. */
 function readTraffic(text: string): Traffic {
-  return text === "" ? new Traffic({}) : Traffic.fromJson(JSON.parse(text));
+  let json: unknown = null;
+  try {
+    json = text === "" ? null : JSON.parse(text);
+  } catch {
+    // No JSON at all: no traffic known.
+  }
+  const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+  if (typeof json !== "object" || json === null || Array.isArray(json)) return new Traffic({});
+  const { up, down } = json as { up?: unknown; down?: unknown };
+  return new Traffic({ up: count(up), down: count(down) });
 }
 
 /** Actions whose answer nobody waits for still leave a line when they fail. */

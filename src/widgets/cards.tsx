@@ -112,33 +112,36 @@ export function CommonCard({
   ) : (
     children
   );
-  const card = (
+  const look = {
+    display: "flex",
+    width: "100%",
+    justifyContent: "flex-start",
+    alignItems: "stretch",
+    textAlign: "start",
+    borderRadius: `${radius}px`,
+    cornerShape: "superellipse(1.5)",
+    overflow: "hidden",
+    backgroundColor: cssColor(cardBackgroundColor(scheme, type, isSelected)),
+    color: cssColor(cardForegroundColor(scheme, isSelected)),
+    boxShadow: border(rest),
+    "& .MuiSvgIcon-root": { color: roleVar("primary"), fontSize: 20 },
+    ...sx,
+  };
+  // A card that takes no presses is no button: it is not announced as a disabled one.
+  const card = onPressed ? (
     <ButtonBase
-      component={onPressed ? "button" : "div"}
-      disabled={!onPressed}
+      component="button"
       onClick={onPressed}
       aria-label={label}
-      aria-pressed={onPressed && isSelected ? true : undefined}
-      sx={{
-        display: "flex",
-        width: "100%",
-        justifyContent: "flex-start",
-        alignItems: "stretch",
-        textAlign: "start",
-        borderRadius: `${radius}px`,
-        cornerShape: "superellipse(1.5)",
-        overflow: "hidden",
-        backgroundColor: cssColor(cardBackgroundColor(scheme, type, isSelected)),
-        color: cssColor(cardForegroundColor(scheme, isSelected)),
-        boxShadow: border(rest),
-        "& .MuiSvgIcon-root": { color: roleVar("primary"), fontSize: 20 },
-        "&:hover, &:focus-visible, &:active": { boxShadow: border(active) },
-        "&.Mui-disabled": { color: cssColor(cardForegroundColor(scheme, isSelected)) },
-        ...sx,
-      }}
+      aria-pressed={isSelected ? true : undefined}
+      sx={{ ...look, "&:hover, &:focus-visible, &:active": { boxShadow: border(active) }, ...sx }}
     >
       {content}
     </ButtonBase>
+  ) : (
+    <Box aria-label={label} role={label ? "group" : undefined} sx={look}>
+      {content}
+    </Box>
   );
   return enterAnimated ? <FadeScaleEnterBox>{card}</FadeScaleEnterBox> : card;
 }

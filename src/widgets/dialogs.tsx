@@ -7,7 +7,15 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Grow from "@mui/material/Grow";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
-import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type FormEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
 import { motionDuration } from "../common/motion.ts";
 import { useModalRoute, useRoute } from "../common/shell/navigator.tsx";
 import { useViewSize } from "../common/shell/shell-bridge.ts";
@@ -72,20 +80,55 @@ export function CommonDialog({ title, children, actions, contentPadding }: Commo
         {body}
       </Paper>
     );
+  return <RouteDialog labelledBy={titleId}>{body}</RouteDialog>;
+}
+
+export interface RouteDialogProps {
+  readonly children?: ReactNode;
+  /** The id of the element that names the dialog. */
+  readonly labelledBy: string;
+  /** Whether a tap on the dimmed page closes it (with `undefined`); the back key always does. */
+  readonly barrierDismissible?: boolean;
+  /** The surface's own look (corners, width) over MUI's. */
+  readonly paperSx?: object;
+  readonly paperStyle?: CSSProperties;
+  readonly testId?: string;
+  /** How the window's width limits the surface; MUI's "sm" unless given, `false` for none. */
+  readonly maxWidth?: "xs" | "sm" | false;
+  readonly fullWidth?: boolean;
+}
+
+/**
+ * A MUI dialog drawn in its dialog route: it opens and leaves with the route, over the dimmed, blurred
+ * page. Escape is the navigator's back key and closes it once, through the route; drawn inline (a test or
+ * preview) it is always open.
+ */
+export function RouteDialog({
+  children,
+  labelledBy,
+  barrierDismissible = true,
+  paperSx,
+  paperStyle,
+  testId,
+  maxWidth = false,
+  fullWidth = false,
+}: RouteDialogProps) {
+  const modal = useModalRoute();
   return (
     <Dialog
-      open={modal.open}
-      aria-labelledby={titleId}
-      maxWidth={false}
-      // Escape is the navigator's back key: it closes this dialog once, through the route.
+      open={modal?.open ?? true}
+      aria-labelledby={labelledBy}
+      maxWidth={maxWidth}
+      fullWidth={fullWidth}
       onClose={(_, reason) => {
-        if (reason === "backdropClick") modal.dismiss();
+        if (reason === "backdropClick" && barrierDismissible) modal?.dismiss();
       }}
       slots={{ transition: Grow }}
       transitionDuration={{ enter: motionDuration(150), exit: motionDuration(75) }}
       slotProps={{
-        root: { container: modal.container },
-        transition: { onExited: modal.onExited },
+        root: { container: modal?.container },
+        transition: { onExited: modal?.onExited },
+        paper: { sx: paperSx, style: paperStyle, "data-testid": testId } as object,
         backdrop: {
           "aria-label": toolkitTexts().dismiss,
           "data-testid": "modal-barrier",
@@ -93,7 +136,7 @@ export function CommonDialog({ title, children, actions, contentPadding }: Commo
         } as object,
       }}
     >
-      {body}
+      {children}
     </Dialog>
   );
 }

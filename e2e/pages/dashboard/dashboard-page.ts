@@ -64,4 +64,58 @@ export class DashboardPage extends LocalizedScreen {
   tunStatus(): Locator {
     return this.root().getByTestId("tun-status");
   }
+
+  /** The notices strip; absent while there is no notice. */
+  notices(): Locator {
+    return this.root().getByTestId("notices");
+  }
+
+  /** The notice shown now. */
+  noticeText(): Locator {
+    return this.notices().getByTestId("notice-text");
+  }
+
+  /** The strip's page dots; whether each is the current one is its `data-current`. */
+  noticeDots(): Locator {
+    return this.notices().getByTestId("notice-dot");
+  }
+
+  /** The sideways strip of the network, subscription and account cards. */
+  infoCards(): Locator {
+    return this.root().getByTestId("info-cards");
+  }
+
+  networkCard(): Locator {
+    return this.infoCards().getByRole("button", { name: new RegExp(`^${this.texts.networkDetection}: `) });
+  }
+
+  networkStatus(): Locator {
+    return this.infoCards().getByTestId("network-status");
+  }
+
+  networkValue(): Locator {
+    return this.infoCards().getByTestId("network-value");
+  }
+
+  subscriptionCard(): Locator {
+    return this.infoCards().getByRole("button", { name: new RegExp(`${this.texts.purchaseRenewCard}$`) });
+  }
+
+  /** The days left, the date, "--" or "Expired"; its colour's meaning is `data-tone`. */
+  subscriptionValue(): Locator {
+    return this.infoCards().getByTestId("subscription-value");
+  }
+
+  accountValue(): Locator {
+    return this.infoCards().getByTestId("account-value");
+  }
+
+  /** One cell of the statistics: its value. */
+  statistic(cell: "duration" | "upload" | "download" | "total"): Locator {
+    return this.root().getByTestId(`stat-${cell}`);
+  }
+
+  connectionLog(): Locator {
+    return this.button(this.texts.connectionLog);
+  }
 }

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, NOW } from "../../fixtures.ts";
-import { newAccount } from "../../service-control.ts";
+import { newAccount, type TestAccount } from "../../service-control.ts";
 import { HomePage } from "../shell/home-page.ts";
 import { LoginSheet } from "../signin/login-sheet.ts";
 import { OnboardingPage } from "../signin/onboarding-page.ts";
@@ -20,6 +20,8 @@ export interface SignedInOptions {
   readonly theme?: "light" | "dark";
   readonly width?: number;
   readonly height?: number;
+  /** Runs on the fresh account before it signs in (its notifications, orders). */
+  readonly prepare?: (account: TestAccount) => Promise<void>;
 }
 
 /**
@@ -30,6 +32,7 @@ export async function signedIn(page: Page, options: SignedInOptions = {}) {
   const { locale = "en", width = 390, height = 844 } = options;
   await page.setViewportSize({ width, height });
   const user = await newAccount({ expireTime: NOW.getTime() + 30 * DAY });
+  await options.prepare?.(user);
   const app = await new SigninApp(page).start({ locale, ...(options.theme ? { theme: options.theme } : {}) });
   await new OnboardingPage(page, locale).skip().click();
   await new WelcomePage(page, locale).login().click();

@@ -3,7 +3,6 @@ import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -11,7 +10,7 @@ import { memo, useEffect, useId, useRef, useState } from "react";
 import { motionDuration } from "../../common/motion.ts";
 import { appController } from "../../common/shell/app-controller.ts";
 import { useScheme } from "../../common/shell/context.tsx";
-import { useModalRoute, useRoute } from "../../common/shell/navigator.tsx";
+import { useRoute } from "../../common/shell/navigator.tsx";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
 import { haptics } from "../../platform/haptics.ts";
 import { coreStatusProvider } from "../../providers/app.ts";
@@ -22,6 +21,7 @@ import { listen, read, useWatch } from "../../providers/store.ts";
 import { globalState } from "../../state.ts";
 import { StatusColors, secondaryTextColor } from "../../theme/status.ts";
 import { sp, useTextScaleStyle } from "../../theme/text-scale.ts";
+import { RouteDialog } from "../../widgets/dialogs.tsx";
 import { CONNECTION_LOOK_STYLES, connectionLabel, connectionLook } from "./connection-look.ts";
 import { ConnectivityCheck } from "./connectivity-check.ts";
 
@@ -50,28 +50,18 @@ type DialogChoice = "disconnect" | "another";
 
 /** "Connected, but couldn't reach the internet": disconnect, or close and try another node. */
 export function ConnectionIssueDialog() {
-  const modal = useModalRoute();
   const route = useRoute();
   const titleId = useId();
   const brightness = useScheme().brightness;
   const textScale = useTextScaleStyle();
   const close = (choice: DialogChoice) => route?.close(choice);
   return (
-    <Dialog
-      open={modal?.open ?? true}
-      aria-labelledby={titleId}
-      onClose={() => modal?.dismiss()}
-      container={modal?.container}
-      transitionDuration={{ enter: motionDuration(150), exit: motionDuration(75) }}
-      slotProps={{
-        transition: { onExited: modal?.onExited },
-        backdrop: { "data-testid": "modal-barrier" } as object,
-        paper: {
-          style: textScale,
-          sx: { borderRadius: "16px", maxWidth: 340 },
-          "data-testid": "connection-issue",
-        } as object,
-      }}
+    <RouteDialog
+      labelledBy={titleId}
+      testId="connection-issue"
+      paperStyle={textScale}
+      paperSx={{ borderRadius: "16px", maxWidth: 340 }}
+      maxWidth="sm"
     >
       <DialogTitle id={titleId} sx={{ display: "flex", alignItems: "center", gap: "10px", fontSize: sp(18) }}>
         <WarningAmberRounded aria-hidden sx={{ color: StatusColors.amber, fontSize: 24 }} />
@@ -93,7 +83,7 @@ export function ConnectionIssueDialog() {
           {appLocalizations.tryAnotherNode}
         </Button>
       </DialogActions>
-    </Dialog>
+    </RouteDialog>
   );
 }
 

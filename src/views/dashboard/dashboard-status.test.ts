@@ -5,9 +5,11 @@ import { StatusColors, type StatusTone } from "../../theme/status.ts";
 import {
   ageTone,
   coreStatusDot,
+  networkCardLook,
   nodeCardLabel,
   nodeFlagCode,
   nodeSubtitle,
+  subscriptionExpiryLine,
   tunStatus,
 } from "./dashboard-status.ts";
 
@@ -82,5 +84,51 @@ describe("tunStatus", () => {
     [false, false, "Disabled", "muted"],
   ])("TUN %s, started %s", (enabled, started, text, tone) => {
     expect(tunStatus(enabled, started)).toEqual({ text, tone });
+  });
+});
+
+describe("networkCardLook", () => {
+  const bad = new NetworkDetectionState({
+    isLoading: false,
+    ipInfo: new IpInfo({ ip: "192.0.2.1", countryCode: "1" }),
+  });
+  it.each<[boolean, CoreStatus, NetworkDetectionState, string, StatusTone, string, string]>([
+    // Stopped with an IP known: the flag and the address stay beside "Disconnected".
+    [false, "connected", detection.found, "Disconnected", "muted", "flag JP", "203.0.113.9"],
+    [false, "connected", detection.nothing, "Disconnected", "muted", "globe", "No network"],
+    [false, "connected", detection.loading, "Disconnected", "muted", "progress", "..."],
+    [true, "connecting", detection.nothing, "Connecting...", "amber", "progress", "No network"],
+    [true, "connected", detection.loading, "Detecting", "blue", "progress", "..."],
+    [true, "connected", detection.nothing, "Timeout", "red", "globe", "No network"],
+    [true, "connected", detection.found, "Connected", "green", "flag JP", "203.0.113.9"],
+    [true, "disconnected", bad, "Connected", "green", "flag 1", "192.0.2.1"],
+  ])("started %s, core %s: %s", (started, status, state, text, tone, lead, value) => {
+    const look = networkCardLook(started, status, state);
+    expect(look.status).toEqual({ text, tone });
+    expect(look.lead.kind === "flag" ? `flag ${look.lead.code}` : look.lead.kind).toBe(lead);
+    expect(look.value).toBe(value);
+  });
+});
+
+describe("subscriptionExpiryLine", () => {
+  // Local time, so the date shown is the same in every zone.
+  const now = new Date(2026, 11, 21, 10);
+  const HOUR = 3_600_000;
+  const at = (hours: number) => now.getTime() + hours * HOUR;
+  it.each<[string, number | null, string, StatusTone]>([
+    ["36 h ahead", at(36), "1 days left", "red"],
+    ["7 d ahead", at(7 * 24), "7 days left", "red"],
+    ["8 d ahead", at(8 * 24), "8 days left", "amber"],
+    ["30 d ahead", at(30 * 24), "30 days left", "amber"],
+    ["31 d ahead", at(31 * 24), "2027-01-21", "green"],
+    // Past means expired, also within its first day.
+    ["12 h past", at(-12), "Expired", "red"],
+    ["25 h past", at(-25), "Expired", "red"],
+    ["now", at(0), "0 days left", "red"],
+    ["none", null, "--", "muted"],
+    ["0", 0, "--", "muted"],
+    ["beyond a date", 1e20, "--", "muted"],
+  ])("%s", (_label, expiry, text, tone) => {
+    expect(subscriptionExpiryLine(expiry, now)).toEqual({ text, tone });
   });
 });

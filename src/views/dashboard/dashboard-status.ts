@@ -1,3 +1,4 @@
+import { show } from "../../common/date-time-ext.ts";
 import type { CoreStatus } from "../../enum/enum.ts";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
 import type { NetworkDetectionState } from "../../models/view.ts";
@@ -69,4 +70,64 @@ export function tunStatus(enabled: boolean, started: boolean): StatusLine {
   if (!enabled) return { text: appLocalizations.disabled, tone: "muted" };
   if (started) return { text: appLocalizations.enabled, tone: "green" };
   return { text: appLocalizations.tunEffectiveAfterConnect, tone: "amber" };
+}
+
+/** What the strip's network card shows: the status line, the header's lead, and the value line. */
+export interface NetworkCardLook {
+  readonly status: StatusLine;
+  /** A flag of this country code, a progress ring, or the globe. */
+  readonly lead: { readonly kind: "flag"; readonly code: string } | { readonly kind: "progress" | "globe" };
+  readonly value: string;
+}
+
+/**
+ * The network card: the first matching state names the connection; the flag and address of a known exit IP
+ * show even while the VPN is stopped.
+ */
+export function networkCardLook(
+  started: boolean,
+  coreStatus: CoreStatus,
+  detection: NetworkDetectionState,
+): NetworkCardLook {
+  const { ipInfo, isLoading } = detection;
+  let status: StatusLine;
+  if (!started) status = { text: appLocalizations.disconnected, tone: "muted" };
+  else if (coreStatus === "connecting") status = { text: appLocalizations.connecting, tone: "amber" };
+  else if (isLoading) status = { text: appLocalizations.detecting, tone: "blue" };
+  else if (ipInfo === null) status = { text: appLocalizations.timeout, tone: "red" };
+  else status = { text: appLocalizations.connected, tone: "green" };
+  const lead: NetworkCardLook["lead"] =
+    ipInfo !== null
+      ? { kind: "flag", code: ipInfo.countryCode }
+      : isLoading || coreStatus === "connecting"
+        ? { kind: "progress" }
+        : { kind: "globe" };
+  const value = ipInfo !== null ? ipInfo.ip : isLoading ? "..." : appLocalizations.noNetwork;
+  return { status, lead, value };
+}
+
+const DAY_MS = 24 * HOUR_MS;
+/** The latest moment a date can hold. */
+const MAX_DATE_MS = 8.64e15;
+
+/** An expiry in milliseconds as a date; none for none, 0, or a number no date can hold. */
+export function expiryDate(expireTime: number | null | undefined): Date | null {
+  if (expireTime === null || expireTime === undefined || expireTime === 0) return null;
+  if (!Number.isFinite(expireTime) || Math.abs(expireTime) > MAX_DATE_MS) return null;
+  return new Date(expireTime);
+}
+
+/**
+ * The subscription card's value: days left, cut toward zero, red up to a week and amber up to a month, the
+ * date beyond; an expiry already past is expired, even within its first day.
+ */
+export function subscriptionExpiryLine(expireTime: number | null | undefined, now: Date): StatusLine {
+  const expiry = expiryDate(expireTime);
+  if (expiry === null) return { text: "--", tone: "muted" };
+  const left = expiry.getTime() - now.getTime();
+  if (left < 0) return { text: appLocalizations.expired, tone: "red" };
+  const days = Math.trunc(left / DAY_MS);
+  if (days <= 7) return { text: `${days} ${appLocalizations.daysLeft}`, tone: "red" };
+  if (days <= 30) return { text: `${days} ${appLocalizations.daysLeft}`, tone: "amber" };
+  return { text: show(expiry), tone: "green" };
 }

@@ -4,8 +4,11 @@ import { useTextScaleStyle } from "../../theme/text-scale.ts";
 import { GrowthAnimation } from "../../widgets/growth-animation.tsx";
 import { ConnectionButton } from "./connection-button.tsx";
 import { HeaderView } from "./header-view.tsx";
+import { InfoCardsScroll } from "./info-cards.tsx";
 import { ProxyModeCard, TunToggleCard } from "./mode-cards.tsx";
 import { NodeSelectionCard, NodeUpdateTime } from "./node-selection-card.tsx";
+import { NoticesCarousel } from "./notices-carousel.tsx";
+import { StatisticsView } from "./statistics-view.tsx";
 
 /** One entry of the dashboard's column; an entry without a component is a place still empty. */
 export interface DashboardPlace {
@@ -20,12 +23,12 @@ export interface DashboardPlace {
 export const DASHBOARD_PLACES: readonly DashboardPlace[] = Object.freeze([
   { place: 1, name: "header", component: HeaderView, entrySlot: 0 },
   { place: 2, name: "node-card", component: NodeSelectionCard, entrySlot: 1 },
-  { place: 3, name: "notices", component: null, entrySlot: 1 },
+  { place: 3, name: "notices", component: NoticesCarousel, entrySlot: 1 },
   { place: 4, name: "update-time", component: NodeUpdateTime, entrySlot: 2 },
   { place: 5, name: "mode-card", component: ProxyModeCard, entrySlot: 2 },
   { place: 6, name: "tun-card", component: TunToggleCard, entrySlot: 3 },
-  { place: 7, name: "info-cards", component: null, entrySlot: 4 },
-  { place: 8, name: "statistics", component: null, entrySlot: 5 },
+  { place: 7, name: "info-cards", component: InfoCardsScroll, entrySlot: 4 },
+  { place: 8, name: "statistics", component: StatisticsView, entrySlot: 5 },
   { place: 9, name: "connection-log", component: null, entrySlot: 6 },
 ]);
 

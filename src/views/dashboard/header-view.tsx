@@ -12,6 +12,7 @@ import { globalState } from "../../state.ts";
 import { secondaryTextColor, titleTextColor } from "../../theme/status.ts";
 import { sp } from "../../theme/text-scale.ts";
 import { coreStatusDot } from "./dashboard-status.ts";
+import { NotificationBellButton } from "./notification-bell.tsx";
 import { useSubscriptionRefresh } from "./subscription-refresh.ts";
 
 const log = taggedLog("HeaderView");
@@ -57,7 +58,7 @@ export function appVersion(): string {
   }
 }
 
-/** The dashboard's first row: logo, brand and version, the core's dot, the refresh and the bell's place. */
+/** The dashboard's first row: logo, brand and version, the core's dot, the refresh and the bell. */
 export function HeaderView() {
   const brightness = useScheme().brightness;
   const muted = secondaryTextColor(brightness);
@@ -100,8 +101,7 @@ export function HeaderView() {
           <RefreshRounded />
         )}
       </IconButton>
-      {/* The notification bell's place. */}
-      <span data-slot="notification-bell" style={{ display: "contents" }} />
+      <NotificationBellButton />
     </header>
   );
 }

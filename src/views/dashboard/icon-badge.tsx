@@ -1,16 +1,19 @@
 import type { ReactNode } from "react";
 import { withOpacity } from "../../theme/status.ts";
 
-/** A rounded square of a status colour at 10 % behind an icon or a flag. */
+/** A rounded square (or circle) of a status colour at 10 % behind an icon or a flag. */
 export function IconBadge({
   size,
   radius,
   color,
+  background = withOpacity(color, 0.1),
   children,
 }: {
   size: number;
-  radius: number;
+  radius: number | string;
   color: string;
+  /** The fill, when it is not the colour at 10 %. */
+  background?: string;
   children?: ReactNode;
 }) {
   return (
@@ -24,7 +27,7 @@ export function IconBadge({
         display: "inline-flex",
         alignItems: "center",
         justifyContent: "center",
-        background: withOpacity(color, 0.1),
+        background,
         color,
       }}
     >
