@@ -2,7 +2,7 @@ import { appLocalizations } from "../../l10n/app-localizations.ts";
 import { GenerateListView, generateSection } from "../../widgets/list-item.tsx";
 import { CommonScaffold } from "../../widgets/scaffold.tsx";
 import { appSettingField } from "../config/setting-field.ts";
-import { switchRow } from "../config/setting-rows.tsx";
+import { rowKey, switchRow } from "../config/setting-rows.tsx";
 
 /*
  * The app's own behaviour switches. Each row writes its one field; what the field does elsewhere (the back
@@ -88,7 +88,7 @@ export function ApplicationSettingView() {
   return (
     <CommonScaffold title={appLocalizations.application}>
       <GenerateListView
-        items={generateSection(applicationSettingItems.map((Item) => <Item key={Item.displayName} />))}
+        items={generateSection(applicationSettingItems.map((Item) => <Item key={rowKey(Item)} />))}
       />
     </CommonScaffold>
   );

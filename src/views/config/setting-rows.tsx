@@ -24,31 +24,55 @@ export interface RowSpec {
   readonly icon?: ReactNode;
 }
 
+/** A row that edits one field; option rows also name the values it may take. */
+export type FieldRow<V = unknown> = ComponentType & {
+  readonly field: SettingField<V>;
+  readonly values?: readonly V[];
+};
+
 function named<P>(name: string, component: ComponentType<P>): ComponentType<P> {
   component.displayName = name;
   return component;
 }
 
+function fieldRow<V>(name: string, field: SettingField<V>, component: ComponentType, values?: readonly V[]) {
+  return Object.assign(named(name, component), { field, values }) as FieldRow<V>;
+}
+
+/** A row's name, as its page keys it. */
+export function rowKey(row: ComponentType): string {
+  return row.displayName ?? row.name;
+}
+
 /** A flag with a switch at the end; a tap on the row or the switch writes the other value. */
-export function switchRow(spec: RowSpec & { field: SettingField<boolean>; subtitle?: RowText }) {
+export function switchRow(
+  spec: RowSpec & { field: SettingField<boolean>; subtitle?: RowText },
+): FieldRow<boolean> {
   return toggleRow({ ...spec, on: true, off: false });
 }
 
 /** A switch over a field of two values (find process: always or off); on shows the `on` value. */
 export function toggleRow<V>(
   spec: RowSpec & { field: SettingField<V>; on: V; off: V; subtitle?: RowText },
-): ComponentType {
-  return named(spec.name, () => {
-    const value = useField(spec.field);
-    return (
-      <ListItem
-        leading={spec.icon}
-        title={textOf(spec.title)}
-        subtitle={spec.subtitle === undefined ? undefined : textOf(spec.subtitle)}
-        delegate={new SwitchDelegate(value === spec.on, (next) => spec.field.set(next ? spec.on : spec.off))}
-      />
-    );
-  });
+): FieldRow<V> {
+  return fieldRow(
+    spec.name,
+    spec.field,
+    () => {
+      const value = useField(spec.field);
+      return (
+        <ListItem
+          leading={spec.icon}
+          title={textOf(spec.title)}
+          subtitle={spec.subtitle === undefined ? undefined : textOf(spec.subtitle)}
+          delegate={
+            new SwitchDelegate(value === spec.on, (next) => spec.field.set(next ? spec.on : spec.off))
+          }
+        />
+      );
+    },
+    [spec.on, spec.off],
+  );
 }
 
 /**
@@ -61,8 +85,8 @@ export function textRow(
     validator?: (text: string, label: string) => string | null;
     resetValue?: () => string;
   },
-) {
-  return named(spec.name, () => {
+): FieldRow<string> {
+  return fieldRow(spec.name, spec.field, () => {
     const value = useField(spec.field);
     const title = textOf(spec.title);
     const validator = spec.validator ?? emptyValidator;
@@ -104,38 +128,43 @@ export function optionsRow<V>(
     /** The dialog's title when it isn't the row's. */
     dialogTitle?: RowText;
   },
-): ComponentType {
-  return named(spec.name, () => {
-    const value = useField(spec.field);
-    return (
-      <ListItem
-        leading={spec.icon}
-        title={textOf(spec.title)}
-        subtitle={spec.optionText(value)}
-        delegate={
-          new OptionsDelegate<V>({
-            title: textOf(spec.dialogTitle ?? spec.title),
-            options: spec.options,
-            value,
-            textBuilder: spec.optionText,
-            onChanged: (option) => {
-              if (option !== undefined) spec.field.set(option);
-            },
-          })
-        }
-      />
-    );
-  });
+): FieldRow<V> {
+  return fieldRow(
+    spec.name,
+    spec.field,
+    () => {
+      const value = useField(spec.field);
+      return (
+        <ListItem
+          leading={spec.icon}
+          title={textOf(spec.title)}
+          subtitle={spec.optionText(value)}
+          delegate={
+            new OptionsDelegate<V>({
+              title: textOf(spec.dialogTitle ?? spec.title),
+              options: spec.options,
+              value,
+              textBuilder: spec.optionText,
+              onChanged: (option) => {
+                if (option !== undefined) spec.field.set(option);
+              },
+            })
+          }
+        />
+      );
+    },
+    spec.options,
+  );
 }
 
 /** What a page row's page carries in its title bar, built inside the page so it may read state. */
 export type PageActions = () => readonly ReactNode[];
 
-function pageRow(
-  spec: RowSpec & { subtitle?: RowText; actions?: PageActions },
+function pageRow<V>(
+  spec: RowSpec & { field: SettingField<V>; subtitle?: RowText; actions?: PageActions },
   page: (title: string) => ReactNode,
-): ComponentType {
-  return named(spec.name, () => {
+): FieldRow<V> {
+  return fieldRow(spec.name, spec.field, () => {
     const title = textOf(spec.title);
     return (
       <ListItem
@@ -169,13 +198,13 @@ function MapPage({ title, field }: { title: string; field: SettingField<Readonly
 /** A list of texts edited on a page of its own; every change writes the whole new list. */
 export function listPageRow(
   spec: RowSpec & { field: SettingField<readonly string[]>; subtitle?: RowText; actions?: PageActions },
-): ComponentType {
+): FieldRow<readonly string[]> {
   return pageRow(spec, (title) => <ListPage title={title} field={spec.field} />);
 }
 
 /** A map of texts edited on a page of its own, each entry its key over its value; every change writes it whole. */
 export function mapPageRow(
   spec: RowSpec & { field: SettingField<ReadonlyMap<string, string>>; subtitle?: RowText },
-): ComponentType {
+): FieldRow<ReadonlyMap<string, string>> {
   return pageRow(spec, (title) => <MapPage title={title} field={spec.field} />);
 }
