@@ -173,6 +173,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           failIpSource: outside.failIpSource,
           setIpAnswer: outside.setIpAnswer,
           outsideCount: outside.outsideCount,
+          outsideHeaders: outside.outsideHeaders,
           resetOutside: outside.resetOutside,
         }
       : null;

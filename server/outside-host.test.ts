@@ -75,6 +75,16 @@ describe("the outside hosts", () => {
     expect(outside.outsideCount("/ip/2")).toBe(0);
   });
 
+  it("keep the headers of the latest requests per path, in all scopes or in one", async () => {
+    await get(OUTSIDE_PATHS.forbiddenSubscription, "a", { headers: { authorization: "Bearer t" } });
+    await get(OUTSIDE_PATHS.forbiddenSubscription, "b");
+    const seen = outside.outsideHeaders(OUTSIDE_PATHS.forbiddenSubscription, { scope: "a" });
+    expect(seen.map((headers) => headers.authorization)).toEqual(["Bearer t"]);
+    expect(outside.outsideHeaders(OUTSIDE_PATHS.forbiddenSubscription)).toHaveLength(2);
+    for (let i = 0; i < 25; i++) await get("/ip/1", "c");
+    expect(outside.outsideHeaders("/ip/1", { scope: "c" })).toHaveLength(20);
+  });
+
   it("serve PNG and SVG images with cache headers the test may choose, and revalidate by tag", async () => {
     const png = await get("/img/flag.png");
     const bytes = new Uint8Array(await png.arrayBuffer());
@@ -108,6 +118,7 @@ describe("the outside hosts", () => {
     expect(encrypted.headers.get("access-control-allow-origin")).toBeNull();
     expect(await (await get(OUTSIDE_PATHS.plainSubscription)).text()).toBe(SUBSCRIPTION_TEXT);
     expect((await get(OUTSIDE_PATHS.unauthorizedSubscription)).status).toBe(401);
+    expect((await get(OUTSIDE_PATHS.forbiddenSubscription)).status).toBe(403);
     const contact = await get(OUTSIDE_PATHS.contact);
     expect(contact.headers.get("content-type")).toMatch(/^text\/html/);
     expect(await contact.text()).toContain("<title>Quellon support</title>");

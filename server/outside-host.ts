@@ -16,6 +16,8 @@ export { type IpAnswer, type IpSourceFailure, OUTSIDE_PATHS, SCOPE_HEADER } from
 
 const LOOPBACK = "127.0.0.1";
 const MAX_COUNTED_PATHS = 1000;
+/** Header sets kept per scope and path: the latest ones. */
+const MAX_KEPT_HEADERS = 20;
 /** One documentation address (RFC 5737) and a country: what the sources answer unless told otherwise. */
 export const DEFAULT_IP_ANSWER: IpAnswer = { ip: "203.0.113.7", country: "JP" };
 export const IP_SOURCE_COUNT = 7;
@@ -44,6 +46,8 @@ export interface OutsideControl {
   setIpAnswer(answer: IpAnswer | null, options?: ScopeOption): void;
   /** Requests that reached `path` (in the scope, when given). */
   outsideCount(path: string, options?: ScopeOption): number;
+  /** The headers of the latest requests that reached `path` (in the scope, when given), oldest first. */
+  outsideHeaders(path: string, options?: ScopeOption): Record<string, string>[];
   /** Every knob of every scope cleared and the counts emptied. */
   resetOutside(): void;
 }
@@ -156,6 +160,7 @@ const PAGES: ReadonlyMap<string, string> = new Map([
 export async function startOutsideHost(settings: OutsideHostSettings): Promise<RunningOutsideHost> {
   const scopes = new Map<string, ScopeKnobs>();
   const counts = new Map<string, number>();
+  const headers = new Map<string, Record<string, string>[]>();
   const stalled = new Set<ServerResponse>();
   const knobsOf = (scope: string) => {
     let knobs = scopes.get(scope);
@@ -224,7 +229,14 @@ export async function startOutsideHost(settings: OutsideHostSettings): Promise<R
     const scopeHeader = req.headers[SCOPE_HEADER];
     const scope = typeof scopeHeader === "string" ? scopeHeader : "";
     const key = countKey(scope, path);
-    if (counts.has(key) || counts.size < MAX_COUNTED_PATHS) counts.set(key, (counts.get(key) ?? 0) + 1);
+    if (counts.has(key) || counts.size < MAX_COUNTED_PATHS) {
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+      const kept = headers.get(key) ?? [];
+      kept.push(
+        Object.fromEntries(Object.entries(req.headers).map(([name, value]) => [name, String(value)])),
+      );
+      headers.set(key, kept.slice(-MAX_KEPT_HEADERS));
+    }
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { allow: "GET, HEAD" }).end();
       return;
@@ -254,10 +266,13 @@ export async function startOutsideHost(settings: OutsideHostSettings): Promise<R
         res.writeHead(200, { "content-type": "text/yaml; charset=utf-8" }).end(SUBSCRIPTION_TEXT);
         return;
       case OUTSIDE_PATHS.unauthorizedSubscription:
+      case OUTSIDE_PATHS.forbiddenSubscription: {
+        const unauthorized = path === OUTSIDE_PATHS.unauthorizedSubscription;
         res
-          .writeHead(401, { "content-type": "application/json; charset=utf-8" })
-          .end(JSON.stringify({ message: "Unauthorized" }));
+          .writeHead(unauthorized ? 401 : 403, { "content-type": "application/json; charset=utf-8" })
+          .end(JSON.stringify({ message: unauthorized ? "Unauthorized" : "Forbidden" }));
         return;
+      }
       default: {
         const page = PAGES.get(path);
         if (page) {
@@ -304,9 +319,16 @@ export async function startOutsideHost(settings: OutsideHostSettings): Promise<R
       for (const [key, count] of counts) if (key.slice(key.indexOf("\n") + 1) === path) total += count;
       return total;
     },
+    outsideHeaders(path, options = {}) {
+      if (options.scope !== undefined) return headers.get(countKey(options.scope, path)) ?? [];
+      return [...headers]
+        .filter(([key]) => key.slice(key.indexOf("\n") + 1) === path)
+        .flatMap(([, seen]) => seen);
+    },
     resetOutside() {
       scopes.clear();
       counts.clear();
+      headers.clear();
     },
     async close() {
       for (const res of stalled) res.destroy();

@@ -11,6 +11,7 @@ export const OUTSIDE_PATHS = {
   encryptedSubscription: "/subscription/encrypted",
   plainSubscription: "/subscription/plain.yaml",
   unauthorizedSubscription: "/subscription/unauthorized",
+  forbiddenSubscription: "/subscription/forbidden",
   contact: "/contact",
   website: "/site",
   supportGroup: "/group",

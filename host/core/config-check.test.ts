@@ -19,20 +19,18 @@ describe("configuration check", () => {
   it.each([
     ["broken YAML", "a: [1\nb: 2", /^yaml: .* at line 2, column 1$/],
     ["a duplicate key", "a: 1\na: 2", "yaml: Map keys must be unique at line 2, column 1"],
-    [
-      "not a mapping",
-      "<html>oops</html>",
-      'configuration must be a mapping, got the text "<html>oops</html>"',
-    ],
+    ["not a mapping", "<html>oops</html>", "configuration must be a mapping, got a text"],
     ["a bad port", "mixed-port: 70000", '"mixed-port": number 70000 is not a valid port'],
-    ["a bad mode", "mode: fast", '"mode": the text "fast" is not one of rule, global, direct'],
+    ["a bad mode", "mode: fast", '"mode": a text is not one of rule, global, direct'],
+    ["an anchor inside its own list", "a: &x [*x]", "yaml: an anchor is used inside its own value"],
+    [
+      "an anchor inside its own mapping",
+      "b: &y {k: [1, *y]}",
+      "yaml: an anchor is used inside its own value",
+    ],
     ["proxies not a list", "proxies: {}", '"proxies" must be a list, got a mapping'],
     ["a proxy without name", "proxies:\n  - {type: ss}", 'proxies[0]: missing "name"'],
-    [
-      "an unknown proxy type",
-      "proxies:\n  - {name: A, type: warp}",
-      'proxy "A": unsupported type the text "warp"',
-    ],
+    ["an unknown proxy type", "proxies:\n  - {name: A, type: warp}", 'proxy "A": unsupported type a text'],
     ["a proxy without server", "proxies:\n  - {name: A, type: ss, port: 1}", 'proxy "A": missing "server"'],
     ["a reserved name", "proxies:\n  - {name: DIRECT, type: direct}", 'proxy "DIRECT": the name is reserved'],
     [
@@ -48,7 +46,7 @@ describe("configuration check", () => {
     [
       "an unknown group type",
       `${proxy}proxy-groups:\n  - {name: G, type: random, proxies: [A]}`,
-      'proxy group "G": unsupported type the text "random"',
+      'proxy group "G": unsupported type a text',
     ],
     [
       "an empty group",
@@ -89,6 +87,21 @@ describe("configuration check", () => {
     const error = check("password: hunter22\nbroken: [1\nnext: 2");
     expect(error).toMatch(/^yaml: /);
     expect(error).not.toContain("hunter22");
+  });
+
+  it("quotes no text of a document it refuses", () => {
+    const node = "ss://YWVzLTEyOC1nY206aHVudGVyMjI@hk.example.net:8388#HK";
+    for (const yaml of [
+      `${node}\n${node}`,
+      `proxies:\n  - ${node}`,
+      `proxies:\n  - {name: A, type: "${node}"}`,
+    ])
+      expect(check(yaml)).not.toMatch(/YWVz|hk\.example/);
+  });
+
+  it("takes an alias that is used twice, outside its own value, as a shared value", () => {
+    const yaml = `${proxy}g: &g [A]\nproxy-groups:\n  - {name: G, type: select, proxies: *g}\n  - {name: H, type: select, proxies: *g}`;
+    expect(check(yaml)).toBe("");
   });
 
   it("refuses an alias bomb", () => {

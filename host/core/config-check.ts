@@ -91,11 +91,46 @@ const PROVIDER_TYPES = new Set(["http", "file", "inline"]);
 
 export type ParseOutcome = { ok: true; config: CoreConfig } | { ok: false; error: string };
 
+/**
+ * What a value is, for a complaint. A text is named only as such: the complaint reaches the user's screen
+ * and the profile's own text may be a pasted list of nodes with their passwords.
+ */
 function describe(value: unknown): string {
   if (value === null || value === undefined) return "nothing";
   if (Array.isArray(value)) return "a list";
   if (typeof value === "object") return "a mapping";
-  return `${typeof value === "string" ? "the text" : typeof value} ${JSON.stringify(value)}`;
+  if (typeof value === "string") return "a text";
+  return `${typeof value} ${JSON.stringify(value)}`;
+}
+
+/**
+ * Whether a parsed document holds itself (an anchor used inside its own value, `a: &x [*x]`): such a
+ * value never ends, so nothing can write it out again. Values shared through aliases are walked once.
+ */
+function holdsItself(doc: unknown): boolean {
+  const done = new Set<object>();
+  const path = new Set<object>();
+  const stack: { value: object; children: unknown[]; next: number }[] = [];
+  const enter = (value: unknown): boolean => {
+    if (typeof value !== "object" || value === null || done.has(value)) return false;
+    if (path.has(value)) return true;
+    path.add(value);
+    stack.push({ value, children: Array.isArray(value) ? value : Object.values(value), next: 0 });
+    return false;
+  };
+  if (enter(doc)) return true;
+  // Iterative, so a deeply nested document can't run the stack out.
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1]!;
+    if (top.next < top.children.length) {
+      if (enter(top.children[top.next++])) return true;
+      continue;
+    }
+    stack.pop();
+    path.delete(top.value);
+    done.add(top.value);
+  }
+  return false;
 }
 
 /** The text of a thrown error, whatever was thrown. */
@@ -122,6 +157,7 @@ export function parseConfigText(text: string): ParseOutcome {
   }
   if (doc === null || doc === undefined) return { ok: true, config: {} };
   if (!isMapping(doc)) return { ok: false, error: `configuration must be a mapping, got ${describe(doc)}` };
+  if (holdsItself(doc)) return { ok: false, error: "yaml: an anchor is used inside its own value" };
   return { ok: true, config: doc };
 }
 

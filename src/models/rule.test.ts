@@ -47,6 +47,17 @@ describe("ParsedRule", () => {
       value: "AND,((DOMAIN,a.com),(NETWORK,udp)),REJECT",
     },
     {
+      line: "MATCH,DIRECT",
+      parsed: { ruleAction: "MATCH", content: "", ruleTarget: "DIRECT" },
+      value: "MATCH,DIRECT",
+    },
+    {
+      // A payload nothing writes is dropped: the core takes MATCH with its target alone.
+      line: "MATCH,stray,Proxy",
+      parsed: { ruleAction: "MATCH", content: "stray", ruleTarget: "Proxy" },
+      value: "MATCH,Proxy",
+    },
+    {
       line: "domain-keyword,ads,DIRECT",
       parsed: { ruleAction: "DOMAIN", content: "ads", ruleTarget: "DIRECT" },
       value: "DOMAIN,ads,DIRECT",

@@ -50,8 +50,12 @@ export class ParsedRule extends record("ParsedRule", {
     });
   }
 
-  /** The line rebuilt from its parts; options only for the kinds that take them. */
+  /**
+   * The line rebuilt from its parts; options only for the kinds that take them. MATCH has no payload: it
+   * is "MATCH,<target>", the only form the core takes.
+   */
   get value(): string {
+    if (this.ruleAction === "MATCH") return `${RuleAction.wire("MATCH")},${this.ruleTarget ?? ""}`;
     const isRuleSet = this.ruleAction === "RULE_SET";
     const isSubRule = this.ruleAction === "SUB_RULE";
     const parts = [
