@@ -22,7 +22,15 @@ test.describe("the device as the page sees it", () => {
     await expect(home).toBeVisible();
     await home.click();
     await expect(home).toBeHidden();
-    expect(await call("heardSoFar")).toEqual(["paused", "resumed", "paused", "resumed"]);
+    // Leaving the foreground, the app is inactive on its way to paused, as a device's app is.
+    expect(await call("heardSoFar")).toEqual([
+      "inactive",
+      "paused",
+      "resumed",
+      "inactive",
+      "paused",
+      "resumed",
+    ]);
     expect(await onDevice(page, (d) => d.app.movedToBack)).toBe(1);
   });
 

@@ -52,6 +52,8 @@ export interface OutsideScope {
   failIpSource(source: number | "all", failure: IpSourceFailure | null): Promise<void>;
   setIpAnswer(answer: IpAnswer | null): Promise<void>;
   count(path: string): Promise<number>;
+  /** The headers of the latest requests of this scope that reached `path`, oldest first. */
+  headers(path: string): Promise<Record<string, string>[]>;
 }
 
 export async function outsideScope(context: BrowserContext): Promise<OutsideScope> {
@@ -62,6 +64,7 @@ export async function outsideScope(context: BrowserContext): Promise<OutsideScop
     failIpSource: (source, failure) => control("failIpSource", source, failure, { scope }),
     setIpAnswer: (answer) => control("setIpAnswer", answer, { scope }),
     count: (path) => control<number>("outsideCount", path, { scope }),
+    headers: (path) => control<Record<string, string>[]>("outsideHeaders", path, { scope }),
   };
 }
 

@@ -175,6 +175,14 @@ describe("the service stand-in", () => {
     expect(server.api!.requests().map((r) => r.host)).toEqual([1, 0, 0, 0]);
   });
 
+  it("counts requests on once its log of the latest is full", async () => {
+    await fetch(`${host1}/api/notices`);
+    await Promise.all(Array.from({ length: 1000 }, () => fetch(`${host1}/api/notification/unread-count`)));
+    await fetch(`${host1}/api/notices`);
+    expect(server.api!.requests()).toHaveLength(1000);
+    expect(server.api!.count("/api/notices")).toBe(2);
+  });
+
   it("scopes failures and slowness to one account, its login included, leaving others alone", async () => {
     server.api!.addAccount("mine@example.test", "pw-mine");
     server.api!.failNext(503, { email: "MINE@example.test", times: 2 });

@@ -23,6 +23,8 @@ const ALLOWED_HEADERS = [
 ].join(", ");
 const EXPOSED_HEADERS = "Content-Disposition, Subscription-Userinfo";
 const MAX_LOGGED_REQUESTS = 1000;
+/** Kinds of request counted apart (path, method, account); more are not counted. */
+const MAX_COUNTED_KINDS = 10_000;
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const STATUS_TEXT: Record<number, string> = {
   401: "Unauthorized",
@@ -144,6 +146,9 @@ function corsHeaders(req: IncomingMessage, allowOrigin: (origin: string) => bool
 export async function startApi(settings: ApiSettings, now: () => number = Date.now): Promise<RunningApi> {
   const service = new ApiService(settings.subscriptionKey, settings.demoAccount, now, settings.payments);
   const log: LoggedRequest[] = [];
+  // Counted apart from the log: once the log is full, a request in would push one out and leave counts
+  // unchanged.
+  const counts = new Map<string, { path: string; method: string; email: string | null; n: number }>();
   const allowOrigin = settings.allowOrigin ?? (() => true);
   let failures: { status: number; options: FailOptions; left: number }[] = [];
   /** One per scope (path, host, e-mail); the first that matches a request applies. */
@@ -234,6 +239,10 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
       cutOff = reply.cutOff === true;
     }
     log.push({ host, method, path, status, withToken: bearer !== null, email });
+    const kind = JSON.stringify([path, method, email]);
+    const counted = counts.get(kind);
+    if (counted) counted.n++;
+    else if (counts.size < MAX_COUNTED_KINDS) counts.set(kind, { path, method, email, n: 1 });
     // The log serves the tests' assertions; a long `npm start` session must not grow it without end.
     if (log.length > MAX_LOGGED_REQUESTS) log.splice(0, log.length - MAX_LOGGED_REQUESTS);
     const payload =
@@ -330,16 +339,19 @@ export async function startApi(settings: ApiSettings, now: () => number = Date.n
     orders: (email) => service.payments.ordersOf(email),
     requests: () => [...log],
     count: (path, method, email) =>
-      log.filter(
-        (r) =>
-          r.path === path &&
-          (!method || r.method === method) &&
-          (email === undefined || r.email === email.toLowerCase()),
-      ).length,
+      [...counts.values()]
+        .filter(
+          (r) =>
+            r.path === path &&
+            (!method || r.method === method) &&
+            (email === undefined || r.email === email.toLowerCase()),
+        )
+        .reduce((sum, r) => sum + r.n, 0),
     async reset() {
       failures = [];
       slowness = [];
       log.length = 0;
+      counts.clear();
       service.reset();
       for (const host of [0, 1, 2]) await control.setHostDown(host, false);
     },

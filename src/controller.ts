@@ -76,6 +76,7 @@ import { read } from "./providers/store.ts";
 import { AuthService } from "./services/auth-service.ts";
 import { AuthStorage } from "./services/auth-storage.ts";
 import { ProfileExtension, type ProfileFiles, ProfileValidationError } from "./services/profile-extension.ts";
+import { request } from "./services/request.ts";
 import { failureLogText, httpErrorOf, userFriendlyError } from "./services/user-friendly-error.ts";
 import { globalState as defaultGlobalState, type GlobalState, VpnStartRefusedError } from "./state.ts";
 
@@ -1042,6 +1043,19 @@ export class AppController {
     if (profile.id === read(currentProfileIdProvider)) this.applyProfileDebounce({ silence: true });
   }
 
+  /** The core's word on a configuration text: "" when it would run it, else its complaint. */
+  validateConfig(text: string): Promise<string> {
+    return this.core.validateConfig(text);
+  }
+
+  /**
+   * Replaces a profile's file with `bytes` once the core has accepted them; the profile stamped with the
+   * time. A refusal fails with the core's complaint and the old file stays.
+   */
+  saveProfileFile(profile: Profile, bytes: Uint8Array): Promise<Profile> {
+    return this.profileFiles.saveFile(profile, bytes);
+  }
+
   /** The profiles page; it moves only where the layout's navigation holds it. */
   toProfiles(): void {
     this.toPage("profiles");
@@ -1157,6 +1171,15 @@ export class AppController {
     if (read(isMobileViewProvider)) await delay(300);
     if (read(packagesProvider).length === 0) packagesProvider.notifier.value = await this.app.getPackages();
     return read(packagesProvider);
+  }
+
+  /**
+   * The text at `url`, fetched as the app fetches outside addresses (through the running core, with the
+   * app's user agent); bytes that are no UTF-8 read as U+FFFD. Failures reach the caller.
+   */
+  async getTextForUrl(url: string): Promise<string> {
+    const response = await request.getTextResponseForUrl(url);
+    return typeof response.data === "string" ? response.data : "";
   }
 
   /** Offers the in-app log to the save dialog; true when it was saved, false when cancelled. */

@@ -12,6 +12,15 @@ export interface ToolkitTexts {
   readonly dialog: string;
   /** A button that loads a page again. */
   readonly reload: string;
+  /** The code editor's find bar and selection menu. */
+  readonly previousMatch: string;
+  readonly nextMatch: string;
+  readonly matchCase: string;
+  readonly regularExpression: string;
+  readonly textActions: string;
+  /** The camera scanner's torch and its picture import. */
+  readonly torch: string;
+  readonly scanImage: string;
 }
 
 const en: ToolkitTexts = Object.freeze({
@@ -23,6 +32,13 @@ const en: ToolkitTexts = Object.freeze({
   loading: "Loading",
   dialog: "Dialog",
   reload: "Reload",
+  previousMatch: "Previous match",
+  nextMatch: "Next match",
+  matchCase: "Match case",
+  regularExpression: "Regular expression",
+  textActions: "Text actions",
+  torch: "Torch",
+  scanImage: "Scan a picture",
 });
 
 const zh: ToolkitTexts = Object.freeze({
@@ -34,9 +50,21 @@ const zh: ToolkitTexts = Object.freeze({
   loading: "加载中",
   dialog: "对话框",
   reload: "重新加载",
+  previousMatch: "上一个匹配",
+  nextMatch: "下一个匹配",
+  matchCase: "区分大小写",
+  regularExpression: "正则表达式",
+  textActions: "文本操作",
+  torch: "手电筒",
+  scanImage: "识别图片",
 });
 
-/** The toolkit's texts in the locale the app's texts were loaded for; English for any other. */
+/** The toolkit's texts of a locale: Chinese for any Chinese one, English for any other. */
+export function toolkitTextsOf(localeName: string): ToolkitTexts {
+  return localeName.startsWith("zh") ? zh : en;
+}
+
+/** The toolkit's texts in the locale the app's texts were loaded for. */
 export function toolkitTexts(): ToolkitTexts {
-  return defaultLocaleName().startsWith("zh") ? zh : en;
+  return toolkitTextsOf(defaultLocaleName());
 }

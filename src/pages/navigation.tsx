@@ -23,7 +23,7 @@ const PAGE_VIEWS: Record<PageLabel, ComponentType> = {
     default: (await import("../views/dashboard/dashboard-view.tsx")).DashboardView,
   })),
   proxies: lazyPage(pages, "ProxiesView"),
-  profiles: lazyPage(pages, "ProfilesView"),
+  profiles: lazyPage(() => import("../views/profiles/profiles-view.tsx"), "ProfilesView"),
   requests: lazyPage(pages, "RequestsView"),
   connections: lazyPage(pages, "ConnectionsView"),
   resources: lazyPage(() => import("../views/resources/resources-view.tsx"), "ResourcesView"),

@@ -1,6 +1,9 @@
 import { nativeSide } from "./native.ts";
 
-/** The app's lifecycle states as the platform names them; only "resumed" and "paused" occur here. */
+/**
+ * The app's lifecycle states as the platform names them. Here the app is resumed, or paused (passing
+ * through inactive on its way, as a device's app does), or detached once it exited.
+ */
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "hidden" | "detached";
 
 /** Where the app stands: in the foreground ("resumed") or not. */
@@ -30,7 +33,10 @@ class WebAppLifecycle implements AppLifecycle {
     const check = () => {
       const now = this.current();
       if (now === last) return;
+      // Leaving the foreground, an app is inactive first (a camera stops there), then paused.
+      const leaving = last === "resumed";
       last = now;
+      if (leaving) listener("inactive");
       listener(now);
     };
     const stopTask = nativeSide()?.task.onChange(check) ?? (() => {});

@@ -37,7 +37,7 @@ describe("the platform's observers of the device", () => {
     expect(await monitor.check()).toEqual(["none"]);
   });
 
-  it("tell the app it is paused while its task is in the background, and gone once it exits", async () => {
+  it("tell the app it is inactive, then paused, while its task is in the background, and gone once it exits", async () => {
     const { side, appChannel } = device();
     const lifecycle = appLifecycle();
     const states: string[] = [];
@@ -49,7 +49,7 @@ describe("the platform's observers of the device", () => {
     leaveApp();
     stop();
     side.task.bringToFront();
-    expect(states).toEqual(["paused", "resumed", "detached"]);
+    expect(states).toEqual(["inactive", "paused", "resumed", "inactive", "detached"]);
     expect(side.task.exits).toBe(1);
   });
 

@@ -1,5 +1,5 @@
 import { type CSSProperties, createTheme, type Theme } from "@mui/material/styles";
-import { ColorExtension } from "../common/color.ts";
+import { ColorExtension, lerpColor } from "../common/color.ts";
 import { BRAND_TEXT_STYLE_NAMES, type BrandTextStyleName, brandTypeVariants } from "./brand-type.ts";
 import { COLOR_ROLES, type ColorRole, type ColorScheme, cssColor } from "./color-schemes.ts";
 import { APP_FONT_FAMILY } from "./font-families.ts";
@@ -65,7 +65,12 @@ export function createAppTheme(scheme: ColorScheme, textScale = 1): Theme {
       mode: scheme.brightness,
       primary: { main: c("primary"), contrastText: c("onPrimary") },
       secondary: { main: c("secondary"), contrastText: c("onSecondary") },
-      error: { main: c("error"), contrastText: c("onError") },
+      // The light scheme's red falls short of small text's contrast (a field's error line); a fifth of
+      // black brings it over. The dark scheme's reads as it is.
+      error: {
+        main: scheme.brightness === "light" ? cssColor(lerpColor(scheme.error, 0xff000000, 0.2)) : c("error"),
+        contrastText: c("onError"),
+      },
       background: { default: c("surface"), paper: c("surfaceContainerLow") },
       text: {
         primary: c("onSurface"),

@@ -17,6 +17,13 @@ export interface MeasuredText {
 /** Lays a text out in a style already scaled; `maxWidth` undefined is unbounded. */
 export type TextLayouter = (text: MeasuredText, maxWidth: number | undefined) => TextSize;
 
+/** Lays many texts of one style out at once: their heights, in order. */
+export type TextBatchLayouter = (
+  texts: readonly string[],
+  style: MeasuredText["style"],
+  maxWidth: number | undefined,
+) => number[];
+
 let measuringNode: HTMLDivElement | null = null;
 
 /** The browser's own layout, in one hidden element reused for every measurement. */
@@ -54,6 +61,44 @@ const domLayouter: TextLayouter = ({ text, style, maxLines }, maxWidth) => {
   return { width: rect.width, height: rect.height };
 };
 
+let batchNode: HTMLDivElement | null = null;
+
+/** The browser's layout of many texts in one pass: every text laid out, then every height read. */
+const domBatchLayouter: TextBatchLayouter = (texts, style, maxWidth) => {
+  if (!batchNode) {
+    batchNode = document.createElement("div");
+    batchNode.setAttribute("aria-hidden", "true");
+    Object.assign(batchNode.style, {
+      position: "absolute",
+      left: "-10000px",
+      top: "0",
+      visibility: "hidden",
+      whiteSpace: "pre-wrap",
+      overflowWrap: "anywhere",
+      contain: "layout style",
+    });
+    document.body.appendChild(batchNode);
+  }
+  const node = batchNode;
+  Object.assign(node.style, {
+    fontFamily: style.fontFamily ?? APP_FONT_FAMILY,
+    fontSize: `${style.fontSize}px`,
+    lineHeight: `${style.lineHeight}px`,
+    fontWeight: String(style.fontWeight),
+    letterSpacing: `${style.letterSpacing}px`,
+    width: maxWidth === undefined ? "max-content" : `${maxWidth}px`,
+  });
+  const children = texts.map((text) => {
+    const child = document.createElement("div");
+    child.textContent = text;
+    return child;
+  });
+  node.replaceChildren(...children);
+  const heights = children.map((child) => child.getBoundingClientRect().height);
+  node.replaceChildren();
+  return heights;
+};
+
 /**
  * An estimate where there is no layout (Node): average glyphs half an em wide, wrapped by width within the
  * line limit. Line heights come out exact, as the style gives them.
@@ -73,12 +118,14 @@ export const estimatingLayouter: TextLayouter = ({ text, style, maxLines }, maxW
   return { width: widest, height: shown * style.lineHeight };
 };
 
+function hasLayout(): boolean {
+  return (
+    typeof document !== "undefined" && typeof navigator === "object" && !/HappyDOM/i.test(navigator.userAgent)
+  );
+}
+
 function defaultLayouter(): TextLayouter {
-  const hasLayout =
-    typeof document !== "undefined" &&
-    typeof navigator === "object" &&
-    !/HappyDOM/i.test(navigator.userAgent);
-  return hasLayout ? domLayouter : estimatingLayouter;
+  return hasLayout() ? domLayouter : estimatingLayouter;
 }
 
 /**
@@ -109,6 +156,22 @@ export class Measure {
       letterSpacing: style.letterSpacing * s,
     };
     return this.layouter({ ...text, style: scaled }, maxWidth);
+  }
+
+  /**
+   * The laid-out heights of `texts` in one style at this text scale within `maxWidth`, measured together:
+   * a long list costs one layout, not one per row.
+   */
+  computeTextHeights(texts: readonly string[], style: MeasuredText["style"], maxWidth?: number): number[] {
+    const s = this.textScale;
+    const scaled = {
+      ...style,
+      fontSize: style.fontSize * s,
+      lineHeight: style.lineHeight * s,
+      letterSpacing: style.letterSpacing * s,
+    };
+    if (this.layouter === domLayouter && hasLayout()) return domBatchLayouter(texts, scaled, maxWidth);
+    return texts.map((text) => this.layouter({ text, style: scaled }, maxWidth).height);
   }
 
   private lineHeight(name: TextStyleName): number {

@@ -11,10 +11,6 @@ export function ProxiesView() {
   return <PlaceholderPage label="proxies" />;
 }
 
-export function ProfilesView() {
-  return <PlaceholderPage label="profiles" />;
-}
-
 export function RequestsView() {
   return <PlaceholderPage label="requests" />;
 }

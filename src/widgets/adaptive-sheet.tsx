@@ -7,6 +7,7 @@ import { type ReactNode, useId } from "react";
 import {
   BaseNavigator,
   type NavigatorHandle,
+  requestPop,
   useRoute,
   useSheetTitleId,
 } from "../common/shell/navigator.tsx";
@@ -93,7 +94,7 @@ export function AdaptiveSheetScaffold({ type, body, title, actions }: AdaptiveSh
   const sheet = useSideSheet();
   const ownId = useId();
   const titleId = useSheetTitleId() ?? ownId;
-  const close = () => routeScope?.close(undefined);
+  const close = () => routeScope && requestPop(routeScope);
   const bottom = type === "bottomSheet";
   const closeOnly = type === "sideSheet" && actions.length === 0;
   const canGoBack =

@@ -159,10 +159,13 @@ export function useRouteTransition(
     void animation.reverse().then(() => {
       const previous = opener.current;
       onExited();
-      // After the frame, when what the route hid is shown again and can take the focus.
+      // After the frame, when what the route hid is shown again and can take the focus; unless what the
+      // route's choice opened (a find bar's field) has taken it meanwhile.
       if (latest.current.focus && previous instanceof HTMLElement)
         afterFrame(() => {
-          if (previous.isConnected) previous.focus({ preventScroll: true });
+          const now = document.activeElement;
+          const unclaimed = now === null || now === document.body || !now.isConnected;
+          if (previous.isConnected && unclaimed) previous.focus({ preventScroll: true });
         });
     });
   }, [active]);

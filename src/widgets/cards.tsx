@@ -329,9 +329,8 @@ export function SubscriptionInfoView({ subscriptionInfo }: { subscriptionInfo: S
         }}
       />
       <Box sx={{ height: 8 }} />
-      <Typography variant="labelMedium" sx={{ opacity: 0.8 }}>
-        {line}
-      </Typography>
+      {/* The card's own text colour, lighter than its title: any fainter falls short of small text's contrast. */}
+      <Typography variant="labelMedium">{line}</Typography>
       <Box sx={{ height: 4 }} />
     </Box>
   );

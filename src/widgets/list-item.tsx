@@ -295,7 +295,8 @@ export function ListHeader({
           {title}
         </Typography>
         {subtitle ? (
-          <Typography variant="bodySmall" component="div" sx={{ color: roleVar("outline") }}>
+          // The outline colour is for lines, too faint for text.
+          <Typography variant="bodySmall" component="div" sx={{ color: roleVar("onSurfaceVariant") }}>
             {subtitle}
           </Typography>
         ) : null}

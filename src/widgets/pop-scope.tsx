@@ -17,15 +17,19 @@ export function CommonPopScope({
   const routeScope = useRoute();
   const decide = useRef(onWillPop);
   decide.current = onWillPop;
+  const closeRef = useRef(routeScope?.close);
+  closeRef.current = routeScope?.close;
+  const route = routeScope?.route;
+  // Bound to the route, not to the navigator's render: a decision that waits (a dialog opened on the same
+  // navigator re-renders it) still closes the page it was asked for.
   useEffect(() => {
-    if (!routeScope) return;
-    const { route, close } = routeScope;
+    if (!route) return;
     let mounted = true;
     const handler = () => {
       void (async () => {
         if (route.isClosed) return;
         const mayClose = await decide.current();
-        if (mayClose && mounted && !route.isClosed) close(undefined);
+        if (mayClose && mounted && !route.isClosed) closeRef.current?.(undefined);
       })();
     };
     route.popScopes.add(handler);
@@ -33,7 +37,7 @@ export function CommonPopScope({
       mounted = false;
       route.popScopes.delete(handler);
     };
-  }, [routeScope]);
+  }, [route]);
   return <>{children}</>;
 }
 

@@ -63,11 +63,18 @@ export interface ReorderDragOptions {
   readonly scrollElement: () => HTMLElement | null;
   /** Where row `index` lies in the list's content, as far as the list knows it. */
   readonly rowExtent: (index: number) => { readonly start: number; readonly size: number } | null;
+  /** Rows are dragged by their handles only, at once, rather than by a long press anywhere on them. */
+  readonly byHandle?: boolean;
 }
 
 export interface ReorderDrag {
-  /** What the element of row `index` gets: the handlers that start a delayed drag. */
+  /**
+   * What the element of row `index` gets: the handlers that start a delayed drag, or, in a list dragged
+   * by its handles, the ones that lift the row at once from a press on its handle.
+   */
   rowProps(index: number): HTMLAttributes<HTMLElement>;
+  /** What a row's drag handle gets in a list dragged by its handles. */
+  handleProps(): HTMLAttributes<HTMLElement> & { "data-reorder-handle": "" };
   /** Row `index`'s content as it is drawn: decorated while it is the dragged row. */
   decorate(index: number, child: ReactNode): ReactNode;
 }
@@ -182,27 +189,38 @@ export function useReorderDrag(options: ReorderDragOptions): ReorderDrag {
   endLater.current = end;
   useEffect(() => () => endLater.current(false), []);
 
-  const rowProps = (index: number): HTMLAttributes<HTMLElement> => ({
-    onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
-      if (event.button !== 0 || press.current) return;
-      const state: Press = {
-        pointerId: event.pointerId,
-        index,
-        startX: event.clientX,
-        startY: event.clientY,
-        startScroll: scrollTop(),
-        element: event.currentTarget,
-        timer: null,
-        lifted: false,
-        clientY: event.clientY,
-        frame: null,
-      };
-      state.timer = setTimeout(() => {
-        state.timer = null;
-        if (press.current === state) lift(state);
-      }, LONG_PRESS_MS);
-      press.current = state;
-    },
+  const begin = (
+    event: ReactPointerEvent<HTMLElement>,
+    index: number,
+    element: HTMLElement,
+    delay: boolean,
+  ) => {
+    if (event.button !== 0 || press.current) return;
+    const state: Press = {
+      pointerId: event.pointerId,
+      index,
+      startX: event.clientX,
+      startY: event.clientY,
+      startScroll: scrollTop(),
+      element,
+      timer: null,
+      lifted: false,
+      clientY: event.clientY,
+      frame: null,
+    };
+    press.current = state;
+    if (!delay) {
+      event.preventDefault();
+      lift(state);
+      return;
+    }
+    state.timer = setTimeout(() => {
+      state.timer = null;
+      if (press.current === state) lift(state);
+    }, LONG_PRESS_MS);
+  };
+
+  const moveAndEnd = (): HTMLAttributes<HTMLElement> => ({
     onPointerMove: (event: ReactPointerEvent<HTMLElement>) => {
       const state = press.current;
       if (!state || state.pointerId !== event.pointerId) return;
@@ -225,6 +243,20 @@ export function useReorderDrag(options: ReorderDragOptions): ReorderDrag {
     onContextMenu: (event: ReactMouseEvent<HTMLElement>) => {
       if (press.current) event.preventDefault();
     },
+  });
+
+  const rowProps = (index: number): HTMLAttributes<HTMLElement> => ({
+    onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
+      if (!latest.current.byHandle) begin(event, index, event.currentTarget, true);
+      else if ((event.target as Element).closest?.("[data-reorder-handle]"))
+        begin(event, index, event.currentTarget, false);
+    },
+    ...moveAndEnd(),
+  });
+
+  const handleProps = () => ({
+    "data-reorder-handle": "" as const,
+    style: { touchAction: "none", cursor: "grab" },
   });
 
   const decorate = (index: number, child: ReactNode): ReactNode => {
@@ -251,5 +283,5 @@ export function useReorderDrag(options: ReorderDragOptions): ReorderDrag {
     );
   };
 
-  return { rowProps, decorate };
+  return { rowProps, handleProps, decorate };
 }

@@ -14,7 +14,7 @@ import {
   type CommonScaffoldHandle,
   useViewPadding,
 } from "../common/shell/context.tsx";
-import { useRoute } from "../common/shell/navigator.tsx";
+import { requestPop, useRoute } from "../common/shell/navigator.tsx";
 import { useIsMobileView, useLoading } from "../common/shell/shell-bridge.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
 import { toolkitTexts } from "../l10n/toolkit-texts.ts";
@@ -202,7 +202,7 @@ export function CommonScaffold({
       <ArrowBack />
     </IconButton>
   ) : canGoBack ? (
-    <IconButton aria-label={toolkitTexts().back} onClick={() => routeScope?.close(undefined)}>
+    <IconButton aria-label={toolkitTexts().back} onClick={() => routeScope && requestPop(routeScope)}>
       <ArrowBack />
     </IconButton>
   ) : null;

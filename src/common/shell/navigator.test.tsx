@@ -128,6 +128,29 @@ describe("the navigator", () => {
     expect(screen.getByText("home")).toBeTruthy();
   });
 
+  it("closes a guarded route once a decision that asked in a dialog of its own says yes", async () => {
+    let result!: Promise<unknown>;
+    act(() => {
+      result = root().push(
+        new CommonRoute(() => (
+          <CommonPopScope
+            onWillPop={async () => (await root().push(new DialogRoute<boolean>(<p>sure?</p>))) === true}
+          >
+            <p>guarded</p>
+          </CommonPopScope>
+        )),
+      );
+    });
+    act(() => pressBack());
+    expect(screen.getByText("sure?")).toBeTruthy();
+    act(() => {
+      root().pop(true);
+    });
+    await settle();
+    expect(root().routes).toHaveLength(1);
+    expect(await result).toBeUndefined();
+  });
+
   it("makes what lies under a route inert", () => {
     act(() => {
       void root().push(new DialogRoute(<p>dialog</p>));

@@ -127,6 +127,18 @@ export function useRoute(): { route: Route<unknown>; close: (result?: unknown) =
   return useContext(RouteContext);
 }
 
+/**
+ * A request to leave the route, as the back key makes it: its pop scopes decide when it has any, else it
+ * closes. Back arrows use it, so a page that asks before it goes asks for them too.
+ */
+export function requestPop(scope: { route: Route<unknown>; close: (result?: unknown) => void }): void {
+  if (scope.route.popScopes.size === 0) {
+    scope.close(undefined);
+    return;
+  }
+  for (const handler of [...scope.route.popScopes]) handler();
+}
+
 /** The first route of a navigator: its content as given, no transition. */
 class InitialRoute extends Route<unknown> {
   readonly kind = "initial";
@@ -144,7 +156,14 @@ interface Entry {
   replacedBy?: Route<unknown>;
 }
 
-const layerStyle: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
+// Each route is a stacking context of its own: what a page raises (MUI's floating buttons stand at 1050)
+// stays under the routes above it.
+const layerStyle: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  overflow: "hidden",
+  isolation: "isolate",
+};
 
 export interface NavigatorProps {
   /** The first route's content; it follows this prop on every render. */

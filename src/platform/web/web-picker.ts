@@ -58,7 +58,8 @@ export class WebPicker implements PlatformPicker {
     startDir?: string;
     bytes: Uint8Array;
   }): Promise<string | null> {
-    const blob = new Blob([options.bytes.slice()]);
+    // Bytes of no stated type: a browser that guessed text would add an extension of its own to the name.
+    const blob = new Blob([options.bytes.slice()], { type: "application/octet-stream" });
     const showSaveFilePicker = (window as unknown as { showSaveFilePicker?: SaveFilePicker })
       .showSaveFilePicker;
     if (typeof showSaveFilePicker === "function") {

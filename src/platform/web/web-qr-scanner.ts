@@ -1,21 +1,11 @@
-import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { ScannedCode } from "../picker.ts";
-import { loadQrReader, type QrReader, qrScanSize } from "../qr-reader.ts";
+import { qrScanSize } from "../qr-reader.ts";
+import { decodeQr } from "./qr-decoder.ts";
 
 /*
- * The page's QR scanner: the image is decoded by the browser, scaled to at most 2048 pixels a side and
- * read by the decoder, which this module loads from the build's own copy of its WebAssembly.
+ * The page's QR scanner of pictures: the image is decoded by the browser, scaled to at most 2048 pixels a
+ * side and read by the QR decoder's Worker, the one the camera scanner uses.
  */
-
-let reader: Promise<QrReader> | null = null;
-
-function qrReader(): Promise<QrReader> {
-  reader ??= loadQrReader({ url: wasmUrl }).catch((error: unknown) => {
-    reader = null;
-    throw error;
-  });
-  return reader;
-}
 
 async function pixels(image: Blob): Promise<ImageData | null> {
   let bitmap: ImageBitmap;
@@ -40,5 +30,5 @@ async function pixels(image: Blob): Promise<ImageData | null> {
 export async function scanQrCodesInPage(image: Blob): Promise<ScannedCode[]> {
   const data = await pixels(image);
   if (!data) return [];
-  return (await qrReader())(data);
+  return decodeQr(data);
 }
