@@ -126,13 +126,21 @@ test.describe("dialogs", () => {
     expect((await shell.records()).dialogResults).toEqual(["warning", "dismissed"]);
   });
 
-  test("is 300 wide on a wide window and 40 narrower than a small one", async ({ page }) => {
+  test("is 300 wide on a wide window and never wider than its dialog's inside on a small one", async ({
+    page,
+  }) => {
     const { shell, dialog } = await open(page, 1024);
     await shell.openFixtureDialog();
     const content = dialog.top().getByTestId("dialog-content");
     expect((await content.boundingBox())?.width).toBe(300);
-    await page.setViewportSize({ width: 320, height: 480 });
-    await expect.poll(async () => (await content.boundingBox())?.width).toBe(280);
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 480 });
+      // The surface keeps 32 from each side of the window, its content 24 inside each of its edges.
+      await expect.poll(async () => (await content.boundingBox())?.width).toBe(width - 2 * 32 - 2 * 24);
+      const surface = await dialog.top().boundingBox();
+      const box = await content.boundingBox();
+      expect(box && surface && box.x + box.width <= surface.x + surface.width - 24).toBe(true);
+    }
   });
 });
 

@@ -24,7 +24,10 @@ import { toolkitTexts } from "../l10n/toolkit-texts.ts";
 import type { Field } from "../models/view.ts";
 import { ListItem, RadioDelegate, RadioGroupScope } from "./list-item.tsx";
 
-/** A dialog's content box: the window's width less 40, at most 300 wide and min(height − 40, 500) high. */
+/**
+ * The size a dialog's content box asks for: the window's width less 40, at most 300 wide and min(height − 40,
+ * 500) high. It never grows past the dialog's own inside.
+ */
 export function dialogContentSize(width: number, height: number): { width: number; maxHeight: number } {
   return {
     width: Math.max(0, Math.min(width - 40, 300)),
@@ -64,9 +67,11 @@ export function CommonDialog({ title, children, actions, contentPadding }: Commo
         {title}
       </DialogTitle>
       <DialogContent sx={contentPadding ? { padding: contentPadding } : undefined}>
+        {/* On a phone the asked width is more than the surface leaves inside its margins and padding:
+            the box takes what fits, so a field's border isn't cut off at the dialog's edge. */}
         <Box
           data-testid="dialog-content"
-          sx={{ width: size.width, maxHeight: size.maxHeight, overflowY: "auto" }}
+          sx={{ width: size.width, maxWidth: "100%", maxHeight: size.maxHeight, overflowY: "auto" }}
         >
           {children}
         </Box>
