@@ -1,7 +1,7 @@
 import { APP_CHANNEL, NotImplementedError, PlatformError } from "../src/platform/channel.ts";
 import type { FileStore } from "../src/platform/stores.ts";
 import type { HostKnobs } from "./knobs.ts";
-import { CHINA_PACKAGE_NAMES, type PackageFixture } from "./packages-fixture.ts";
+import { CHINA_PACKAGE_NAMES, manyPackages, type PackageFixture } from "./packages-fixture.ts";
 import type { StandInService } from "./stand-in-service.ts";
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/;
@@ -44,6 +44,11 @@ export class StandInAppPlugin {
     private readonly onMoveTaskToBack: () => void = () => {},
   ) {
     this.packages = packages;
+  }
+
+  /** Puts `count` generated apps in place of the installed ones (`manyPackages`), for long lists. */
+  installManyPackages(count: number): void {
+    this.packages = manyPackages(count);
   }
 
   async handle(method: string, args: unknown): Promise<unknown> {

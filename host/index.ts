@@ -2,6 +2,8 @@
  * The stand-in native side: what the device's native code would be, written from what the app expects of
  * it. Only src/platform/ reaches in here.
  */
+
+export { type ActivitySettings, DEFAULT_ACTIVITY } from "./core/core-activity.ts";
 export { EmulatedCore } from "./core/emulated-core.ts";
 export { DeviceConnectivity } from "./device-connectivity.ts";
 export { DeviceLauncher, isWebAddress } from "./device-launcher.ts";
@@ -35,6 +37,6 @@ export {
   type ServiceWorkerLike,
   type WorkerLike,
 } from "./native-side.ts";
-export { CHINA_PACKAGE_NAMES, PACKAGES, type PackageFixture } from "./packages-fixture.ts";
+export { CHINA_PACKAGE_NAMES, manyPackages, PACKAGES, type PackageFixture } from "./packages-fixture.ts";
 export { StandInChannel } from "./stand-in-channel.ts";
 export { requestNativePort, WorkerNativeEndpoint, type WorkerScopeLike } from "./worker-endpoint.ts";

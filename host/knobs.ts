@@ -1,3 +1,5 @@
+import { type ActivitySettings, DEFAULT_ACTIVITY } from "./core/core-activity.ts";
+
 /** What an action does instead of answering normally. */
 export type ActionKnob =
   | { readonly kind: "never" }
@@ -54,6 +56,8 @@ export class HostKnobs {
   canLaunch: boolean | null = null;
   /** The schemes of the other apps installed on the device ("alipays", "weixin"): none unless a test says so. */
   readonly installedApps = new Set<string>();
+  /** How busy the simulated device's traffic is; see `setActivity`. */
+  activity: ActivitySettings = DEFAULT_ACTIVITY;
 
   /** `delayLatency` starts (and resets to) the device's own choice: on in a page, off in Node tests. */
   constructor(private readonly defaults: { readonly delayLatency?: boolean } = {}) {
@@ -75,6 +79,11 @@ export class HostKnobs {
   /** The action's reply carries `data` and `code` as given, until the knob is cleared. */
   answerWith(method: string, data: unknown, code = 0): void {
     this.actions.set(method, { kind: "reply", data, code });
+  }
+
+  /** Connections opened each second, the most kept open and their lifetime in seconds; the rest stay. */
+  setActivity(change: Partial<ActivitySettings>): void {
+    this.activity = { ...this.activity, ...change };
   }
 
   /** The service method never answers and does nothing. */
@@ -114,5 +123,6 @@ export class HostKnobs {
     this.delayLatency = this.defaults.delayLatency ?? false;
     this.canLaunch = null;
     this.installedApps.clear();
+    this.activity = DEFAULT_ACTIVITY;
   }
 }

@@ -302,7 +302,7 @@ describe("stand-in app plugin and tile", () => {
     const { context, files } = withApp();
     const app = context.channel(APP_CHANNEL);
     const packages = JSON.parse((await app.invokeMethod("getPackages")) as string);
-    expect(packages).toHaveLength(10);
+    expect(packages).toHaveLength(14);
     expect(packages[0]).toEqual({
       packageName: "com.android.settings",
       label: "Settings",
@@ -318,6 +318,22 @@ describe("stand-in app plugin and tile", () => {
     expect(await files.readText(path)).toMatch(/^<svg /);
     expect(await app.invokeMethod("getPackageIcon", { packageName: "../../etc" })).toBeNull();
     expect(await app.invokeMethod("getPackageIcon", { packageName: "com.example.missing" })).toBeNull();
+  });
+
+  it("installs many generated apps in place of its own, each with an icon", async () => {
+    const { native, context, files } = withApp();
+    native.app.installManyPackages(400);
+    const app = context.channel(APP_CHANNEL);
+    const packages = JSON.parse((await app.invokeMethod("getPackages")) as string);
+    expect(packages).toHaveLength(400);
+    expect(packages[0]).toMatchObject({
+      packageName: "com.example.app0001",
+      label: "App 0001",
+      internet: true,
+    });
+    expect(packages[399].packageName).toBe("com.example.app0400");
+    const path = (await app.invokeMethod("getPackageIcon", { packageName: "com.example.app0400" })) as string;
+    expect(await files.readText(path)).toMatch(/^<svg /);
   });
 
   it("keeps what it was asked: shortcuts, tips, recents, battery, back", async () => {

@@ -130,6 +130,7 @@ export class NativeSide {
       ...(options.appDataDir ? { appDataDir: options.appDataDir } : {}),
       emit: (event) => this.service.pushEvent(event),
       delayLatency: () => this.knobs.delayLatency,
+      activity: () => this.knobs.activity,
       flowing: () => this.service.runTime > 0 && this.core.listening,
       processes: () =>
         this.app.packages.flatMap((p, i) =>

@@ -9,7 +9,11 @@ export interface PackageFixture {
   readonly color: string;
 }
 
-/** The stand-in device's apps: a few of the system's, some without network access, some domestic ones. */
+/**
+ * The stand-in device's apps: a few of the system's, some without network access, some domestic ones (one of
+ * them a system app, hidden by default), a label in lower case and one in Chinese (they sort after the
+ * capitals by code unit), and a package name with a capital letter.
+ */
 export const PACKAGES: readonly PackageFixture[] = [
   {
     packageName: "com.android.settings",
@@ -91,6 +95,38 @@ export const PACKAGES: readonly PackageFixture[] = [
     lastUpdateTime: 1_719_792_000_000,
     color: "#9c27b0",
   },
+  {
+    packageName: "com.example.weather",
+    label: "weather",
+    system: false,
+    internet: true,
+    lastUpdateTime: 1_717_200_000_000,
+    color: "#03a9f4",
+  },
+  {
+    packageName: "com.example.wallet",
+    label: "钱包",
+    system: false,
+    internet: true,
+    lastUpdateTime: 1_714_521_600_000,
+    color: "#795548",
+  },
+  {
+    packageName: "com.example.PhotoEditor",
+    label: "Photos",
+    system: false,
+    internet: true,
+    lastUpdateTime: 1_711_929_600_000,
+    color: "#ff5722",
+  },
+  {
+    packageName: "cn.example.market",
+    label: "Market",
+    system: true,
+    internet: true,
+    lastUpdateTime: 1_709_251_200_000,
+    color: "#8bc34a",
+  },
 ];
 
 /** The apps access control treats as domestic. */
@@ -98,4 +134,26 @@ export const CHINA_PACKAGE_NAMES: readonly string[] = [
   "cn.example.pay",
   "cn.example.shop",
   "cn.example.video",
+  "cn.example.market",
 ];
+
+const MANY_COLORS = ["#3f51b5", "#009688", "#e91e63", "#ff9800", "#607d8b", "#8e24aa"];
+
+/**
+ * `count` ordinary apps with network access, "App 0001" first and newest first, for long lists: install
+ * them on a device before the app first reads its packages (once per run).
+ */
+export function manyPackages(count: number): PackageFixture[] {
+  const width = Math.max(4, String(count).length);
+  return Array.from({ length: count }, (_, i) => {
+    const number = String(i + 1).padStart(width, "0");
+    return {
+      packageName: `com.example.app${number}`,
+      label: `App ${number}`,
+      system: false,
+      internet: true,
+      lastUpdateTime: 1_735_689_600_000 - i * 3_600_000,
+      color: MANY_COLORS[i % MANY_COLORS.length]!,
+    };
+  });
+}

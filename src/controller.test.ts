@@ -1246,15 +1246,56 @@ describe("proxies and the rest", () => {
         return answer;
       },
     });
-    d.app.logsProvider.notifier.value = new (await import("./common/fixed-list.ts")).FixedList(10);
-    const { Log } = await import("./models/log.ts");
-    d.controller.addLog(Log.app("one", NOW));
-    d.controller.addLog(Log.app("two", NOW));
+    const { FixedList } = await import("./common/fixed-list.ts");
+    d.app.logsProvider.notifier.value = new FixedList(10);
     expect(await settle(d.controller.exportLogs())).toBe(true);
-    expect(saved[0]!.name).toBe("Quellon_2026-12-21.log");
-    expect(saved[0]!.text.split("\n")).toHaveLength(2);
+    expect(saved[0]).toEqual({ name: "Quellon_2026-12-21.log", text: "" });
+    const { Log } = await import("./models/log.ts");
+    d.controller.addLog(new Log({ logLevel: "info", payload: "one", dateTime: "2026-12-21 10:00:00" }));
+    d.controller.addLog(new Log({ logLevel: "warning", payload: "two", dateTime: "2026-12-21 10:00:01" }));
+    expect(await settle(d.controller.exportLogs())).toBe(true);
+    expect(saved[1]!.text).toBe(
+      "Log(logLevel: LogLevel.info, payload: one, dateTime: 2026-12-21 10:00:00)\n" +
+        "Log(logLevel: LogLevel.warning, payload: two, dateTime: 2026-12-21 10:00:01)",
+    );
     answer = null;
     expect(await settle(d.controller.exportLogs())).toBe(false);
+  });
+
+  it("exports no secret: lines are redacted once more on the way out", async () => {
+    const d = await device();
+    let text = "";
+    d.picker.use({
+      pickerFile: async () => null,
+      pickerConfigQRCode: async () => null,
+      saveFile: async (_name, bytes) => {
+        text = new TextDecoder().decode(bytes);
+        return "/data/downloads/x.log";
+      },
+    });
+    const { FixedList } = await import("./common/fixed-list.ts");
+    const { Log } = await import("./models/log.ts");
+    const { registerSecret, forgetSecret } = await import("./common/logger.ts");
+    // Lines as they might have entered the list before their secrets were known or masked.
+    const lines = [
+      "fetch https://sub.example.net/s?token=abc123def456",
+      "Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.payload.sig",
+      '{"password":"hunter22"}',
+      "key from the login: registered-token-7788",
+    ];
+    d.app.logsProvider.notifier.value = new FixedList(10, {
+      list: lines.map((payload) => new Log({ logLevel: "info", payload, dateTime: "2026-12-21 10:00:00" })),
+    });
+    registerSecret("registered-token-7788");
+    try {
+      expect(await settle(d.controller.exportLogs())).toBe(true);
+    } finally {
+      forgetSecret("registered-token-7788");
+    }
+    expect(text.split("\n")).toHaveLength(4);
+    for (const secret of ["token=abc123def456", "eyJhbGciOiJIUzI1NiJ9", "hunter22", "registered-token-7788"])
+      expect(text).not.toContain(secret);
+    expect(text).toContain("https://sub.example.net/s?…");
   });
 
   it("takes the brightness from the platform its global state was given", async () => {

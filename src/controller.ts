@@ -9,7 +9,7 @@ import { afterFrameDrawn } from "./common/frame.ts";
 import { delay, retry, withTimeout } from "./common/future.ts";
 import { ApiHosts } from "./common/http/api-hosts.ts";
 import { isApiFailure } from "./common/http/status-handling.ts";
-import { errorText, stackFrames, taggedLog } from "./common/logger.ts";
+import { errorText, redact, stackFrames, taggedLog } from "./common/logger.ts";
 import { SerialLatest, singleFlight } from "./common/single-flight.ts";
 import { system as defaultSystem, type System } from "./common/system.ts";
 import { utils } from "./common/utils.ts";
@@ -1182,9 +1182,12 @@ export class AppController {
     return typeof response.data === "string" ? response.data : "";
   }
 
-  /** Offers the in-app log to the save dialog; true when it was saved, false when cancelled. */
+  /**
+   * Offers the in-app log to the save dialog, oldest line first; true when it was saved, false when cancelled.
+   * Each line is redacted once more on its way out, so a secret registered since it was written is masked too.
+   */
   async exportLogs(): Promise<boolean> {
-    const lines = read(logsProvider).list.map((entry) => entry.toString());
+    const lines = read(logsProvider).list.map((entry) => redact(entry.toString()));
     const bytes = await runInWorker("encodeLogLines", lines);
     return (await this.picker.saveFile(utils.logFile(this.now()), bytes)) !== null;
   }

@@ -19,9 +19,25 @@ const HOSTS = [
   "time.example.net",
 ];
 
-const MAX_OPEN = 12;
-/** Ticks a connection stays open. */
-const LIFETIME = 6;
+/**
+ * How busy the simulated device is: connections opened each second, the most kept open at once (the oldest
+ * close first beyond it) and how many seconds each stays open.
+ */
+export interface ActivitySettings {
+  readonly openPerTick: number;
+  readonly maxOpen: number;
+  readonly lifetime: number;
+}
+
+/** About 40 connections open at once: enough for the connections page to scroll. */
+export const DEFAULT_ACTIVITY: ActivitySettings = Object.freeze({
+  openPerTick: 4,
+  maxOpen: 60,
+  lifetime: 10,
+});
+
+/** Every this many connections one is slow, and the core says so at level warning. */
+const WARNING_EVERY = 10;
 const TUN_ADDRESS = "172.19.0.1";
 const DNS_MODES = new Set(["normal", "fake-ip", "redir-host", "hosts"]);
 const DIRECT_KINDS = new Set(["DIRECT", "PASS", "COMPATIBLE"]);
@@ -117,6 +133,7 @@ export class CoreActivity {
   constructor(
     private readonly now: () => number,
     private readonly processes: () => readonly SimulatedProcess[],
+    private readonly settings: () => ActivitySettings = () => DEFAULT_ACTIVITY,
   ) {}
 
   /** One second of the device's life. */
@@ -137,7 +154,11 @@ export class CoreActivity {
         bucket.down += down;
         if (--c.ticksLeft <= 0) this.open.delete(c.id);
       }
-      if (graph) reports.push(...this.openOne(graph, config, mode));
+      if (graph) {
+        const { openPerTick, maxOpen, lifetime } = this.settings();
+        for (let i = 0; i < openPerTick; i++) reports.push(...this.openOne(graph, config, mode, lifetime));
+        this.trim(maxOpen);
+      }
     }
     this.rate = rate;
     for (const key of ["proxied", "direct"] as const) {
@@ -147,7 +168,18 @@ export class CoreActivity {
     return reports;
   }
 
-  private openOne(graph: ProxyGraph, config: CoreConfig, mode: string): ActivityReport[] {
+  /** The oldest close until at most `maxOpen` are open. */
+  private trim(maxOpen: number): void {
+    const excess = this.open.size - Math.max(0, maxOpen);
+    if (excess <= 0) return;
+    let left = excess;
+    for (const id of this.open.keys()) {
+      if (left-- <= 0) break;
+      this.open.delete(id);
+    }
+  }
+
+  private openOne(graph: ProxyGraph, config: CoreConfig, mode: string, lifetime: number): ActivityReport[] {
     const n = this.opened++;
     const host = HOSTS[n % HOSTS.length]!;
     const network = n % 5 === 4 ? "udp" : "tcp";
@@ -183,7 +215,7 @@ export class CoreActivity {
       download: 0,
       uploadSpeed: 0,
       downloadSpeed: 0,
-      ticksLeft: LIFETIME,
+      ticksLeft: Math.max(1, lifetime),
     };
     const reports: ActivityReport[] = [
       { kind: "log", level: "debug", text: `[DNS] ${host} --> ${connection.destinationIP}` },
@@ -194,12 +226,20 @@ export class CoreActivity {
           `[${network.toUpperCase()}] ${TUN_ADDRESS}:${connection.sourcePort} --> ${host}:${port} ` +
           `match ${rule}${payload ? `(${payload})` : ""} using ${[...chains].reverse().join("[")}${"]".repeat(Math.max(0, chains.length - 1))}`,
       },
+      ...(n % WARNING_EVERY === WARNING_EVERY - 1
+        ? [
+            {
+              kind: "log" as const,
+              level: "warning",
+              text: `[${network.toUpperCase()}] ${host}:${port} answered slowly, retrying`,
+            },
+          ]
+        : []),
       { kind: "request", info: this.trackerInfo(connection) },
     ];
     // A rejected connection is reported and gone at once.
     if (leaf === "REJECT" || leaf === "REJECT-DROP") return reports;
     this.open.set(connection.id, connection);
-    while (this.open.size > MAX_OPEN) this.open.delete(this.open.keys().next().value as string);
     return reports;
   }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryFileStore } from "../../src/platform/memory/memory-file-store.ts";
 import { HOME, NOW, PROFILE_YAML } from "../test/fixtures.ts";
 import { parseConfigText } from "./config-check.ts";
+import type { ActivitySettings } from "./core-activity.ts";
 import { type CoreEventJson, EmulatedCore } from "./emulated-core.ts";
 import { simulatedDelay } from "./latency.ts";
 
@@ -9,6 +10,7 @@ let files: MemoryFileStore;
 let events: CoreEventJson[];
 let flowing: boolean;
 let core: EmulatedCore;
+let activity: ActivitySettings;
 
 function newCore(): EmulatedCore {
   return new EmulatedCore({
@@ -17,6 +19,7 @@ function newCore(): EmulatedCore {
     emit: (event) => events.push(event),
     flowing: () => flowing,
     processes: () => [{ packageName: "com.example.chat", uid: 10103 }],
+    activity: () => activity,
   });
 }
 
@@ -37,6 +40,10 @@ async function applyProfile(yaml = PROFILE_YAML, selected: Record<string, string
     JSON.stringify({ "selected-map": selected, "test-url": "https://t.example/" }),
   )) as string;
 }
+
+beforeEach(() => {
+  activity = { openPerTick: 1, maxOpen: 12, lifetime: 6 };
+});
 
 beforeEach(async () => {
   files = new MemoryFileStore(() => NOW * 1000);
@@ -203,6 +210,38 @@ describe("emulated core", () => {
     expect(await data("closeConnection", "unknown")).toBe(false);
     expect(await data("closeConnections")).toBe(true);
     expect(JSON.parse((await data("getConnections")) as string)).toEqual({ connections: [] });
+  });
+
+  it("opens as many connections a second as set, keeps at most as many as set, each for its lifetime", async () => {
+    await applyProfile();
+    activity = { openPerTick: 5, maxOpen: 12, lifetime: 3 };
+    const open = async () =>
+      (JSON.parse((await data("getConnections")) as string).connections as unknown[]).length;
+    core.tick();
+    expect(await open()).toBe(5);
+    core.tick();
+    expect(await open()).toBe(10);
+    core.tick();
+    // Fifteen opened, the oldest three closed for room.
+    expect(await open()).toBe(12);
+    core.tick();
+    // The first five's last two have lived their three seconds; five came, three older ones making room.
+    expect(await open()).toBe(12);
+    activity = { openPerTick: 0, maxOpen: 12, lifetime: 3 };
+    for (let i = 0; i < 3; i++) core.tick();
+    expect(await open()).toBe(0);
+  });
+
+  it("says at level warning that every tenth connection was slow", async () => {
+    await applyProfile();
+    core.listening = true;
+    await data("startLog");
+    await data("updateConfig", JSON.stringify({ "log-level": "warning" }));
+    activity = { openPerTick: 25, maxOpen: 100, lifetime: 5 };
+    core.tick();
+    const warnings = events.filter((e) => (e.data as { LogLevel?: string }).LogLevel === "warning");
+    expect(warnings).toHaveLength(2);
+    expect(warnings[0]?.data).toMatchObject({ Payload: expect.stringMatching(/answered slowly/) });
   });
 
   it("emits requests and logs only while its listener runs, logs only when on and at the level", async () => {

@@ -2,7 +2,12 @@ import { FileNotFoundError, InvalidPathError, normalizePath } from "../../src/pl
 import type { FileStore } from "../../src/platform/stores.ts";
 import { type CoreConfig, errorMessage, isMapping, resolveHomePath, rulesKey } from "./config-check.ts";
 import { proxiesOf } from "./config-reader.ts";
-import { type ActivityReport, CoreActivity, type SimulatedProcess } from "./core-activity.ts";
+import {
+  type ActivityReport,
+  type ActivitySettings,
+  CoreActivity,
+  type SimulatedProcess,
+} from "./core-activity.ts";
 import { ProxyGraph } from "./proxy-graph.ts";
 import { ReaderThread } from "./reader-thread.ts";
 
@@ -28,6 +33,8 @@ export interface EmulatedCoreOptions {
   /** Whether traffic flows (the VPN runs). */
   readonly flowing: () => boolean;
   readonly processes?: () => readonly SimulatedProcess[];
+  /** How many connections open each second, how many stay open and for how long. */
+  readonly activity?: () => ActivitySettings;
   /** The app's data directory: where deletions may happen before "initClash" gives the home directory. */
   readonly appDataDir?: string;
   /** Where profiles and "config.json" are parsed and checked (a thread of the core's own by default). */
@@ -96,7 +103,7 @@ export class EmulatedCore {
   private readonly reader: ReaderThread;
 
   constructor(private readonly options: EmulatedCoreOptions) {
-    this.activity = new CoreActivity(options.now, options.processes ?? (() => []));
+    this.activity = new CoreActivity(options.now, options.processes ?? (() => []), options.activity);
     this.reader = options.reader ?? new ReaderThread();
   }
 

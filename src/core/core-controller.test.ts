@@ -238,6 +238,7 @@ describe("profiles and proxies", () => {
     await b.controller.startListener();
     expect(await b.service.start()).toBe(true);
     expect(b.native.service.vpnOptions).toEqual(VPN_OPTIONS.toJson());
+    b.native.knobs.setActivity({ openPerTick: 1 });
     b.native.tick();
     b.native.tick();
     expect((await b.controller.getTraffic(false)).down).toBeGreaterThan(0);
@@ -250,6 +251,55 @@ describe("profiles and proxies", () => {
     await vi.waitFor(async () => expect(await b.controller.getConnections()).toEqual([]));
     expect(await b.controller.updateConfig(UPDATE)).toBe("");
     expect(b.native.core.mode).toBe("global");
+  });
+
+  describe("reading the open connections", () => {
+    const good = (id: string) => ({
+      id,
+      start: "2026-12-21T02:00:00.000Z",
+      metadata: { host: `${id}.example`, network: "tcp" },
+      chains: ["DIRECT"],
+      rule: "Match",
+      rulePayload: "",
+    });
+
+    it("leaves out only a connection that doesn't read, with a line that quotes none of it", async () => {
+      const b = await connected();
+      const lines: string[] = [];
+      setDebugLogSink((_, line) => lines.push(line));
+      try {
+        const bad = { ...good("b"), start: "token=not-a-date-at-all" };
+        b.native.knobs.answerWith(
+          "getConnections",
+          JSON.stringify({ connections: [good("a"), bad, good("c")] }),
+        );
+        expect((await b.controller.getConnections()).map((c) => c.id)).toEqual(["a", "c"]);
+      } finally {
+        setDebugLogSink(null);
+      }
+      expect(lines).toEqual([
+        "[CoreController] getConnections: a connection left out, connections[1].start: expected ISO-8601 date-time",
+      ]);
+    });
+
+    it.each([
+      ["an answer without the key", JSON.stringify({}), []],
+      ["a null list", JSON.stringify({ connections: null }), []],
+    ])("reads %s as no connections", async (_, data, expected) => {
+      const b = await connected();
+      b.native.knobs.answerWith("getConnections", data);
+      expect(await b.controller.getConnections()).toEqual(expected);
+    });
+
+    it.each([
+      ["a text that is not JSON", "<html>busy</html>"],
+      ["connections that are no list", JSON.stringify({ connections: "many" })],
+      ["a list instead of the object", JSON.stringify([good("a")])],
+    ])("fails on %s", async (_, data) => {
+      const b = await connected();
+      b.native.knobs.answerWith("getConnections", data);
+      await expect(b.controller.getConnections()).rejects.toThrow();
+    });
   });
 
   it("hands the stored selection over with setupConfig", async () => {
@@ -348,6 +398,7 @@ describe("events", () => {
     b.controller.startLog();
     expect(await b.service.start()).toBe(true);
     await b.controller.getDelay("u", "HK 01");
+    b.native.knobs.setActivity({ openPerTick: 1 });
     b.native.tick();
     await vi.waitFor(() => expect(seen).toHaveLength(3));
     expect(seen).toEqual(["delay:HK 01", "log:info", "request:www.example.com"]);

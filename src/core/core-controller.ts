@@ -256,15 +256,17 @@ export class CoreController {
     unawaited("resetTraffic", this._interface.resetTraffic());
   }
 
-  /** The open connections; none when the core gave no answer. */
+  /**
+   * The open connections; none when the core gave no answer. The reply is read in the background Worker,
+   * polled every second with thousands of connections as it may be; one that doesn't read is left out with
+   * a line, the rest are kept. A reply that is not JSON fails.
+   */
   async getConnections(): Promise<TrackerInfo[]> {
     const text = await this._interface.getConnections();
     if (text === "") return [];
-    const decoded: unknown = JSON.parse(text);
-    const list = (decoded as { connections?: unknown } | null)?.connections ?? [];
-    if (!Array.isArray(list))
-      throw new TypeError("Core action getConnections: expected a list of connections");
-    return list.map((item, i) => TrackerInfo.fromJson(item, `connections[${i}]`));
+    const { connections, skipped } = await runInWorker("decodeConnections", text);
+    for (const reason of skipped) log(`getConnections: a connection left out, ${reason}`, "warning");
+    return connections.map((json) => TrackerInfo.fromJson(json));
   }
 
   closeConnection(id: string): void {

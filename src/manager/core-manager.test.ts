@@ -161,6 +161,19 @@ describe("core events", () => {
     expect(context.toasts).toEqual(["dial failed"]);
   });
 
+  it("redacts core lines as they enter the list, the toast of an error line too", async () => {
+    startManager();
+    const payload = "dial https://sub.example.net/s?token=abc123 with Authorization: Bearer tok.en.value";
+    events.sendEvent(new CoreEvent({ type: "log", data: { LogLevel: "error", Payload: payload } }));
+    await vi.advanceTimersByTimeAsync(0);
+    const [kept] = read(logsProvider).list.map((entry: Log) => entry.payload);
+    for (const text of [kept, context.toasts[0]]) {
+      expect(text).toContain("https://sub.example.net/s?…");
+      expect(text).not.toContain("abc123");
+      expect(text).not.toContain("tok.en.value");
+    }
+  });
+
   it("reloads the groups once, about 5.6 s after the last of 20 delay results 100 ms apart", async () => {
     startManager();
     for (let i = 0; i < 20; i++) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { type Debouncer, debouncer } from "../common/debouncer.ts";
 import { delay } from "../common/future.ts";
-import { errorText, taggedLog } from "../common/logger.ts";
+import { errorText, redact, taggedLog } from "../common/logger.ts";
 import { type CoreController, coreController } from "../core/core-controller.ts";
 import type { CoreEventListener } from "../core/core-event-listener.ts";
 import { type CoreEventManager, coreEventManager } from "../core/core-event-manager.ts";
@@ -69,9 +69,11 @@ export class CoreContainerState implements ManagerState, CoreEventListener {
     this.deps.events.removeListener(this);
   }
 
+  /** A core line goes into the logs list redacted, as the app's own lines do: it may carry a URL or a token. */
   onLog(entry: Log): void {
-    logsProvider.notifier.addLog(entry);
-    if (entry.logLevel === "error") globalState.showNotifier(entry.payload);
+    const line = entry.copyWith({ payload: redact(entry.payload) });
+    logsProvider.notifier.addLog(line);
+    if (line.logLevel === "error") globalState.showNotifier(line.payload);
   }
 
   onDelay(delay: Delay): void {

@@ -1,5 +1,5 @@
 import { formatDateTime, parseDateTime } from "../common/date-time.ts";
-import type { Enumeration, Wire } from "../enum/enumeration.ts";
+import { type Enumeration, EnumValueError, type Wire } from "../enum/enumeration.ts";
 import { deepEqual } from "./equality.ts";
 import { frozenCollection } from "./frozen-collections.ts";
 
@@ -36,7 +36,11 @@ export interface Kind<T> {
 
 /** A value of the wrong JSON kind. */
 export class JsonTypeError extends TypeError {
-  constructor(path: string, expected: string, value: unknown) {
+  constructor(
+    readonly path: string,
+    readonly expected: string,
+    value: unknown,
+  ) {
     super(`${path}: expected ${expected}, got ${describeJson(value)}`);
     this.name = "TypeError";
   }
@@ -44,10 +48,22 @@ export class JsonTypeError extends TypeError {
 
 /** A required key that is missing or null. */
 export class MissingKeyError extends Error {
-  constructor(path: string) {
+  constructor(readonly path: string) {
     super(`${path}: a required value is missing`);
     this.name = "MissingKeyError";
   }
+}
+
+/**
+ * Why a reader refused a value, for a log line: where, and what kind it expected, never the value itself
+ * (the messages of the readers quote it, and it may be anything an outside source sent).
+ */
+export function readerReason(error: unknown): string {
+  if (error instanceof JsonTypeError) return `${error.path}: expected ${error.expected}`;
+  if (error instanceof MissingKeyError) return error.message;
+  if (error instanceof EnumValueError) return "a name that is none of the supported values";
+  if (error instanceof SyntaxError) return "not JSON";
+  return error instanceof Error ? error.name : typeof error;
 }
 
 function describeJson(value: unknown): string {
