@@ -1,18 +1,18 @@
 import type { Page } from "@playwright/test";
 import type { ActionCall, StandInDevice } from "../../host/index.ts";
-import type { PageLabel } from "../../src/enum/enum.ts";
 import { NOW } from "../fixtures.ts";
 import { harnessModule, onDevice, openHarness, reloadHarness } from "../harness.ts";
 import { newAccount, type TestAccount } from "../service-control.ts";
 import type { Locale } from "./texts.ts";
 
 type Pages = typeof import("../harness/modules/pages.tsx");
+type PageUnderTest = import("../harness/modules/pages.tsx").PageUnderTest;
 
 const DAY = 86_400_000;
 
 export interface PagesHarnessOptions {
   /** The page under test, shown as the app's first page. */
-  readonly page: PageLabel;
+  readonly page: PageUnderTest;
   /** The language the settings hold; a fresh install's Chinese unless given. */
   readonly locale?: Locale;
   readonly theme?: "light" | "dark";
@@ -22,6 +22,8 @@ export interface PagesHarnessOptions {
   readonly config?: Readonly<Record<string, unknown>>;
   /** Profile files by profile id. */
   readonly files?: Readonly<Record<string, string>>;
+  /** What the device or the stores get once seeded, before the app starts. */
+  readonly beforeStart?: (harness: PagesHarness) => Promise<unknown>;
 }
 
 /**
@@ -34,7 +36,7 @@ export class PagesHarness {
   private constructor(
     readonly page: Page,
     readonly account: TestAccount,
-    readonly label: PageLabel,
+    readonly label: PageUnderTest,
   ) {
     this.call = harnessModule<Pages>(page, "pages");
   }
@@ -53,6 +55,7 @@ export class PagesHarness {
       config: { ...config, appSetting, themeProps },
       files,
     });
+    await options.beforeStart?.(harness);
     await harness.start();
     return harness;
   }

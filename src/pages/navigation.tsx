@@ -24,10 +24,10 @@ const PAGE_VIEWS: Record<PageLabel, ComponentType> = {
   })),
   proxies: lazyPage(pages, "ProxiesView"),
   profiles: lazyPage(() => import("../views/profiles/profiles-view.tsx"), "ProfilesView"),
-  requests: lazyPage(pages, "RequestsView"),
-  connections: lazyPage(pages, "ConnectionsView"),
+  requests: lazyPage(() => import("../views/connection/requests-view.tsx"), "RequestsView"),
+  connections: lazyPage(() => import("../views/connection/connections-view.tsx"), "ConnectionsView"),
   resources: lazyPage(() => import("../views/resources/resources-view.tsx"), "ResourcesView"),
-  logs: lazyPage(pages, "LogsView"),
+  logs: lazyPage(() => import("../views/logs/logs-view.tsx"), "LogsView"),
   settings: lazyPage(() => import("../views/tools/tools-view.tsx"), "ToolsView"),
 };
 

@@ -1,3 +1,5 @@
+import { useTheme } from "@mui/material/styles";
+import { useMemo } from "react";
 import { updateCacheValue } from "../common/collection-ext.ts";
 import { APP_FONT_FAMILY } from "./font-families.ts";
 import { type TextStyleMetrics, type TextStyleName, type TextTheme, typeScale } from "./type-scale.ts";
@@ -205,4 +207,10 @@ export class Measure {
   get titleMediumHeight(): number {
     return this.lineHeight("titleMedium");
   }
+}
+
+/** The text metrics of the theme in force: new ones whenever the text scale changes. */
+export function useMeasure(): Measure {
+  const scale = useTheme().textScale ?? 1;
+  return useMemo(() => Measure.of(scale), [scale]);
 }

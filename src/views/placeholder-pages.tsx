@@ -10,20 +10,3 @@ function PlaceholderPage({ label }: { label: PageLabel }) {
 export function ProxiesView() {
   return <PlaceholderPage label="proxies" />;
 }
-
-export function RequestsView() {
-  return <PlaceholderPage label="requests" />;
-}
-
-export function ConnectionsView() {
-  return <PlaceholderPage label="connections" />;
-}
-
-export function LogsView() {
-  return <PlaceholderPage label="logs" />;
-}
-
-/** The per-app access control, opened from the settings page. */
-export function AccessView() {
-  return <CommonScaffold title={appLocalizations.accessControl} />;
-}

@@ -281,7 +281,16 @@ export function NullStatus({ label }: { label: string }) {
 }
 
 /** Greys its child out while `status` is true; the child keeps its state and its taps. */
-export function DisabledMask({ status, children }: { status: boolean; children?: ReactNode }) {
+export function DisabledMask({
+  status,
+  children,
+  style,
+}: {
+  status: boolean;
+  children?: ReactNode;
+  /** The layout of the box around the child (a list that fills what is left, say). */
+  style?: CSSProperties;
+}) {
   // One luminance-grey matrix (each channel from 0.2126 R + 0.7152 G + 0.0722 B, lifted by 30 of 255).
   const lift = 30 / 255;
   const row = `0.2126 0.7152 0.0722 0 ${lift}`;
@@ -293,7 +302,7 @@ export function DisabledMask({ status, children }: { status: boolean; children?:
           <feColorMatrix type="matrix" values={`${row} ${row} ${row} 0 0 0 1 0`} />
         </filter>
       </svg>
-      <div style={{ filter: status ? `url(#${id})` : undefined }}>{children}</div>
+      <div style={{ ...style, filter: status ? `url(#${id})` : undefined }}>{children}</div>
     </>
   );
 }

@@ -283,7 +283,7 @@ export function CommonScaffold({
           <LoadingBar />
         </Box>
         {keywords.length > 0 ? (
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", padding: "16px" }}>
+          <Box data-testid="keywords" sx={{ display: "flex", flexWrap: "wrap", gap: "8px", padding: "16px" }}>
             {keywords.map((keyword) => (
               <CommonChip
                 key={keyword}

@@ -14,6 +14,8 @@ export interface ScrollToEndBoxProps<T> {
   readonly children?: ReactNode;
   /** Element equality of the data; `Object.is` unless given. */
   readonly equals?: (a: T, b: T) => boolean;
+  /** The list is laid out from the bottom up, its newest entry first: its end is at the top. */
+  readonly reverse?: boolean;
 }
 
 /** The move to the end after a change, as the list animates it. */
@@ -56,7 +58,7 @@ export function ScrollToEndBox<T>(props: ScrollToEndBoxProps<T>) {
         state.frame = null;
         const element = state.props.scrollRef.current;
         if (!boxRef.current?.isConnected || !element) return resolve(true);
-        const end = maxScrollTop(element);
+        const end = state.props.reverse ? 0 : maxScrollTop(element);
         if (Math.abs(element.scrollTop - end) < 0.5) return resolve(true);
         state.cancel?.();
         // An input that moved nothing before this move can't claim it.

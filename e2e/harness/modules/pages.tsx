@@ -9,17 +9,26 @@ import { preferences } from "../../../src/common/data/preferences.ts";
 import type { PageLabel } from "../../../src/enum/enum.ts";
 import { Config, ProxiesStyle } from "../../../src/models/config.ts";
 import { PageSlot } from "../../../src/pages/navigation.tsx";
+import { nativeSide } from "../../../src/platform/native.ts";
 import { fileStore } from "../../../src/platform/stores-impl.ts";
-import { groupsProvider, runTimeProvider } from "../../../src/providers/app.ts";
+import {
+  groupsProvider,
+  logsProvider,
+  requestsProvider,
+  runTimeProvider,
+} from "../../../src/providers/app.ts";
 import {
   appSettingProvider,
   currentProfileIdProvider,
   profilesProvider,
   proxiesStyleSettingProvider,
   themeSettingProvider,
+  vpnSettingProvider,
 } from "../../../src/providers/config.ts";
 import { read } from "../../../src/providers/store.ts";
 import { AuthService } from "../../../src/services/auth-service.ts";
+import { globalState } from "../../../src/state.ts";
+import { AccessView } from "../../../src/views/access/access-view.tsx";
 
 /** A day in the microseconds a profile's update interval is saved in. */
 const DAY_MICROS = 86_400_000_000;
@@ -57,13 +66,40 @@ export async function seed({ email, password, config = {}, files = {} }: PagesSe
   await new AuthService().signIn(email, password);
 }
 
+/** Pages that are no page of the navigation: what the settings page opens besides those. */
+const OTHER_PAGES = {
+  accessControl: () => <AccessView />,
+} as const;
+
+export type PageUnderTest = PageLabel | keyof typeof OTHER_PAGES;
+
 /** Starts the app in a full-window container, as its page does, with `page` as its first page. */
-export async function start(page: PageLabel): Promise<void> {
+export async function start(page: PageUnderTest): Promise<void> {
   const container = document.createElement("div");
   container.id = "root";
   container.style.cssText = "position: fixed; inset: 0;";
   document.body.appendChild(container);
-  await startApplication(container, { firstPage: <PageSlot label={page} /> });
+  const firstPage =
+    page in OTHER_PAGES ? (
+      OTHER_PAGES[page as keyof typeof OTHER_PAGES]()
+    ) : (
+      <PageSlot label={page as PageLabel} />
+    );
+  await startApplication(container, { firstPage });
+}
+
+/** The device has `count` generated apps in place of its own (before the app first reads them). */
+export function installManyPackages(count: number): void {
+  const side = nativeSide();
+  if (!side) throw new Error("this page hosts no device");
+  side.app.installManyPackages(count);
+}
+
+/** The user starts or stops the VPN (the dashboard's button), once the app has started. */
+export async function setVpn(on: boolean): Promise<void> {
+  const controller = globalState.appController;
+  if (!controller) throw new Error("the app has not started");
+  await controller.updateStatus(on);
 }
 
 /** The saved profiles and what the app holds live. */
@@ -81,7 +117,31 @@ export function facts() {
     })),
     groups: read(groupsProvider).map((group) => group.name),
     vpnRunning: read(runTimeProvider) !== null,
+    accessControl: read(vpnSettingProvider).accessControl.toJson(),
   };
+}
+
+/** The access control as the saved settings hold it (saving follows a change after a short wait). */
+export async function savedAccessControl(): Promise<Record<string, unknown> | null> {
+  return (await preferences.getConfig())?.vpnProps.accessControl.toJson() ?? null;
+}
+
+/** The payloads of the kept log lines, oldest first, and the ids of the kept requests. */
+export function keptLists(): { logs: string[]; requests: string[] } {
+  return {
+    logs: read(logsProvider).list.map((entry) => entry.payload),
+    requests: read(requestsProvider).list.map((entry) => entry.id),
+  };
+}
+
+/** Another saved profile becomes the current one, as the profiles page would make it. */
+export function useProfile(id: string): void {
+  currentProfileIdProvider.notifier.value = id;
+}
+
+/** The user turns the core's log stream (the Logcat setting) on or off. */
+export function setOpenLogs(on: boolean): void {
+  appSettingProvider.notifier.updateState((settings) => settings.copyWith({ openLogs: on }));
 }
 
 /** The user picks a language or a theme in the settings, while the app runs. */

@@ -87,6 +87,7 @@ export const messagesEn = {
   clearData: "Clear Data",
   clipboardExport: "Export clipboard",
   clipboardImport: "Clipboard import",
+  clipboardImportInvalid: "The clipboard holds no access control settings that can be read",
   color: "Color",
   colorSchemes: "Color schemes",
   columns: "Columns",

@@ -87,6 +87,7 @@ export const messagesZhCn = {
   clearData: "清除数据",
   clipboardExport: "导出剪贴板",
   clipboardImport: "剪贴板导入",
+  clipboardImportInvalid: "剪贴板中没有可读取的访问控制设置",
   color: "颜色",
   colorSchemes: "配色方案",
   columns: "列数",
