@@ -61,6 +61,8 @@ interface Connection {
   uploadSpeed: number;
   downloadSpeed: number;
   ticksLeft: number;
+  /** The parts of its reply text that never change, made on first use (see `connectionsDataJson`). */
+  fixedText?: { readonly head: string; readonly tail: string };
 }
 
 export interface TrafficPair {
@@ -72,6 +74,31 @@ export interface TrafficPair {
 export type ActivityReport =
   | { readonly kind: "request"; readonly info: Record<string, unknown> }
   | { readonly kind: "log"; readonly level: string; readonly text: string };
+
+/** A JSON text as it stands inside a JSON string, without the quotes around it. */
+function quoted(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
+}
+
+const DOWNLOAD = quoted(',"download":');
+const UPLOAD_SPEED = quoted(',"uploadSpeed":');
+const OPEN_LIST = quoted('{"connections":[');
+const CLOSE_LIST = quoted("]}");
+
+/**
+ * A connection's record as text around its changing numbers, quoted for a JSON string: the head up to its
+ * "upload", and from after its "download" up to its "downloadSpeed".
+ */
+function fixedText(record: Record<string, unknown>): { head: string; tail: string } {
+  const { id, start, metadata, chains, rule, rulePayload } = record;
+  return {
+    head: quoted(`{"id":${JSON.stringify(id)},"upload":`),
+    tail: quoted(
+      `,"start":${JSON.stringify(start)},"metadata":${JSON.stringify(metadata)},"chains":${JSON.stringify(chains)},` +
+        `"rule":${JSON.stringify(rule)},"rulePayload":${JSON.stringify(rulePayload)},"downloadSpeed":`,
+    ),
+  };
+}
 
 /** "DOMAIN-SUFFIX" → "DomainSuffix": how the core names a rule kind in its connection records. */
 function ruleKindName(type: string): string {
@@ -294,8 +321,22 @@ export class CoreActivity {
     };
   }
 
-  connections(): Record<string, unknown>[] {
-    return [...this.open.values()].map((c) => this.trackerInfo(c));
+  /**
+   * The "getConnections" data as the reply carries it: the JSON text of {"connections": [...]}, itself as a
+   * JSON string. What never changes of a connection is written once; each reply adds only the byte counts
+   * and speeds. Thousands of connections polled every second would otherwise cost the page (which hosts
+   * this stand-in) two full encodings a second that a device's core spares it.
+   */
+  connectionsDataJson(): string {
+    const parts: string[] = [];
+    for (const c of this.open.values()) {
+      c.fixedText ??= fixedText(this.trackerInfo(c));
+      const { head, tail } = c.fixedText;
+      parts.push(
+        `${head}${c.upload}${DOWNLOAD}${c.download}${tail}${c.downloadSpeed}${UPLOAD_SPEED}${c.uploadSpeed}}`,
+      );
+    }
+    return `"${OPEN_LIST}${parts.join(",")}${CLOSE_LIST}"`;
   }
 
   close(id: string): boolean {

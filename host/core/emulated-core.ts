@@ -184,7 +184,7 @@ export class EmulatedCore {
       case "asyncTestDelay":
         return this.testDelay(data).then(ok);
       case "getConnections":
-        return ok(JSON.stringify({ connections: this.activity.connections() }));
+        return okJson(this.activity.connectionsDataJson());
       case "closeConnections":
         this.activity.closeAll();
         return ok(true);

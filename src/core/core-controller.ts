@@ -1,10 +1,11 @@
 import { appPath } from "../common/data/app-path.ts";
 import { runInWorker } from "../common/data/background-worker.ts";
+import { connectionsFromPayload } from "../common/data/connections-payload.ts";
 import { type DelayMap, groupsFromPayload } from "../common/data/proxy-compute.ts";
 import { writeFileAtomic } from "../common/data/write-file-atomic.ts";
 import { errorText, taggedLog } from "../common/logger.ts";
 import type { ClashConfig } from "../models/clash-config.ts";
-import { TrackerInfo } from "../models/connection.ts";
+import type { TrackerInfo } from "../models/connection.ts";
 import {
   type ChangeProxyParams,
   InitParams,
@@ -257,16 +258,18 @@ export class CoreController {
   }
 
   /**
-   * The open connections; none when the core gave no answer. The reply is read in the background Worker,
-   * polled every second with thousands of connections as it may be; one that doesn't read is left out with
-   * a line, the rest are kept. A reply that is not JSON fails.
+   * The open connections; none when the core gave no answer. Polled every second with thousands of them
+   * as it may be, the reply goes to the background Worker as it came (a text crosses as one copy, cheaper
+   * than its encoding) and is read there; the records are made here from the plain columns it hands back, a
+   * slice at a time. One that
+   * doesn't read is left out with a line, the rest are kept; data that is not JSON fails.
    */
   async getConnections(): Promise<TrackerInfo[]> {
-    const text = await this._interface.getConnections();
-    if (text === "") return [];
-    const { connections, skipped } = await runInWorker("decodeConnections", text);
-    for (const reason of skipped) log(`getConnections: a connection left out, ${reason}`, "warning");
-    return connections.map((json) => TrackerInfo.fromJson(json));
+    const text = await this._interface.getConnectionsReply();
+    if (text === null) return [];
+    const payload = await runInWorker("connectionsReplyToPayload", text);
+    for (const reason of payload.skipped) log(`getConnections: a connection left out, ${reason}`, "warning");
+    return connectionsFromPayload(payload);
   }
 
   closeConnection(id: string): void {

@@ -180,8 +180,9 @@ export abstract class CoreHandlerInterface {
     return this.text("asyncTestDelay", data, none);
   }
 
-  getConnections(): Promise<string> {
-    return this.text("getConnections", null, "");
+  /** The reply of "getConnections" unread (thousands of connections, polled every second); null without one. */
+  getConnectionsReply(): Promise<string | null> {
+    return this.replyText("getConnections");
   }
 
   closeConnections(): Promise<boolean> {

@@ -78,16 +78,26 @@ export function CommonScrollBar(props: CommonScrollBarProps) {
       fade.current = setTimeout(() => setActive(false), FADE_AFTER_MS);
     };
     element.addEventListener("scroll", onScroll, { passive: true });
-    const observer = new ResizeObserver(update);
+    // Sizes are read once a frame, when the browser lays the page out anyway: a live list that changes its
+    // rows every second must not pay for a layout of its own after each change.
+    let frame: number | null = null;
+    const later = () => {
+      frame ??= requestAnimationFrame(() => {
+        frame = null;
+        update();
+      });
+    };
+    const observer = new ResizeObserver(later);
     observer.observe(element);
     for (const child of element.children) observer.observe(child);
     // Rows that come and go change the content's height without resizing the first child.
-    const mutations = new MutationObserver(update);
+    const mutations = new MutationObserver(later);
     mutations.observe(element, { childList: true, subtree: true });
     return () => {
       element.removeEventListener("scroll", onScroll);
       observer.disconnect();
       mutations.disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
       if (fade.current) clearTimeout(fade.current);
     };
   }, [scrollRef, update]);

@@ -162,7 +162,7 @@ export class AppSearchPage extends LocalizedScreen {
   }
 
   field(): Locator {
-    return this.page.getByRole("searchbox", { name: this.texts.search });
+    return this.page.getByRole("textbox", { name: this.texts.search });
   }
 
   back(): Locator {

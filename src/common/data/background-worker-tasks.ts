@@ -1,14 +1,14 @@
-import { TrackerInfo } from "../../models/connection.ts";
 import { ActionResult } from "../../models/core.ts";
 import { SetupParams } from "../../models/core-params.ts";
 import { structuralKey } from "../../models/equality.ts";
 import { ExternalProvider } from "../../models/external-provider.ts";
 import { Package } from "../../models/package.ts";
-import { readerReason, valueText } from "../../models/record.ts";
+import { valueText } from "../../models/record.ts";
 import { CoreReplyTypeError, ofKind } from "../../models/reply-kind.ts";
 import { normalizePath, parentPath } from "../../platform/file-path.ts";
 import { fileStore } from "../../platform/stores-impl.ts";
 import { type ConfigMap, writeConfigFile } from "./config-generation.ts";
+import { type ConnectionsPayload, connectionsToPayload } from "./connections-payload.ts";
 import {
   computeSort,
   type DelayMap,
@@ -73,12 +73,6 @@ export function profileEntryOwner(name: string): string {
   return dot > 0 ? name.slice(0, dot) : name;
 }
 
-/** The connections of a "getConnections" reply that read, and the reasons of those that didn't. */
-export interface DecodedConnections {
-  readonly connections: Record<string, unknown>[];
-  readonly skipped: string[];
-}
-
 function isJsonMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -134,25 +128,20 @@ export const backgroundTasks = {
   },
 
   /**
-   * The "getConnections" text → each connection's JSON. A connection that doesn't read is left out and only
-   * its reason comes back (where and what was expected, never the value), so one bad record costs itself
-   * alone. A text that isn't JSON, or whose "connections" is no list, fails: nothing of it can be shown.
+   * The "getConnections" reply's JSON text as it arrived → its connections as the payload the
+   * page builds. One that doesn't read is left out with its reason alone, so one bad record costs itself
+   * only. A reply without data has none; data that is no JSON text, or whose "connections" is no list,
+   * fails: nothing of it can be shown.
    */
-  decodeConnections(text: string): DecodedConnections {
-    const decoded: unknown = JSON.parse(text);
-    const list = isJsonMap(decoded) ? (decoded.connections ?? []) : [];
-    if (!isJsonMap(decoded) || !Array.isArray(list))
+  connectionsReplyToPayload(reply: string): ConnectionsPayload {
+    const data = ActionResult.fromJson(JSON.parse(reply)).data;
+    if (data === null || data === undefined || data === "") return connectionsToPayload([]);
+    if (!ofKind("text", data)) throw new CoreReplyTypeError("getConnections", "text", data);
+    const decoded: unknown = JSON.parse(data as string);
+    const list = isJsonMap(decoded) ? (decoded.connections ?? []) : null;
+    if (!Array.isArray(list))
       throw new TypeError("Core action getConnections: expected a list of connections");
-    const connections: Record<string, unknown>[] = [];
-    const skipped: string[] = [];
-    list.forEach((item, i) => {
-      try {
-        connections.push(TrackerInfo.fromJson(item, `connections[${i}]`).toJson());
-      } catch (error) {
-        skipped.push(readerReason(error));
-      }
-    });
-    return { connections, skipped };
+    return connectionsToPayload(list);
   },
 
   /** The "getChinaPackageNames" text → the names, each element in its text form. */

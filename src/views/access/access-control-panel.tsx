@@ -57,6 +57,9 @@ export async function exportToClipboard(): Promise<void> {
   );
 }
 
+const CHIP_ICON = { width: 16, height: 16, marginLeft: 8, marginRight: 0 } as const;
+const CHIP_LABEL = { display: "inline-block", padding: "0 6px 0 4px" } as const;
+
 /** A row of cards that scrolls sideways. */
 function CardRow({ children }: { children: ReactNode }) {
   return (
@@ -143,17 +146,20 @@ export function AccessControlPanel() {
     <div style={{ display: "flex", flexWrap: "wrap", gap: 8, padding: "4px 16px 16px" }}>
       <CommonChip
         label={t.intelligentSelected}
-        avatar={<AutoAwesome />}
+        avatar={<AutoAwesome style={CHIP_ICON} />}
+        labelStyle={CHIP_LABEL}
         onPressed={() => close(INTELLIGENT_SELECTION)}
       />
       <CommonChip
         label={t.clipboardImport}
-        avatar={<ContentPaste />}
+        avatar={<ContentPaste style={CHIP_ICON} />}
+        labelStyle={CHIP_LABEL}
         onPressed={() => void importFromClipboard().finally(() => close())}
       />
       <CommonChip
         label={t.clipboardExport}
-        avatar={<ContentCopy />}
+        avatar={<ContentCopy style={CHIP_ICON} />}
+        labelStyle={CHIP_LABEL}
         onPressed={() => void exportToClipboard().finally(() => close())}
       />
     </div>

@@ -49,7 +49,7 @@ export function AppSearchPage({ snapshots }: { snapshots: AccessSnapshots }) {
           fullWidth
           value={query}
           placeholder={appLocalizations.search}
-          inputProps={{ "aria-label": appLocalizations.search, type: "search" }}
+          inputProps={{ "aria-label": appLocalizations.search }}
           onChange={(event) => setQuery(event.target.value)}
           sx={{ typography: "titleLarge" }}
         />

@@ -1,7 +1,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
-import Typography from "@mui/material/Typography";
-import { memo, type ReactNode } from "react";
+import { useTheme } from "@mui/material/styles";
+import { type CSSProperties, memo, type ReactNode } from "react";
 import { lastUpdateTimeDesc } from "../../common/date-time-ext.ts";
 import { type NavigatorHandle, useNavigator } from "../../common/shell/navigator.tsx";
 import type { TrackerInfo } from "../../models/connection.ts";
@@ -23,7 +23,7 @@ function clipped(text: string): string {
   return text.length > ROW_TEXT_MAX ? `${text.slice(0, ROW_TEXT_MAX)}…` : text;
 }
 
-const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const ONE_LINE: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
 
 /** The details of a connection as it was when its row was tapped: a pushed page on a phone, else a side sheet. */
 export function openTrackerInfoDetails(navigator: NavigatorHandle, info: TrackerInfo, title: string): void {
@@ -35,6 +35,11 @@ export function openTrackerInfoDetails(navigator: NavigatorHandle, info: Tracker
       actions={[]}
     />
   ));
+}
+
+/** The theme's text style as plain CSS: rows of a live list are drawn every second, so they style inline. */
+function useTextStyle(name: "bodyLarge" | "bodyMedium" | "bodySmall"): CSSProperties {
+  return useTheme().typography[name] as CSSProperties;
 }
 
 export interface TrackerInfoItemProps {
@@ -62,9 +67,11 @@ export const TrackerInfoItem = memo(function TrackerInfoItem({
 }: TrackerInfoItemProps) {
   const navigator = useNavigator();
   const withIcon = useSelect(patchClashConfigProvider, (config) => config.findProcessMode === "always");
+  const large = useTextStyle("bodyLarge");
+  const medium = useTextStyle("bodyMedium");
+  const small = useTextStyle("bodySmall");
   const process = info.metadata.process;
   const open = () => openTrackerInfoDetails(navigator, info, detailTitle);
-  const desc = clipped(info.desc);
   return (
     // The text block is the accessible control; the whole row is only a larger target for pointers.
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the button inside takes the keys
@@ -82,7 +89,7 @@ export const TrackerInfoItem = memo(function TrackerInfoItem({
               event.stopPropagation();
               if (process !== "") onClickKeyword(process);
             }}
-            sx={{ width: 42, height: 42, borderRadius: "8px", flexShrink: 0 }}
+            style={{ width: 42, height: 42, borderRadius: 8, flexShrink: 0 }}
           >
             <PackageIcon packageName={process} size={42} />
           </ButtonBase>
@@ -93,32 +100,22 @@ export const TrackerInfoItem = memo(function TrackerInfoItem({
             event.stopPropagation();
             open();
           }}
-          sx={{ flex: "1 1 auto", minWidth: 0, display: "block", textAlign: "start", borderRadius: "4px" }}
+          style={{ flex: "1 1 auto", minWidth: 0, display: "block", textAlign: "start", borderRadius: 4 }}
         >
           <span style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
-            <Typography
-              variant="bodyLarge"
-              component="span"
-              sx={{ ...oneLine, flex: "1 1 auto", minWidth: 0 }}
+            <span
+              style={{ ...large, ...ONE_LINE, flex: "1 1 auto", minWidth: 0, color: roleVar("onSurface") }}
             >
-              {desc}
-            </Typography>
-            <Typography
-              variant="bodySmall"
-              component="span"
-              // The on-surface colour at 60 % falls short of the contrast small text needs; this one holds it.
-              sx={{ flexShrink: 0, color: roleVar("onSurfaceVariant") }}
-            >
+              {clipped(info.desc)}
+            </span>
+            {/* The on-surface colour at 60 % falls short of the contrast small text needs; this one holds it. */}
+            <span style={{ ...small, flexShrink: 0, color: roleVar("onSurfaceVariant") }}>
               {lastUpdateTimeDesc(info.start)}
-            </Typography>
+            </span>
           </span>
-          <Typography
-            variant="bodyMedium"
-            component="span"
-            sx={{ ...oneLine, display: "block", color: roleVar("onSurfaceVariant") }}
-          >
+          <span style={{ ...medium, ...ONE_LINE, display: "block", color: roleVar("onSurfaceVariant") }}>
             {clipped(sourceLine(info))}
-          </Typography>
+          </span>
         </ButtonBase>
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 8, height: stripHeight }}>
@@ -143,7 +140,7 @@ export const TrackerInfoItem = memo(function TrackerInfoItem({
               size="small"
               variant="outlined"
               onClick={() => onClickKeyword(chain)}
-              sx={{ typography: "bodySmall", color: roleVar("onSurfaceVariant"), flexShrink: 0 }}
+              style={{ ...small, color: roleVar("onSurfaceVariant"), flexShrink: 0 }}
             />
           ))}
         </div>

@@ -79,7 +79,7 @@ export const LogItem = memo(function LogItem({ log, onClick, onOpen }: LogItemPr
     <div
       data-log-level={log.logLevel}
       onClick={() => onOpen(log)}
-      style={{ height: "100%", boxSizing: "border-box", padding: "16px 16px", cursor: "pointer" }}
+      style={{ height: "100%", boxSizing: "border-box", padding: "20px 16px", cursor: "pointer" }}
     >
       <ButtonBase
         data-testid="log-open"
@@ -111,7 +111,7 @@ export const LogItem = memo(function LogItem({ log, onClick, onOpen }: LogItemPr
           alignItems: "center",
           justifyContent: "space-between",
           gap: 8,
-          marginTop: 12,
+          marginTop: 14,
         }}
       >
         <Chip
