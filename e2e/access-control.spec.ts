@@ -1,8 +1,13 @@
+import type { Page } from "@playwright/test";
 import { expectAccessible } from "./accessibility.ts";
 import { expect, test } from "./fixtures.ts";
+import { onDevice } from "./harness.ts";
 import { seededRun } from "./live-pages-fixture.ts";
 import { AccessControlPage, AccessControlPanel, AppSearchPage } from "./pages/access/access-control-page.ts";
+import { signedIn } from "./pages/dashboard/signed-in.ts";
 import { PagesHarness, type PagesHarnessOptions } from "./pages/pages-harness.ts";
+import { SettingsPage } from "./pages/settings/settings-page.ts";
+import { HomePage } from "./pages/shell/home-page.ts";
 import { Toasts } from "./pages/shell/toasts.ts";
 import type { Locale } from "./pages/texts.ts";
 
@@ -42,16 +47,39 @@ function open(
   });
 }
 
+/** A fresh account signed in, from the dashboard to the settings page and on to its access-control entry. */
+async function fromSettings(
+  page: Page,
+  options: { locale?: Locale; width?: number; before?: () => Promise<unknown> } = {},
+) {
+  const { locale = "zh_CN", width = 412 } = options;
+  await signedIn(page, { locale, width, height: 915 });
+  await new HomePage(page, locale).destination("settings").click();
+  const settings = new SettingsPage(page, locale);
+  await options.before?.();
+  await settings.entry(settings.texts.accessControl).click();
+  const access = new AccessControlPage(page, locale);
+  await expect(access.heading()).toBeVisible();
+  return access;
+}
+
 async function accessControl(harness: PagesHarness): Promise<Record<string, unknown>> {
   return (await harness.facts()).accessControl;
 }
 
 test.describe("access control", () => {
-  test("off, only the switch works; on, ticks count and select all and cancel change only visible apps", async ({
+  /** The apps ticked among those in view. */
+  async function ticked(access: AccessControlPage): Promise<string[]> {
+    const names = await access.shownNames();
+    const checked = await Promise.all(names.map((name) => access.checkbox(name).isChecked()));
+    return names.filter((_, i) => checked[i]);
+  }
+
+  test("from the settings entry: off, only the switch works; on, ticks count, select all and cancel keep hidden apps", async ({
     page,
   }) => {
-    const harness = await open(page, { accessControl: { rejectList: [HIDDEN_DOMESTIC] } });
-    const access = new AccessControlPage(page, "zh_CN");
+    const access = await fromSettings(page);
+    const panel = new AccessControlPanel(page, "zh_CN");
     await expect(access.row("com.example.chat")).toBeVisible();
     await expect(access.count()).toHaveText("0");
     // Off: a row takes no input (a click that reaches its box changes nothing) while the list still scrolls.
@@ -60,6 +88,18 @@ test.describe("access control", () => {
     await access.enableSwitch().click();
     await expect(access.enableSwitch()).toBeChecked();
     await expectAccessible(page);
+
+    // A system app on the domestic list, rejected, then hidden again by the filter.
+    await access.settingsButton().click();
+    await panel.systemApps().click();
+    await panel.close();
+    await access.scrollTo(HIDDEN_DOMESTIC);
+    await access.checkbox(HIDDEN_DOMESTIC).click();
+    await access.settingsButton().click();
+    await panel.systemApps().click();
+    await panel.close();
+    await expect(access.row(HIDDEN_DOMESTIC)).toHaveCount(0);
+    await expect(access.count()).toHaveText("0");
 
     await access.checkbox("com.example.chat").click();
     // A tap anywhere on the row toggles it too.
@@ -71,36 +111,43 @@ test.describe("access control", () => {
     await expect(access.count()).toHaveText("0");
     await expect(access.selectAll()).toBeVisible();
     // The hidden system app was never touched: it still bypasses the VPN.
-    expect(await accessControl(harness)).toMatchObject({ enable: true, rejectList: [HIDDEN_DOMESTIC] });
+    await access.settingsButton().click();
+    await panel.systemApps().click();
+    await panel.close();
+    await access.scrollTo(HIDDEN_DOMESTIC);
+    await expect(access.checkbox(HIDDEN_DOMESTIC)).toBeChecked();
   });
 
-  test("the panel sets mode, sort and source as a bottom sheet, and intelligent selection keeps hidden names", async ({
+  test("from the settings entry: the panel's mode, sort and source as a bottom sheet; intelligent selection", async ({
     page,
   }) => {
-    const harness = await open(page, {
-      accessControl: { enable: true, rejectList: [HIDDEN_DOMESTIC], acceptList: ["com.example.chat"] },
-    });
-    const access = new AccessControlPage(page, "zh_CN");
+    const access = await fromSettings(page);
     const panel = new AccessControlPanel(page, "zh_CN");
+    await access.enableSwitch().click();
+    await access.checkbox("com.example.chat").click();
     await access.settingsButton().click();
     await expect(panel.root()).toBeVisible();
     expect(await panel.frameType()).toBe("bottomSheet");
     await expect(panel.mode("rejectSelected")).toHaveAttribute("aria-pressed", "true");
     await expectAccessible(page);
 
+    // The lists are apart: the accept list has nothing ticked yet.
     await panel.mode("acceptSelected").click();
     await expect(panel.mode("acceptSelected")).toHaveAttribute("aria-pressed", "true");
-    await expect(access.count()).toHaveText("1");
+    await expect(access.count()).toHaveText("0");
     await expect(access.description()).toHaveText(access.texts.accessControlAllowDesc);
+    await panel.mode("rejectSelected").click();
+    await expect(access.count()).toHaveText("1");
     await panel.sort("name").click();
     await panel.systemApps().click();
     await expect(panel.systemApps()).toHaveAttribute("aria-pressed", "true");
     await panel.close();
     await expect(panel.root()).toBeHidden();
-    // Ticked first (the snapshot), then by label in code-unit order: capitals, lower case, Chinese.
+    // By label in code-unit order (capitals, lower case, Chinese); the app ticked since the page opened keeps
+    // its place until the next snapshot.
     expect(await access.shownNames()).toEqual([
-      "com.example.chat",
       "com.example.browser",
+      "com.example.chat",
       "com.example.maps",
       "cn.example.market",
       "com.example.music",
@@ -117,21 +164,20 @@ test.describe("access control", () => {
     await panel.systemApps().click();
     await panel.intelligentSelection().click();
     await expect(panel.root()).toBeHidden();
-    await expect
-      .poll(() => accessControl(harness))
-      .toMatchObject({
-        mode: "acceptSelected",
-        sort: "name",
-        isFilterSystemApp: true,
-        acceptList: VISIBLE.filter((name) => !DOMESTIC.includes(name)),
-        rejectList: [...DOMESTIC, HIDDEN_DOMESTIC],
-      });
+    // The domestic apps bypass the VPN in the reject mode; the others use it in the accept mode.
+    await expect.poll(() => ticked(access)).toEqual(DOMESTIC);
+    await expect(access.count()).toHaveText(String(DOMESTIC.length));
+    await access.settingsButton().click();
+    await panel.mode("acceptSelected").click();
+    await panel.close();
+    await expect(access.count()).toHaveText(String(VISIBLE.length - DOMESTIC.length));
   });
 
-  test("at 1024 the panel is a side sheet", async ({ page }) => {
-    await open(page, { width: 1024, locale: "en", accessControl: { enable: true } });
-    const access = new AccessControlPage(page, "en");
+  test("from the settings entry at 1024, in English, the panel is a side sheet", async ({ page }) => {
+    const access = await fromSettings(page, { width: 1024, locale: "en" });
     const panel = new AccessControlPanel(page, "en");
+    await expectAccessible(page);
+    await access.enableSwitch().click();
     await access.settingsButton().click();
     await expect(panel.root()).toBeVisible();
     expect(await panel.frameType()).toBe("sideSheet");
@@ -244,19 +290,17 @@ test.describe("access control", () => {
     await expect(access.enableSwitch()).toBeChecked();
   });
 
-  test("with 400 apps only the rows in view are in the page, asking only their icons; the last one is reached", async ({
+  test("from the settings entry with 400 apps only the rows in view are in the page, asking only their icons", async ({
     page,
   }) => {
-    const harness = await open(page, {
-      accessControl: { enable: true },
-      beforeStart: (h) => h.call("installManyPackages", 400),
+    const access = await fromSettings(page, {
+      before: () => onDevice(page, (device) => device.app.installManyPackages(400)),
     });
-    const access = new AccessControlPage(page, "zh_CN");
     await expect(access.row("com.example.app0001")).toBeVisible();
     const rows = await access.list().locator("[data-package]").count();
     expect(rows).toBeGreaterThan(5);
     expect(rows).toBeLessThan(30);
-    const asked = await harness.device((d) =>
+    const asked = await onDevice(page, (d) =>
       d.calls
         .filter((call) => call.method === "getPackageIcon")
         .map((call) => (call.args as { packageName: string }).packageName),

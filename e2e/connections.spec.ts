@@ -1,8 +1,16 @@
 import { expectAccessible } from "./accessibility.ts";
 import { expect, test } from "./fixtures.ts";
 import { openLivePage, pauseClock } from "./live-pages-fixture.ts";
-import { ConnectionDetails, ConnectionsPage } from "./pages/connections/live-pages.ts";
+import {
+  ConnectionDetails,
+  ConnectionsPage,
+  LogsPage,
+  RequestsPage,
+} from "./pages/connections/live-pages.ts";
+import { signedIn } from "./pages/dashboard/signed-in.ts";
 import type { PagesHarness } from "./pages/pages-harness.ts";
+import { SettingsPage } from "./pages/settings/settings-page.ts";
+import { HomePage } from "./pages/shell/home-page.ts";
 
 /** How often the app asked the core for its connections. */
 async function polls(harness: PagesHarness): Promise<number> {
@@ -30,6 +38,31 @@ function requestTimes(harness: PagesHarness): Promise<number[]> {
 }
 
 test.describe("connections", () => {
+  test("from the settings entries, at 1024 in English: connections of the running VPN, then the logs and requests", async ({
+    page,
+  }) => {
+    const { dashboard } = await signedIn(page, { width: 1024, locale: "en" });
+    await dashboard.connectButton().click();
+    await expect.poll(() => dashboard.look()).toBe("connected");
+    const home = new HomePage(page, "en");
+    await home.destination("settings").click();
+    const settings = new SettingsPage(page, "en");
+    await settings.entry(settings.texts.connections).click();
+    const connections = new ConnectionsPage(page, "en");
+    await expect(connections.heading()).toBeVisible();
+    await expect(connections.rows()).not.toHaveCount(0);
+    await expectAccessible(page);
+    await page.keyboard.press("Escape");
+    await settings.entry(settings.texts.requests).click();
+    const requests = new RequestsPage(page, "en");
+    await expect(requests.rows()).not.toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await settings.entry(settings.texts.logs).click();
+    const logs = new LogsPage(page, "en");
+    await expect(logs.heading()).toBeVisible();
+    await expectAccessible(page);
+  });
+
   test("polls once a second; search, a chain chip, closing one and all; the details", async ({ page }) => {
     const harness = await openLivePage(page, "connections");
     await harness.device((d) => d.knobs.setActivity({ openPerTick: 3, maxOpen: 30, lifetime: 60 }));
