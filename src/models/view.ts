@@ -19,6 +19,8 @@ export class LogsState extends record("LogsState", {
    * level name.
    */
   get list(): readonly Log[] {
+    // Without a filter every line passes; ten thousand lines aren't lower-cased for nothing.
+    if (this.keywords.length === 0 && this.query === "") return this.logs;
     const query = this.query.toLowerCase();
     return this.logs.filter((log) => {
       const level = log.logLevel;
@@ -45,6 +47,7 @@ export class TrackerInfosState extends record("TrackerInfosState", {
    * run together (trimmed), or in the destination IP (untrimmed, so a leading blank never matches an IP).
    */
   get list(): readonly TrackerInfo[] {
+    if (this.keywords.length === 0 && this.query === "") return this.trackerInfos;
     const query = this.query.toLowerCase();
     const trimmed = query.trim();
     return this.trackerInfos.filter((info) => {

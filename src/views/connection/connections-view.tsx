@@ -2,7 +2,7 @@ import Block from "@mui/icons-material/Block";
 import DeleteSweep from "@mui/icons-material/DeleteSweep";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useCommonScaffoldState } from "../../common/shell/context.tsx";
 import { coreController } from "../../core/core-controller.ts";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
@@ -17,6 +17,21 @@ const copyTrackerState = (
   state: TrackerInfosState,
   change: { query?: string; keywords?: readonly string[] },
 ) => state.copyWith({ ...change, ...(change.keywords ? { keywords: [...change.keywords] } : {}) });
+
+/** A row's close button; a row drawn again for its byte counts leaves it alone. */
+const CloseButton = memo(function CloseButton({
+  id,
+  onClose,
+}: {
+  id: string;
+  onClose: (id: string) => void;
+}) {
+  return (
+    <IconButton size="small" aria-label={appLocalizations.disconnect} onClick={() => onClose(id)}>
+      <Block fontSize="small" />
+    </IconButton>
+  );
+});
 
 function ConnectionsBody({
   visible,
@@ -35,11 +50,7 @@ function ConnectionsBody({
       label={appLocalizations.connections}
       detailTitle={appLocalizations.details(appLocalizations.connection)}
       onClickKeyword={addKeyword}
-      trailing={(info) => (
-        <IconButton size="small" aria-label={appLocalizations.disconnect} onClick={() => onClose(info.id)}>
-          <Block fontSize="small" />
-        </IconButton>
-      )}
+      trailing={(info) => <CloseButton id={info.id} onClose={onClose} />}
     />
   );
 }

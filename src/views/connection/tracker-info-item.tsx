@@ -42,6 +42,62 @@ function useTextStyle(name: "bodyLarge" | "bodyMedium" | "bodySmall"): CSSProper
   return useTheme().typography[name] as CSSProperties;
 }
 
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a === b || (a.length === b.length && a.every((text, i) => text === b[i]));
+}
+
+/*
+ * The parts of a row that stay as they are while its connection lives: a row is drawn again every second for
+ * its byte counts and age, and these are left alone then.
+ */
+
+const AppIconBox = memo(function AppIconBox({
+  process,
+  onClickKeyword,
+}: {
+  process: string;
+  onClickKeyword: (keyword: string) => void;
+}) {
+  return (
+    <ButtonBase
+      aria-label={clipped(process)}
+      disabled={process === ""}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (process !== "") onClickKeyword(process);
+      }}
+      style={{ width: 42, height: 42, borderRadius: 8, flexShrink: 0 }}
+    >
+      <PackageIcon packageName={process} size={42} />
+    </ButtonBase>
+  );
+});
+
+const ChainChips = memo(
+  function ChainChips({
+    chains,
+    onClickKeyword,
+    style,
+  }: {
+    chains: readonly string[];
+    onClickKeyword: (keyword: string) => void;
+    style: CSSProperties;
+  }) {
+    return chains.map((chain, i) => (
+      <Chip
+        // biome-ignore lint/suspicious/noArrayIndexKey: a chain may name a group twice
+        key={`${i}:${chain}`}
+        label={clipped(chain)}
+        size="small"
+        variant="outlined"
+        onClick={() => onClickKeyword(chain)}
+        style={{ ...style, color: roleVar("onSurfaceVariant"), flexShrink: 0 }}
+      />
+    ));
+  },
+  (a, b) => sameTexts(a.chains, b.chains) && a.onClickKeyword === b.onClickKeyword && a.style === b.style,
+);
+
 export interface TrackerInfoItemProps {
   readonly trackerInfo: TrackerInfo;
   /** A chain name or a process name the user picked as a filter. */
@@ -81,19 +137,7 @@ export const TrackerInfoItem = memo(function TrackerInfoItem({
       style={{ height: "100%", boxSizing: "border-box", padding: "20px 8px 20px 16px", cursor: "pointer" }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        {withIcon ? (
-          <ButtonBase
-            aria-label={clipped(process)}
-            disabled={process === ""}
-            onClick={(event) => {
-              event.stopPropagation();
-              if (process !== "") onClickKeyword(process);
-            }}
-            style={{ width: 42, height: 42, borderRadius: 8, flexShrink: 0 }}
-          >
-            <PackageIcon packageName={process} size={42} />
-          </ButtonBase>
-        ) : null}
+        {withIcon ? <AppIconBox process={process} onClickKeyword={onClickKeyword} /> : null}
         <ButtonBase
           data-testid="connection-open"
           onClick={(event) => {
@@ -132,17 +176,7 @@ export const TrackerInfoItem = memo(function TrackerInfoItem({
             scrollbarWidth: "none",
           }}
         >
-          {info.chains.map((chain, i) => (
-            <Chip
-              // biome-ignore lint/suspicious/noArrayIndexKey: a chain may name a group twice
-              key={`${i}:${chain}`}
-              label={clipped(chain)}
-              size="small"
-              variant="outlined"
-              onClick={() => onClickKeyword(chain)}
-              style={{ ...small, color: roleVar("onSurfaceVariant"), flexShrink: 0 }}
-            />
-          ))}
+          <ChainChips chains={info.chains} onClickKeyword={onClickKeyword} style={small} />
         </div>
         {trailing ? (
           // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the button's tap from opening the row
