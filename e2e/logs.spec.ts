@@ -4,6 +4,7 @@ import { expect, test } from "./fixtures.ts";
 import { OTHER_PROFILE_ID, openLivePage } from "./live-pages-fixture.ts";
 import { ConnectionDetails, LogsPage, RequestsPage } from "./pages/connections/live-pages.ts";
 import { Dialog } from "./pages/shell/dialog.ts";
+import { Toasts } from "./pages/shell/toasts.ts";
 
 test.describe("requests and logs", () => {
   test("requests come newest first, narrow by a chain chip, follow the newest until a scroll, and open", async ({
@@ -126,5 +127,39 @@ test.describe("requests and logs", () => {
     await expect(logs.empty()).toBeVisible();
     await expectAccessible(page);
     expect((await harness.call("keptLists")).requests).toEqual([]);
+  });
+
+  test("a core line of markup, control characters and 100 KB is shown as text, clamped, whole in its details", async ({
+    page,
+  }) => {
+    const harness = await openLivePage(page, "logs", { locale: "en" });
+    const logs = new LogsPage(page, "en");
+    const markup = `<img src=x onerror="document.title='owned'"><b>bold</b>\u0007\u001b[31m`;
+    // Once the core runs and its log stream with it.
+    await harness.call("setVpn", true);
+    await expect(logs.rows().first()).toBeVisible();
+    await harness.device((d) => {
+      const long = "x".repeat(100_000);
+      d.core.log(
+        "error",
+        `<img src=x onerror="document.title='owned'"><b>bold</b>\u0007\u001b[31m ${long} end`,
+      );
+    });
+    await expect
+      .poll(async () => (await harness.call("keptLists")).logs.some((p) => p.includes("bold")))
+      .toBe(true);
+    // An error line is a toast as well (and, as every toast, an app line): text there too.
+    await expect(new Toasts(page).shown()).toContainText("bold");
+    await expect(new Toasts(page).shown().locator("img, b")).toHaveCount(0);
+    const row = page.locator('[data-log-level="error"]').filter({ hasText: "bold" });
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(markup.slice(0, 40));
+    await expect(row.locator("img, b")).toHaveCount(0);
+    // Two lines of it, however long it is.
+    expect((await row.boundingBox())!.height).toBeLessThan(200);
+    await row.getByTestId("log-open").click();
+    await expect(logs.details()).toContainText(" end");
+    await expect(logs.details().locator("img, b")).toHaveCount(0);
+    expect(await page.title()).not.toBe("owned");
   });
 });
