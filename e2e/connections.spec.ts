@@ -147,4 +147,38 @@ test.describe("connections", () => {
     await expect(connections.list()).toBeVisible();
     await expectAccessible(page);
   });
+
+  test("a connection whose host and process are markup and 100 KB is text, its row clamped, its details scrolling", async ({
+    page,
+  }) => {
+    const harness = await openLivePage(page, "connections", { locale: "en" });
+    await harness.device((d) => {
+      const connection = {
+        id: "odd",
+        start: "2026-12-21T02:00:00.000Z",
+        metadata: {
+          network: "tcp",
+          host: `<img src=x onerror="document.title='owned'"><b>host</b>${"h".repeat(100_000)}.example`,
+          process: `<i>proc</i>\u0007${"p".repeat(1000)}`,
+          destinationPort: "443",
+        },
+        chains: ["<u>chain</u>"],
+        rule: "Match",
+        rulePayload: "",
+      };
+      d.knobs.answerWith("getConnections", JSON.stringify({ connections: [connection] }));
+    });
+    const connections = new ConnectionsPage(page, "en");
+    await expect(connections.row("odd")).toBeVisible();
+    await expect(connections.row("odd")).toContainText("<b>host</b>");
+    await expect(connections.row("odd").locator("img, b, i, u")).toHaveCount(0);
+    expect((await connections.row("odd").boundingBox())!.height).toBeLessThan(200);
+    await connections.open("odd");
+    const details = new ConnectionDetails(page, "en");
+    await expect(details.value(details.texts.host)).toContainText(".example");
+    await expect(details.root().locator("img, b, i, u")).toHaveCount(0);
+    // The whole host wraps inside the details, which scroll.
+    expect(await details.root().evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    expect(await page.title()).not.toBe("owned");
+  });
 });
