@@ -90,12 +90,19 @@ test.describe("connections", () => {
     for (const text of await connections.rows().allTextContents()) expect(text).toContain("udp://");
     await connections.closeSearch();
 
+    // No new connections from here on, so the rows in view stay the same ones.
+    await harness.device((d) => d.knobs.setActivity({ openPerTick: 0, maxOpen: 30, lifetime: 600 }));
     const [first] = await connections.ids();
-    const proxied = (await connections.ids()).length;
-    await connections.chip(first!, "Proxy").or(connections.chip(first!, "DIRECT")).first().click();
+    const chip = connections.chip(first!, "Proxy").or(connections.chip(first!, "DIRECT")).first();
+    const keyword = (await chip.textContent()) ?? "";
+    const shown = await connections.ids();
+    const without: string[] = [];
+    for (const id of shown) if ((await connections.chip(id, keyword).count()) === 0) without.push(id);
+    expect(without).not.toHaveLength(0);
+    await chip.click();
     await expect(connections.keywords()).toHaveCount(1);
-    const keyword = (await connections.keywords().textContent()) ?? "";
-    await expect.poll(async () => (await connections.ids()).length).toBeLessThan(proxied);
+    await expect(connections.keywords()).toHaveText(keyword);
+    for (const id of without) await expect(connections.row(id)).toHaveCount(0);
     for (const id of await connections.ids()) await expect(connections.chip(id, keyword)).toBeVisible();
     await connections.removeKeyword(keyword);
     await expect(connections.keywords()).toHaveCount(0);

@@ -2,28 +2,27 @@ import type { Locator } from "@playwright/test";
 import { toolkitTextsOf } from "../../../src/l10n/toolkit-texts.ts";
 import { LocalizedScreen } from "../texts.ts";
 
+const rowSelector = (packageName: string) => `[data-package="${packageName}"]`;
+
 /**
- * Scrolls a virtualised list a view at a time until the row `row(list)` is in the page (and in view), or the
- * list's end: only rows in view are in the page, so a row further down can't be found before.
+ * Scrolls a virtualised list a view at a time until the row `rowSelector` finds is in the page (and in
+ * view), or the list's end: only rows in view are in the page, so a row further down can't be found before.
+ * The steps run in the page, a frame each, so a long list costs one round trip rather than three a step.
  */
-export async function scrollListTo(list: Locator, row: Locator): Promise<void> {
-  await list.evaluate((el) => {
+export async function scrollListTo(list: Locator, rowSelector: string): Promise<void> {
+  const found = await list.evaluate(async (el, selector) => {
     el.scrollTop = 0;
-  });
-  for (;;) {
-    if ((await row.count()) > 0) {
-      await row.scrollIntoViewIfNeeded();
-      return;
-    }
-    const moved = await list.evaluate((el) => {
+    for (;;) {
+      // The rows of the new place come with the next frame.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if (el.querySelector(selector)) return true;
       const before = el.scrollTop;
       el.scrollTop = before + el.clientHeight * 0.8;
-      return el.scrollTop > before;
-    });
-    if (!moved) throw new Error("the list ends before the row");
-    // The rows of the new place come with the next frame.
-    await list.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  }
+      if (el.scrollTop <= before) return false;
+    }
+  }, rowSelector);
+  if (!found) throw new Error("the list ends before the row");
+  await list.locator(rowSelector).scrollIntoViewIfNeeded();
 }
 
 /** The `attribute` of the elements `rows` finds, top to bottom as drawn. */
@@ -87,7 +86,7 @@ export class AccessControlPage extends LocalizedScreen {
   }
 
   row(packageName: string): Locator {
-    return this.page.locator(`[data-package="${packageName}"]`);
+    return this.page.locator(rowSelector(packageName));
   }
 
   checkbox(packageName: string): Locator {
@@ -95,7 +94,7 @@ export class AccessControlPage extends LocalizedScreen {
   }
 
   scrollTo(packageName: string): Promise<void> {
-    return scrollListTo(this.list(), this.row(packageName));
+    return scrollListTo(this.list(), rowSelector(packageName));
   }
 
   noData(): Locator {

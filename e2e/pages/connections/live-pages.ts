@@ -3,6 +3,8 @@ import { toolkitTextsOf } from "../../../src/l10n/toolkit-texts.ts";
 import { scrollListTo, topToBottom } from "../access/access-control-page.ts";
 import { LocalizedScreen } from "../texts.ts";
 
+const connectionSelector = (id: string) => `[data-connection="${id}"]`;
+
 /** What the live pages share: the title bar's search and its chips, the list, the empty text. */
 abstract class LivePage extends LocalizedScreen {
   protected abstract title(): string;
@@ -70,7 +72,7 @@ export class ConnectionsPage extends LivePage {
   }
 
   row(id: string): Locator {
-    return this.page.locator(`[data-connection="${id}"]`);
+    return this.page.locator(connectionSelector(id));
   }
 
   /** The ids of the rows in the page, top to bottom. */
@@ -97,7 +99,7 @@ export class ConnectionsPage extends LivePage {
   }
 
   scrollTo(id: string): Promise<void> {
-    return scrollListTo(this.list(), this.row(id));
+    return scrollListTo(this.list(), connectionSelector(id));
   }
 }
 
