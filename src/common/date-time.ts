@@ -16,17 +16,81 @@ export function parseDateTime(text: string): Date | null {
   return parseZonedDateTime(text)?.date ?? null;
 }
 
-/** A date-time of the text and whether the text gave its zone; null for a text that is none. */
-export function parseZonedDateTime(text: string): { readonly date: Date; readonly zoned: boolean } | null {
+/** The parts of an ISO-8601 date-time text, as written: numbers, the fraction's digits and the zone. */
+interface IsoParts {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly frac: string;
+  readonly zone: string | undefined;
+}
+
+/** The number the `length` digits at `at` write, or -1 where one of them is no digit. */
+function digitsAt(text: string, at: number, length: number): number {
+  let value = 0;
+  for (let i = at; i < at + length; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The parts of the form the core writes ("2026-12-21T10:00:00.123456789+08:00", "…Z"), read without the
+ * general pattern: thousands of connections each bring one every second. Null for any other form, which
+ * the pattern reads alike.
+ */
+function corePartsOf(text: string): IsoParts | null {
+  if (text.length < 20 || text[4] !== "-" || text[7] !== "-" || text[10] !== "T") return null;
+  if (text[13] !== ":" || text[16] !== ":") return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
+  let at = 19;
+  let frac = "";
+  if (text[at] === ".") {
+    let end = at + 1;
+    while (end < text.length && end - at <= 9 && digitsAt(text, end, 1) >= 0) end++;
+    if (end === at + 1) return null;
+    frac = text.slice(at + 1, end);
+    at = end;
+  }
+  const zone = text.slice(at);
+  if (zone !== "Z" && !(zone.length === 6 && /^[+-]\d{2}:\d{2}$/.test(zone))) return null;
+  return { year, month, day, hour, minute, second, frac, zone };
+}
+
+function isoPartsOf(text: string): IsoParts | null {
+  const core = corePartsOf(text);
+  if (core) return core;
   const m = ISO.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
+  return {
+    year: Number(y),
+    month: Number(mo),
+    day: Number(d),
+    hour: Number(h),
+    minute: Number(mi),
+    second: Number(s),
+    frac,
+    zone,
+  };
+}
+
+/** A date-time of the text and whether the text gave its zone; null for a text that is none. */
+export function parseZonedDateTime(text: string): { readonly date: Date; readonly zoned: boolean } | null {
+  const parts = isoPartsOf(text);
+  if (!parts) return null;
+  const { year, month, day, hour, minute, second, frac, zone } = parts;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (minute > 59 || second > 59) return null;
   // 24:00 is the end of a day, and so the next one's start; any later time of hour 24 is no time.

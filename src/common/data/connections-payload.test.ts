@@ -43,16 +43,23 @@ const bare = {
 
 describe("the connections' payload", () => {
   it("gives back the records as the reader makes them, in order, lists and absent values included", async () => {
-    const list = [full, bare, { ...full, id: "c", chains: ["DIRECT"] }];
+    // Texts and lists repeated across connections; lists alike but for a separator in a text.
+    const list = [
+      full,
+      bare,
+      { ...full, id: "c", chains: ["DIRECT"] },
+      { ...full, id: "d", chains: ["a,b"] },
+      { ...bare, id: "e", chains: ["a", "b"] },
+      bare,
+    ];
     const built = await connectionsFromPayload(connectionsToPayload(list));
     expect(built).toEqual(list.map((json) => TrackerInfo.fromJson(json)));
     expect(Object.isFrozen(built[0]!.chains)).toBe(true);
   });
 
-  it("leaves out what doesn't read, keeping the rest and only the reasons", () => {
+  it("leaves out what doesn't read, keeping the rest and only the reasons", async () => {
     const payload = connectionsToPayload([full, { ...bare, start: "yesterday" }, null, bare]);
-    expect(payload.count).toBe(2);
-    expect(payload.texts.id).toEqual(["a", "b"]);
+    expect((await connectionsFromPayload(payload)).map((info) => info.id)).toEqual(["a", "b"]);
     expect(payload.skipped).toEqual([
       "connections[1].start: expected ISO-8601 date-time",
       "connections[2]: expected TrackerInfo object",
