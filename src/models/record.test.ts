@@ -213,6 +213,13 @@ describe("record JSON", () => {
     expect(() => Vpn.fromJson(json)).toThrow(message);
   });
 
+  it("names the whole path of a bad value deep inside, read after read", () => {
+    expect(() => Vpn.fromJson({ access: { acceptList: ["a", 1] } })).toThrow(
+      /^VpnProps\.access\.acceptList\[1\]: expected text, got number 1$/,
+    );
+    expect(() => Vpn.fromJson({ since: 5 }, "vpn[3]")).toThrow(/^vpn\[3\]\.since: expected date-time text/);
+  });
+
   it("fails a missing required enumeration with the supported values", () => {
     expect(() => Hotkey.fromJson({ key: 1 })).toThrow(
       "A value must be provided. Supported values: start, view, mode, proxy, tun",

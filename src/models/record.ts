@@ -206,6 +206,19 @@ function enumKind<M extends string, W extends Wire>(e: Enumeration<M, W>): Kind<
   };
 }
 
+/**
+ * Whether a read is under way that writes out no paths. Where a value sits is text made for each value read
+ * (thousands of records a second come from the core), and only an error needs it; a read that fails is
+ * read once more with paths (reading changes nothing), so its error still says where.
+ */
+let pathsUnwritten = false;
+
+/** `path` with ".key" or "[i]" after it, for an error to name; `path` itself while paths go unwritten. */
+function subPath(path: string, step: string | number): string {
+  if (pathsUnwritten) return path;
+  return typeof step === "number" ? `${path}[${step}]` : `${path}.${step}`;
+}
+
 function readElement<T>(kind: Kind<T>, json: unknown, path: string): T {
   if (json === null || json === undefined) {
     if (kind.missing) throw kind.missing(path);
@@ -220,7 +233,7 @@ function listKind<T>(element: Kind<T>): Kind<readonly T[]> {
     read(json, path) {
       if (!Array.isArray(json)) throw new JsonTypeError(path, "list", json);
       const out = new Array<T>(json.length);
-      for (let i = 0; i < json.length; i++) out[i] = readElement(element, json[i], `${path}[${i}]`);
+      for (let i = 0; i < json.length; i++) out[i] = readElement(element, json[i], subPath(path, i));
       return Object.freeze(out);
     },
     write: (v) => v.map((e) => element.write(e)),
@@ -235,7 +248,7 @@ function setKind<T>(element: Kind<T>): Kind<ReadonlySet<T>> {
     read(json, path) {
       if (!Array.isArray(json)) throw new JsonTypeError(path, "list", json);
       const out = new Set<T>();
-      for (let i = 0; i < json.length; i++) out.add(readElement(element, json[i], `${path}[${i}]`));
+      for (let i = 0; i < json.length; i++) out.add(readElement(element, json[i], subPath(path, i)));
       return out;
     },
     write: (v) => [...v].map((e) => element.write(e)),
@@ -250,7 +263,7 @@ function mapKind<T>(value: Kind<T>): Kind<ReadonlyMap<string, T>> {
     read(json, path) {
       if (!isJsonObject(json)) throw new JsonTypeError(path, "map", json);
       const out = new Map<string, T>();
-      for (const key of Object.keys(json)) out.set(key, readElement(value, json[key], `${path}.${key}`));
+      for (const key of Object.keys(json)) out.set(key, readElement(value, json[key], subPath(path, key)));
       return out;
     },
     // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary key.
@@ -497,6 +510,37 @@ export function record<const F extends Fields>(typeName: string, fields: F): Rec
   const readable = entries.filter((e) => e.field.written || e.field.isSecret);
   const shown = entries.filter((e) => !e.field.isSecret);
 
+  function readRecord(
+    type: new (init: Record<string, unknown>) => unknown,
+    json: unknown,
+    path: string,
+  ): unknown {
+    if (!isJsonObject(json)) throw new JsonTypeError(path, `${typeName} object`, json);
+    const values = new Array<unknown>(entries.length);
+    const top = path === typeName;
+    for (const { index, key, field, topPath } of readable) {
+      const raw = json[key];
+      const where = top ? topPath : subPath(path, key);
+      if (raw === undefined || raw === null) {
+        if (raw === null && field.explicitNull) values[index] = null;
+        else if (field.defaultValue || field.nullable) continue;
+        else if (field.kind.missing) throw field.kind.missing(where);
+        else throw new MissingKeyError(where);
+        continue;
+      }
+      if (field.tolerant && (!field.kind.accepts || field.kind.accepts(raw))) {
+        try {
+          values[index] = field.kind.read(raw, where);
+        } catch {
+          // Unreadable content of a tolerant section: its default stands in (see `tolerantContent`).
+        }
+      } else {
+        values[index] = field.kind.read(raw, where);
+      }
+    }
+    return new type({ [READ_VALUES]: values } as unknown as Record<string, unknown>);
+  }
+
   class Declared extends RecordBase {
     static readonly typeName = typeName;
     static readonly fields = fields;
@@ -519,32 +563,18 @@ export function record<const F extends Fields>(typeName: string, fields: F): Rec
     }
 
     static fromJson(json: unknown, path: string = typeName): unknown {
-      if (!isJsonObject(json)) throw new JsonTypeError(path, `${typeName} object`, json);
-      const values = new Array<unknown>(entries.length);
-      const top = path === typeName;
-      for (const { index, key, field, topPath } of readable) {
-        const raw = json[key];
-        const where = top ? topPath : `${path}.${key}`;
-        if (raw === undefined || raw === null) {
-          if (raw === null && field.explicitNull) values[index] = null;
-          else if (field.defaultValue || field.nullable) continue;
-          else if (field.kind.missing) throw field.kind.missing(where);
-          else throw new MissingKeyError(where);
-          continue;
-        }
-        if (field.tolerant && (!field.kind.accepts || field.kind.accepts(raw))) {
-          try {
-            values[index] = field.kind.read(raw, where);
-          } catch {
-            // Unreadable content of a tolerant section: its default stands in (see `tolerantContent`).
-          }
-        } else {
-          values[index] = field.kind.read(raw, where);
-        }
-      }
-      const read = { [READ_VALUES]: values } as unknown as Record<string, unknown>;
       // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read, not the declared base.
-      return new (this as unknown as new (init: Record<string, unknown>) => unknown)(read);
+      const type = this as unknown as new (init: Record<string, unknown>) => unknown;
+      if (pathsUnwritten) return readRecord(type, json, path);
+      pathsUnwritten = true;
+      try {
+        return readRecord(type, json, path);
+      } catch {
+        // Read again below, writing out paths, so the error names where the value sits.
+      } finally {
+        pathsUnwritten = false;
+      }
+      return readRecord(type, json, path);
     }
 
     copyWith(changes: Record<string, unknown>): this {
