@@ -38,5 +38,6 @@ export {
   type WorkerLike,
 } from "./native-side.ts";
 export { CHINA_PACKAGE_NAMES, manyPackages, PACKAGES, type PackageFixture } from "./packages-fixture.ts";
+export { PROXIES_FIXTURE, proxiesFixtureYaml } from "./proxies-fixture.ts";
 export { StandInChannel } from "./stand-in-channel.ts";
 export { requestNativePort, WorkerNativeEndpoint, type WorkerScopeLike } from "./worker-endpoint.ts";

@@ -59,6 +59,9 @@ export class HostKnobs {
   /** How busy the simulated device's traffic is; see `setActivity`. */
   activity: ActivitySettings = DEFAULT_ACTIVITY;
 
+  /** Actions whose answers are kept back, by wire name, with the answers waiting for the release. */
+  private readonly held = new Map<string, (() => void)[]>();
+
   /** `delayLatency` starts (and resets to) the device's own choice: on in a page, off in Node tests. */
   constructor(private readonly defaults: { readonly delayLatency?: boolean } = {}) {
     this.delayLatency = defaults.delayLatency ?? false;
@@ -96,6 +99,28 @@ export class HostKnobs {
     this.serviceMethods.set(method, { kind: "slow", ms });
   }
 
+  /**
+   * Keeps the answers of `method` back from now on: each call waits (sent and recorded, not yet answered)
+   * until `release`, so a test sees the running state without timing it.
+   */
+  hold(method: string): void {
+    if (!this.held.has(method)) this.held.set(method, []);
+  }
+
+  /** Lets every kept-back answer of `method` go, in the order asked, and answers at once again. */
+  release(method: string): void {
+    const waiting = this.held.get(method) ?? [];
+    this.held.delete(method);
+    for (const answer of waiting) answer();
+  }
+
+  /** While `method` is held: the moment of its release; null when it answers as usual. */
+  whenReleased(method: string): Promise<void> | null {
+    const waiting = this.held.get(method);
+    if (!waiting) return null;
+    return new Promise((resolve) => waiting.push(resolve));
+  }
+
   /** Back to normal for one action or service method. */
   clear(method: string): void {
     this.actions.delete(method);
@@ -113,6 +138,7 @@ export class HostKnobs {
   }
 
   reset(): void {
+    for (const method of [...this.held.keys()]) this.release(method);
     this.actions.clear();
     this.serviceMethods.clear();
     this.initFailure = null;

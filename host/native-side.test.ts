@@ -134,6 +134,25 @@ describe("stand-in service", () => {
     expect((await invoke(service, "getMemory")).code).toBe(0);
   });
 
+  it("keeps an action's answers back until released, every call sent and recorded meanwhile", async () => {
+    const { native, service } = withApp();
+    await service.invokeMethod("init", true);
+    native.knobs.hold("getIsInit");
+    const answered: string[] = [];
+    const held = [1, 2].map((n) =>
+      invoke(service, "getIsInit").then((reply) => answered.push(`${n}:${reply.data}`)),
+    );
+    // Other actions answer as usual meanwhile.
+    expect((await invoke(service, "getMemory")).code).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answered).toEqual([]);
+    expect(native.actionCalls("getIsInit")).toHaveLength(2);
+    native.knobs.release("getIsInit");
+    await Promise.all(held);
+    expect(answered).toEqual(["1:false", "2:false"]);
+    expect((await invoke(service, "getIsInit")).data).toBe(false);
+  });
+
   it.each(["init", "start", "stop", "shutdown", "getRunTime"] as const)(
     "holds %s back: never answered, or answered late with its work done only then",
     async (method) => {

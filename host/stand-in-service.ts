@@ -195,8 +195,10 @@ export class StandInService {
         ? reply.then((r) => replyText(method, id, r))
         : replyText(method, id, reply);
     };
-    if (knob?.kind === "slow") return sleep(knob.ms).then(answer);
-    return answer();
+    const released = this.knobs.whenReleased(method);
+    const answerInTime = knob?.kind === "slow" ? () => sleep(knob.ms).then(answer) : answer;
+    if (released) return released.then(answerInTime);
+    return answerInTime();
   }
 
   /** Pushes a core event to every attached context; one that can't take it misses it. */

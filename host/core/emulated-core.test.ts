@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryFileStore } from "../../src/platform/memory/memory-file-store.ts";
+import { PROXIES_FIXTURE, proxiesFixtureYaml } from "../proxies-fixture.ts";
 import { HOME, NOW, PROFILE_YAML } from "../test/fixtures.ts";
 import { parseConfigText } from "./config-check.ts";
 import type { ActivitySettings } from "./core-activity.ts";
@@ -123,16 +124,38 @@ describe("emulated core", () => {
     expect(proxies.DIRECT?.type).toBe("Direct");
   });
 
+  it("runs the proxies screens' fixture: its groups in order, its silent nodes silent", async () => {
+    expect(await applyProfile(proxiesFixtureYaml("http://outside.test"))).toBe("");
+    const proxies = (await data("getProxies")) as Record<string, Record<string, unknown>>;
+    const groups = Object.values(proxies).filter((entry) => Array.isArray(entry.all));
+    expect(groups.map((group) => group.name)).toEqual([
+      "GLOBAL",
+      ...PROXIES_FIXTURE.shownGroups,
+      PROXIES_FIXTURE.hiddenGroup,
+    ]);
+    expect(proxies[PROXIES_FIXTURE.hiddenGroup]?.hidden).toBe(true);
+    expect(proxies.Auto?.testUrl).toBe(PROXIES_FIXTURE.autoTestUrl);
+    const silent = PROXIES_FIXTURE.nodes.filter((name) => simulatedDelay(name) < 0);
+    expect(silent).toEqual(PROXIES_FIXTURE.timedOut);
+  });
+
   it("takes the stored choices and changes proxies", async () => {
     await applyProfile(PROFILE_YAML, { Proxy: "JP 01", Gone: "X", Auto: "Nope" });
     let proxies = (await data("getProxies")) as Record<string, Record<string, unknown>>;
     expect(proxies.Proxy?.now).toBe("JP 01");
+    const automatic = proxies.Auto?.now;
     const change = (group: string, proxy: string) =>
       data("changeProxy", JSON.stringify({ "group-name": group, "proxy-name": proxy }));
     expect(await change("Proxy", "US 01")).toBe("");
-    expect(await change("Auto", "HK 01")).toBe("");
+    const pinned = automatic === "HK 01" ? "JP 01" : "HK 01";
+    expect(await change("Auto", pinned)).toBe("");
     proxies = (await data("getProxies")) as Record<string, Record<string, unknown>>;
-    expect([proxies.Proxy?.now, proxies.Auto?.now]).toEqual(["US 01", "HK 01"]);
+    expect([proxies.Proxy?.now, proxies.Auto?.now]).toEqual(["US 01", pinned]);
+    // No member: an automatic group picks on its own again; a selector must be given one.
+    expect(await change("Auto", "")).toBe("");
+    expect(await change("Proxy", "")).toBe('"" is not a member of proxy group "Proxy"');
+    proxies = (await data("getProxies")) as Record<string, Record<string, unknown>>;
+    expect([proxies.Proxy?.now, proxies.Auto?.now]).toEqual(["US 01", automatic]);
     expect(await change("Nope", "US 01")).toBe('proxy group "Nope" not found');
     expect(await change("Proxy", "Nope")).toBe('"Nope" is not a member of proxy group "Proxy"');
     expect(await change("Balance", "HK 01")).toBe(

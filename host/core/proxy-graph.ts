@@ -22,6 +22,8 @@ export interface GroupEntry {
 
 /** Group kinds in which a member can be chosen. */
 const SELECTABLE = new Set(["Selector", "URLTest", "Fallback"]);
+/** Group kinds that pick their member themselves unless one is chosen. */
+const AUTOMATIC = new Set(["URLTest", "Fallback"]);
 
 function text(value: unknown): string | null {
   return typeof value === "string" ? value : null;
@@ -108,6 +110,11 @@ export class ProxyGraph {
     if (!entry) return `proxy group ${JSON.stringify(group)} not found`;
     if (!SELECTABLE.has(entry.kind))
       return `proxy group ${JSON.stringify(group)} (${entry.kind}) does not allow choosing`;
+    // No member, in a group that picks its own: the choice goes and the group picks again.
+    if (proxy === "" && AUTOMATIC.has(entry.kind)) {
+      entry.fixed = null;
+      return "";
+    }
     if (!entry.members.includes(proxy))
       return `${JSON.stringify(proxy)} is not a member of proxy group ${JSON.stringify(group)}`;
     entry.fixed = proxy;

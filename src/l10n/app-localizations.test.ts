@@ -23,9 +23,9 @@ beforeEach(async () => {
 });
 
 describe("message tables", () => {
-  it("hold the same 614 keys in the same order in both locales", () => {
+  it("hold the same 615 keys in the same order in both locales", () => {
     const keys = Object.keys(messagesEn);
-    expect(keys).toHaveLength(614);
+    expect(keys).toHaveLength(615);
     expect(Object.keys(messagesZhCn)).toEqual(keys);
   });
 

@@ -21,6 +21,9 @@ export interface ToolkitTexts {
   /** The camera scanner's torch and its picture import. */
   readonly torch: string;
   readonly scanImage: string;
+  /** What a control that folds something open does, while it is closed and while it is open. */
+  readonly expand: string;
+  readonly collapse: string;
 }
 
 const en: ToolkitTexts = Object.freeze({
@@ -39,6 +42,8 @@ const en: ToolkitTexts = Object.freeze({
   textActions: "Text actions",
   torch: "Torch",
   scanImage: "Scan a picture",
+  expand: "Expand",
+  collapse: "Collapse",
 });
 
 const zh: ToolkitTexts = Object.freeze({
@@ -57,6 +62,8 @@ const zh: ToolkitTexts = Object.freeze({
   textActions: "文本操作",
   torch: "手电筒",
   scanImage: "识别图片",
+  expand: "展开",
+  collapse: "收起",
 });
 
 /** The toolkit's texts of a locale: Chinese for any Chinese one, English for any other. */

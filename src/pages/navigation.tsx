@@ -16,13 +16,11 @@ function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): Compon
   return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }
 
-const pages = () => import("../views/placeholder-pages.tsx");
-
 const PAGE_VIEWS: Record<PageLabel, ComponentType> = {
   dashboard: lazy(async () => ({
     default: (await import("../views/dashboard/dashboard-view.tsx")).DashboardView,
   })),
-  proxies: lazyPage(pages, "ProxiesView"),
+  proxies: lazyPage(() => import("../views/proxies/proxies-view.tsx"), "ProxiesView"),
   profiles: lazyPage(() => import("../views/profiles/profiles-view.tsx"), "ProfilesView"),
   requests: lazyPage(() => import("../views/connection/requests-view.tsx"), "RequestsView"),
   connections: lazyPage(() => import("../views/connection/connections-view.tsx"), "ConnectionsView"),

@@ -68,6 +68,8 @@ export const ProxyCardDelayWording = Object.freeze({
   failed: "Timeout",
   unit: " ms",
   failedColor: "#8E8E93",
+  /** The same grey deepened for small text on light cards, where #8E8E93 falls short of 4.5:1. */
+  failedTextColorLight: "#636366",
 });
 
 /** How the network card shows an exit-IP lookup that found nothing. */

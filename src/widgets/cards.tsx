@@ -84,6 +84,8 @@ export interface CommonCardProps {
   readonly enterAnimated?: boolean;
   /** The card's accessible name where its content gives none. */
   readonly label?: string;
+  /** For a card that folds something open: whether it is open now. */
+  readonly expanded?: boolean;
   readonly sx?: object;
 }
 
@@ -97,6 +99,7 @@ export function CommonCard({
   isSelected = false,
   enterAnimated = false,
   label,
+  expanded,
   sx,
 }: CommonCardProps) {
   const scheme = useScheme();
@@ -134,6 +137,7 @@ export function CommonCard({
       onClick={onPressed}
       aria-label={label}
       aria-pressed={isSelected ? true : undefined}
+      aria-expanded={expanded}
       sx={{ ...look, "&:hover, &:focus-visible, &:active": { boxShadow: border(active) }, ...sx }}
     >
       {content}

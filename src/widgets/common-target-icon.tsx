@@ -34,9 +34,10 @@ export function CommonTargetIcon(props: CommonTargetIconProps) {
   const source = useMemo(() => iconSource(props.src), [props.src]);
   let content: ReactNode;
   if (source.kind === "inline") content = <InlineIcon bytes={source.bytes} type={source.type} size={size} />;
-  else if (source.kind === "remote")
-    content = <ImageCacheWidget url={source.url} fallback={<DefaultTargetIcon size={size} />} />;
-  else content = <DefaultTargetIcon size={size} />;
+  else if (source.kind === "remote") {
+    const fallback = <DefaultTargetIcon size={size} />;
+    content = <ImageCacheWidget url={source.url} fallback={fallback} failedFallback={fallback} />;
+  } else content = <DefaultTargetIcon size={size} />;
   return (
     <span
       style={{ display: "inline-block", width: size, height: size, flex: "none" }}

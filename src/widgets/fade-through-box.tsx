@@ -10,10 +10,11 @@ import {
 import { animate, Easing } from "../common/motion.ts";
 import { type SwapLayer, useSwapLayers } from "./swap-layers.ts";
 
-export type BoxAlignment = "centerLeft" | "center" | "topRight" | "topLeft";
+export type BoxAlignment = "centerLeft" | "centerRight" | "center" | "topRight" | "topLeft";
 
 const placement: Record<BoxAlignment, CSSProperties> = {
   centerLeft: { justifyItems: "start", alignItems: "center" },
+  centerRight: { justifyItems: "end", alignItems: "center" },
   center: { justifyItems: "center", alignItems: "center" },
   topRight: { justifyItems: "end", alignItems: "start" },
   topLeft: { justifyItems: "start", alignItems: "start" },

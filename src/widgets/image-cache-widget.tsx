@@ -6,6 +6,8 @@ export interface ImageCacheWidgetProps {
   readonly url: string;
   /** Shown when the downloaded file is no picture. */
   readonly fallback: ReactNode;
+  /** Shown when the download failed; without it the box stays empty. */
+  readonly failedFallback?: ReactNode;
   readonly style?: CSSProperties;
 }
 
@@ -48,6 +50,8 @@ export function ImageCacheWidget(props: ImageCacheWidgetProps) {
 
   const style: CSSProperties = { display: "block", width: "100%", height: "100%", ...props.style };
   if (shown.url === url && shown.status === "broken") return <>{props.fallback}</>;
+  if (shown.url === url && shown.status === "failed" && props.failedFallback !== undefined)
+    return <>{props.failedFallback}</>;
   if (shown.url !== url || shown.status !== "loaded")
     return <span style={style} data-testid="image-cache-empty" />;
   return (

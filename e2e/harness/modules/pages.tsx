@@ -144,6 +144,17 @@ export function setOpenLogs(on: boolean): void {
   appSettingProvider.notifier.updateState((settings) => settings.copyWith({ openLogs: on }));
 }
 
+/** The profiles as the stored settings hold them now (what the next start finds). */
+export async function savedProfiles() {
+  const saved = await preferences.getConfig();
+  return (saved?.profiles ?? []).map((profile) => ({
+    id: profile.id,
+    currentGroupName: profile.currentGroupName,
+    selectedMap: Object.fromEntries(profile.selectedMap),
+    unfoldSet: [...profile.unfoldSet],
+  }));
+}
+
 /** The user picks a language or a theme in the settings, while the app runs. */
 export function setAppearance(options: { locale?: "en" | "zh_CN"; theme?: "light" | "dark" }): void {
   const { locale, theme } = options;

@@ -264,6 +264,7 @@ export const messagesEn = {
   local: "Local",
   localBackupDesc: "Backup local data to local",
   localRecoveryDesc: "Recovery data from file",
+  locate: "Locate the selected proxy",
   log: "Log",
   logLevel: "LogLevel",
   logcat: "Logcat",

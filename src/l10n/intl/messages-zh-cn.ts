@@ -261,6 +261,7 @@ export const messagesZhCn = {
   local: "本地",
   localBackupDesc: "备份数据到本地",
   localRecoveryDesc: "通过文件恢复数据",
+  locate: "定位当前节点",
   log: "日志",
   logLevel: "日志等级",
   logcat: "日志捕获",

@@ -1,3 +1,4 @@
+import { useTheme } from "@mui/material/styles";
 import { batch } from "../../common/collection-ext.ts";
 import { computeRealSelectedProxyState } from "../../common/data/proxy-compute.ts";
 import { yieldToPage } from "../../common/frame.ts";
@@ -156,6 +157,15 @@ export interface LineHeights {
 
 function currentLineHeights(): LineHeights {
   return globalState.measure as unknown as LineHeights;
+}
+
+/**
+ * The current theme's line heights, for a view whose boxes are made of them: it draws again when the text
+ * scale changes, which gives the theme a new `Measure`.
+ */
+export function useLineHeights(): LineHeights {
+  useTheme();
+  return currentLineHeights();
 }
 
 /** A proxy card's height: the smallest card has one name line less. */

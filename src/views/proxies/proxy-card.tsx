@@ -1,0 +1,251 @@
+import Bolt from "@mui/icons-material/Bolt";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import { memo, type ReactNode } from "react";
+import { appController } from "../../common/shell/app-controller.ts";
+import { useScheme } from "../../common/shell/context.tsx";
+import { utils } from "../../common/utils.ts";
+import { type GroupType, GroupTypeExtension, type ProxyCardType } from "../../enum/enum.ts";
+import { appLocalizations } from "../../l10n/app-localizations.ts";
+import type { Brightness } from "../../models/app-state.ts";
+import type { Proxy as Member } from "../../models/group.ts";
+import {
+  getDelayProvider,
+  getProxyNameProvider,
+  getSelectedProxyNameProvider,
+} from "../../providers/proxies.ts";
+import { read, useSelect, useWatch } from "../../providers/store.ts";
+import { globalState } from "../../state.ts";
+import { roleVar } from "../../theme/role-vars.ts";
+import { ProxyCardDelayWording, statusTextColor } from "../../theme/status.ts";
+import { CommonCard, SelectIcon } from "../../widgets/cards.tsx";
+import { EmojiText } from "../../widgets/emoji-text.tsx";
+import { FadeThroughBox } from "../../widgets/fade-through-box.tsx";
+import { getItemHeight, type LineHeights, proxyDelayTest } from "./common.ts";
+import { proxyPick } from "./proxy-pick.ts";
+
+/*
+ * One member of a group on the proxies page. A card watches only its own selection, stored choice and delay,
+ * so a delay result or a pick redraws the cards it concerns and no other.
+ */
+
+/** Horizontal space inside the card; the content is centred in the rest of its height. */
+const CARD_INSET = 12;
+/** Between the name and the delay line. */
+const NAME_GAP = 4;
+
+export interface ProxyCardProps {
+  readonly groupName: string;
+  readonly proxy: Member;
+  readonly groupType: GroupType;
+  readonly cardType: ProxyCardType;
+  /** The group's own test address, or none. */
+  readonly testUrl: string | null;
+  /** The current text scale's line heights, which the card's boxes are made of. */
+  readonly lines: LineHeights;
+}
+
+/** What the delay line shows for a stored value. */
+export type DelayLook = "untested" | "testing" | "failed" | "measured";
+
+export function delayLook(delay: number | null): DelayLook {
+  if (delay === null) return "untested";
+  if (delay === 0) return "testing";
+  return delay < 0 ? "failed" : "measured";
+}
+
+/** The delay as the line reads: the compressed milliseconds, or the failed test's word; none otherwise. */
+export function delayText(delay: number | null): string | null {
+  const look = delayLook(delay);
+  if (look === "failed") return ProxyCardDelayWording.failed;
+  if (look === "measured") return `${utils.mapDelayForDisplay(delay as number)}${ProxyCardDelayWording.unit}`;
+  return null;
+}
+
+/** The failed test's grey, a shade deeper on light cards so that the small text stays readable. */
+function failedColor(brightness: Brightness): string {
+  return brightness === "dark"
+    ? ProxyCardDelayWording.failedColor
+    : ProxyCardDelayWording.failedTextColorLight;
+}
+
+/** Records the tapped proxy as the group's choice and sends it; a group nobody chooses in only says so. */
+export function changeProxy(groupName: string, groupType: GroupType, proxyName: string): void {
+  const pick = proxyPick(groupType, read(getProxyNameProvider(groupName)), proxyName);
+  if (pick.kind === "refuse") {
+    globalState.showNotifier(appLocalizations.notSelectedTip);
+    return;
+  }
+  const controller = appController();
+  controller.updateCurrentSelectedMap(groupName, pick.choice);
+  controller.changeProxyDebounce(groupName, pick.choice);
+}
+
+function DelayLine({
+  look,
+  delay,
+  lines,
+  onTest,
+  name,
+}: {
+  look: DelayLook;
+  delay: number | null;
+  lines: LineHeights;
+  onTest: () => void;
+  name: string;
+}) {
+  const brightness = useScheme().brightness;
+  const size = lines.labelSmallHeight;
+  const label = `${appLocalizations.healthCheck}, ${name}`;
+  const text = (color: string) => (
+    <ButtonBase
+      onClick={onTest}
+      aria-label={label}
+      sx={{
+        typography: "labelSmall",
+        color,
+        maxWidth: "100%",
+        height: size,
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        whiteSpace: "nowrap",
+        display: "block",
+        borderRadius: "4px",
+      }}
+    >
+      {delayText(delay)}
+    </ButtonBase>
+  );
+  let content: ReactNode;
+  switch (look) {
+    case "untested":
+      content = (
+        <ButtonBase
+          key="untested"
+          onClick={onTest}
+          aria-label={label}
+          sx={{ width: size, height: size, borderRadius: "50%", color: roleVar("primary") }}
+        >
+          <Bolt aria-hidden sx={{ fontSize: size }} />
+        </ButtonBase>
+      );
+      break;
+    case "testing":
+      content = (
+        <Box key="testing" sx={{ width: size, height: size, display: "flex" }}>
+          <CircularProgress size={size} thickness={(2 * 44) / size} aria-hidden />
+        </Box>
+      );
+      break;
+    case "failed":
+      content = <Box key="failed">{text(failedColor(brightness))}</Box>;
+      break;
+    case "measured":
+      content = <Box key="measured">{text(statusTextColor("green", brightness))}</Box>;
+      break;
+  }
+  return <div data-delay={look}>{content}</div>;
+}
+
+/** The pin of an automatic group: shown on the member the user chose, while the core follows it. */
+function ProxyComputedMark({ groupName, proxyName }: { groupName: string; proxyName: string }) {
+  const pinned = useSelect(getProxyNameProvider(groupName), (stored) => stored === proxyName);
+  if (!pinned) return null;
+  return (
+    <Box
+      data-testid="pin"
+      sx={{
+        position: "absolute",
+        top: 8,
+        right: 8,
+        borderRadius: "50%",
+        padding: "4px",
+        display: "flex",
+        backgroundColor: roleVar("secondaryContainer"),
+        pointerEvents: "none",
+      }}
+    >
+      <SelectIcon />
+    </Box>
+  );
+}
+
+/** A proxy of a group: its name, its delay under the group's test address, and whether it is in use. */
+export const ProxyCard = memo(function ProxyCard({
+  groupName,
+  proxy,
+  groupType,
+  cardType,
+  testUrl,
+  lines,
+}: ProxyCardProps) {
+  const name = proxy.name;
+  const selected = useSelect(getSelectedProxyNameProvider(groupName), (shown) => shown === name);
+  const delay = useWatch(getDelayProvider({ proxyName: name, testUrl }));
+  const look = delayLook(delay);
+  const height = getItemHeight(cardType, lines);
+  const nameLines = cardType === "min" ? 1 : 2;
+  const nameHeight = nameLines * lines.bodyMediumHeight;
+  const shownDelay = delayText(delay);
+  // The delay line lies over the card, not in it: it takes taps of its own, and a button holds no button.
+  const delayTop = (height - nameHeight - NAME_GAP - lines.labelSmallHeight) / 2 + nameHeight + NAME_GAP;
+  const tappable = look !== "testing";
+  return (
+    <Box
+      data-testid="proxy-card"
+      data-group={groupName}
+      data-proxy={name}
+      data-selected={selected || undefined}
+      sx={{ position: "relative", height, minWidth: 0 }}
+    >
+      <CommonCard
+        onPressed={() => changeProxy(groupName, groupType, name)}
+        isSelected={selected}
+        radius={14}
+        label={shownDelay === null ? name : `${name}, ${shownDelay}`}
+        sx={{ height: "100%", alignItems: "center", padding: `0 ${CARD_INSET}px` }}
+      >
+        <Box sx={{ width: "100%", minWidth: 0 }}>
+          <Box sx={{ height: nameHeight, overflow: "hidden" }}>
+            <EmojiText
+              text={name}
+              maxLines={nameLines}
+              style={{
+                fontSize: "inherit",
+                lineHeight: `${lines.bodyMediumHeight}px`,
+                wordBreak: "break-word",
+              }}
+            />
+          </Box>
+          <Box sx={{ height: NAME_GAP + lines.labelSmallHeight }} />
+        </Box>
+      </CommonCard>
+      <Box
+        sx={{
+          position: "absolute",
+          left: CARD_INSET,
+          right: CARD_INSET,
+          top: delayTop,
+          height: lines.labelSmallHeight,
+          pointerEvents: "none",
+          "& button": { pointerEvents: tappable ? "auto" : "none" },
+        }}
+      >
+        <FadeThroughBox alignment={cardType === "expand" ? "centerLeft" : "centerRight"}>
+          <DelayLine
+            key={look}
+            look={look}
+            delay={delay}
+            lines={lines}
+            name={name}
+            onTest={() => void proxyDelayTest(proxy, testUrl).catch(() => {})}
+          />
+        </FadeThroughBox>
+      </Box>
+      {GroupTypeExtension.isComputedSelected(groupType) ? (
+        <ProxyComputedMark groupName={groupName} proxyName={name} />
+      ) : null}
+    </Box>
+  );
+});
