@@ -188,8 +188,22 @@ export function savedConfig(profileCount = 200): Config {
 const PROFILE_REGIONS = ["HK", "JP", "SG", "US", "TW", "KR"] as const;
 const PROFILE_KINDS = ["ss", "vmess", "trojan", "vless", "hysteria2"] as const;
 
-/** The YAML of a subscription with `count` nodes, its groups and a few hundred rules. */
-export function profileYaml(count: number): string {
+/** `count` node names spread over `groupCount` selector groups, each an equal run of them (the last the rest). */
+function groupsOf(names: readonly string[], groupCount: number) {
+  const size = Math.ceil(names.length / groupCount);
+  return Array.from({ length: groupCount }, (_, i) => ({
+    name: `Group ${String(i + 1).padStart(2, "0")}`,
+    type: "select",
+    proxies: names.slice(i * size, (i + 1) * size),
+  }));
+}
+
+/**
+ * The YAML of a subscription with `count` nodes, its groups and a few hundred rules. The groups are a
+ * selector of everything, an automatic group and one selector per region; or, given `groupCount`, that many
+ * selectors among which the nodes are shared out.
+ */
+export function profileYaml(count: number, groupCount?: number): string {
   const names = Array.from(
     { length: count },
     (_, i) => `${PROFILE_REGIONS[i % PROFILE_REGIONS.length]} ${String(i + 1).padStart(4, "0")}`,
@@ -208,6 +222,8 @@ export function profileYaml(count: number): string {
           sni: `n${i}.example.net`,
         }),
   }));
+  const groups = groupCount === undefined ? regionGroups(names) : groupsOf(names, groupCount);
+  const target = groups[0]!.name;
   return stringifyYaml({
     "mixed-port": 7890,
     "allow-lan": false,
@@ -215,27 +231,31 @@ export function profileYaml(count: number): string {
     "log-level": "info",
     dns: { enable: true, nameserver: ["https://dns.example/dns-query"] },
     proxies,
-    "proxy-groups": [
-      { name: "Proxy", type: "select", proxies: ["Auto", ...PROFILE_REGIONS, ...names] },
-      {
-        name: "Auto",
-        type: "url-test",
-        url: TEST_URL,
-        interval: 300,
-        proxies: names,
-      },
-      ...PROFILE_REGIONS.map((region) => ({
-        name: region,
-        type: "select",
-        proxies: names.filter((n) => n.startsWith(region)),
-      })),
-    ],
+    "proxy-groups": groups,
     rules: [
-      ...Array.from({ length: 300 }, (_, i) => `DOMAIN-SUFFIX,site${i}.example,Proxy`),
+      ...Array.from({ length: 300 }, (_, i) => `DOMAIN-SUFFIX,site${i}.example,${target}`),
       "GEOIP,CN,DIRECT",
-      "MATCH,Proxy",
+      `MATCH,${target}`,
     ],
   });
+}
+
+function regionGroups(names: readonly string[]) {
+  return [
+    { name: "Proxy", type: "select", proxies: ["Auto", ...PROFILE_REGIONS, ...names] },
+    {
+      name: "Auto",
+      type: "url-test",
+      url: TEST_URL,
+      interval: 300,
+      proxies: names,
+    },
+    ...PROFILE_REGIONS.map((region) => ({
+      name: region,
+      type: "select",
+      proxies: names.filter((n) => n.startsWith(region)),
+    })),
+  ];
 }
 
 /** An override script of the usual size: touches a few nodes, adds a rule and a group. */

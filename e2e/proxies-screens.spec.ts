@@ -1,12 +1,14 @@
 import { join } from "node:path";
-import { proxiesFixtureYaml } from "../host/proxies-fixture.ts";
 import { expectAccessible } from "./accessibility.ts";
 import { expect, test } from "./fixtures.ts";
-import { PagesHarness } from "./pages/pages-harness.ts";
-import { ProxiesPage } from "./pages/proxies/proxies-page.ts";
-import { outsideOrigin } from "./service-control.ts";
+import { openProxies, PROXIES_FIXTURE } from "./pages/proxies/open-proxies.ts";
+import { GroupSheet } from "./pages/proxies/proxies-page.ts";
 
-const PROFILE_ID = "1766282400000";
+/*
+ * The proxies page's looks, for a person to judge (the shots land in the run's output, never committed):
+ * tested delays, a pin, the group sheet, the list with its pinned header, an empty search; each checked by
+ * axe as it shows.
+ */
 
 for (const width of [390, 1024])
   for (const theme of ["light", "dark"] as const)
@@ -16,25 +18,52 @@ for (const width of [390, 1024])
           page.screenshot({
             path: join(info.project.outputDir, "screens", `proxies-${name}-${width}-${theme}-${locale}.png`),
           });
-        const harness = await PagesHarness.open(page, {
-          page: "proxies",
+        const { harness, proxies } = await openProxies(page, {
           locale,
           theme,
           width,
-          height: width === 390 ? 844 : 768,
-          config: {
-            profiles: [{ id: PROFILE_ID, label: "Fixture", unfoldSet: ["Proxy", "Auto"] }],
-            currentProfileId: PROFILE_ID,
+          delayLatency: false,
+          profile: {
+            currentGroupName: "Auto",
+            selectedMap: { Auto: PROXIES_FIXTURE.nodes[1] },
+            unfoldSet: ["Proxy", "Auto"],
           },
-          files: { [PROFILE_ID]: proxiesFixtureYaml(outsideOrigin()) },
         });
-        const proxies = new ProxiesPage(page, locale);
-        await expect(proxies.tab("Proxy")).toBeVisible();
+        await expect(proxies.selectedTab()).toHaveText("Auto");
         await expect(proxies.startButton()).toBeVisible();
+        await proxies.delayTestButton().click();
+        await expect(proxies.delayTestButton()).toBeVisible();
+        await expect(proxies.card("Auto", PROXIES_FIXTURE.nodes[0]!).delayLine()).toHaveAttribute(
+          "data-delay",
+          "measured",
+        );
         await shot("tabs");
         await expectAccessible(page);
-        await harness.call("setProxiesStyle", { type: "list", iconStyle: "standard" });
-        await expect(proxies.header("Proxy")).toBeVisible();
+
+        await harness.call("setProxiesStyle", { type: "list" });
+        await proxies.listScroller().evaluate((element) => {
+          element.scrollTop = 400;
+        });
+        await expect(proxies.sticky()).toContainText("Proxy");
         await shot("list");
+        await expectAccessible(page);
+
+        await harness.call("setProxiesStyle", { type: "tab" });
+        await proxies.startButton().click();
+        await expect(proxies.runTime()).toBeVisible();
+        if (width < 600) {
+          await proxies.moreButton().click();
+          const sheet = new GroupSheet(page, locale);
+          await expect(sheet.groups()).toHaveCount(PROXIES_FIXTURE.shownGroups.length);
+          await shot("sheet");
+          await expectAccessible(page);
+          await sheet.group("Chain").click();
+          await expect(sheet.root()).toHaveCount(0);
+        }
+
+        await proxies.searchButton().click();
+        await proxies.searchField().fill("no such node");
+        await expect(proxies.empty()).toBeVisible();
+        await shot("empty");
         await expectAccessible(page);
       });

@@ -67,9 +67,14 @@ export const NodeDelayWording = Object.freeze({
 export const ProxyCardDelayWording = Object.freeze({
   failed: "Timeout",
   unit: " ms",
+  /** The failed test's grey; as small text on a card it falls short of 4.5:1, so cards draw the shades below. */
   failedColor: "#8E8E93",
-  /** The same grey deepened for small text on light cards, where #8E8E93 falls short of 4.5:1. */
-  failedTextColorLight: "#636366",
+  /**
+   * The failed test's grey and the measured delay's green as small text on a card, plain or selected: a
+   * shade deeper on light cards and lighter on dark ones, each at least 4.5:1 against both.
+   */
+  failedTextColor: (brightness: Brightness) => (brightness === "dark" ? "#A8A8AD" : "#636366"),
+  measuredTextColor: (brightness: Brightness) => (brightness === "dark" ? "#6BCB9B" : "#1E6B47"),
 });
 
 /** How the network card shows an exit-IP lookup that found nothing. */

@@ -70,34 +70,35 @@ export function CommonScrollBar(props: CommonScrollBarProps) {
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    update();
-    const onScroll = () => {
-      update();
-      setActive(true);
-      if (fade.current) clearTimeout(fade.current);
-      fade.current = setTimeout(() => setActive(false), FADE_AFTER_MS);
-    };
-    element.addEventListener("scroll", onScroll, { passive: true });
-    // Sizes are read once a frame, when the browser lays the page out anyway: a live list that changes its
-    // rows every second must not pay for a layout of its own after each change.
+    // Sizes are read once a frame, when the browser lays the page out anyway: reading them at each change
+    // (a list mounting its rows, a live list changing them every second, a scroll) would lay it out again
+    // each time.
     let frame: number | null = null;
-    const later = () => {
+    const schedule = () => {
       frame ??= requestAnimationFrame(() => {
         frame = null;
         update();
       });
     };
-    const observer = new ResizeObserver(later);
+    schedule();
+    const onScroll = () => {
+      schedule();
+      setActive(true);
+      if (fade.current) clearTimeout(fade.current);
+      fade.current = setTimeout(() => setActive(false), FADE_AFTER_MS);
+    };
+    element.addEventListener("scroll", onScroll, { passive: true });
+    const observer = new ResizeObserver(schedule);
     observer.observe(element);
     for (const child of element.children) observer.observe(child);
     // Rows that come and go change the content's height without resizing the first child.
-    const mutations = new MutationObserver(later);
+    const mutations = new MutationObserver(schedule);
     mutations.observe(element, { childList: true, subtree: true });
     return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
       element.removeEventListener("scroll", onScroll);
       observer.disconnect();
       mutations.disconnect();
-      if (frame !== null) cancelAnimationFrame(frame);
       if (fade.current) clearTimeout(fade.current);
     };
   }, [scrollRef, update]);

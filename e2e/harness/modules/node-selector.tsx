@@ -1,29 +1,22 @@
 // The node picker by itself, in the app's theme, for the benchmark: its list of a chosen size painted from
 // groups put straight into the state, or the groups of the profile the controller module applied.
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { AppThemeProvider } from "../../../src/common/shell/theme-provider.tsx";
 import { Group, Proxy as Member } from "../../../src/models/group.ts";
 import { delayDataSourceProvider, groupsProvider } from "../../../src/providers/app.ts";
 import { currentProfileIdProvider } from "../../../src/providers/config.ts";
-import { read, StoreProvider } from "../../../src/providers/store.ts";
+import { read } from "../../../src/providers/store.ts";
 import {
   NodeSelectorView,
   nodeSelectorMemory,
 } from "../../../src/views/node_selector/node-selector-view.tsx";
+import { soloView } from "../solo-view.tsx";
 
-let root: Root | null = null;
-
-function container(): HTMLElement {
-  let element = document.getElementById("node-selector");
-  if (!element) {
-    element = document.createElement("div");
-    element.id = "node-selector";
-    Object.assign(element.style, { position: "fixed", left: "0", right: "0", bottom: "0", height: "70vh" });
-    document.body.appendChild(element);
-  }
-  return element;
-}
+const view = soloView("node-selector", {
+  position: "fixed",
+  left: "0",
+  right: "0",
+  bottom: "0",
+  height: "70vh",
+});
 
 /** `count` nodes in one selector group, no profile to download and nothing left to test at opening. */
 export function setNodes(count: number): void {
@@ -38,23 +31,11 @@ export function setNodes(count: number): void {
 
 /** Shows the picker; closing it unmounts it. */
 export function mountSelector(): void {
-  unmountSelector();
-  root = createRoot(container());
-  const current = root;
-  flushSync(() =>
-    current.render(
-      <StoreProvider>
-        <AppThemeProvider brightness="light">
-          <NodeSelectorView onClose={unmountSelector} />
-        </AppThemeProvider>
-      </StoreProvider>,
-    ),
-  );
+  view.mount(<NodeSelectorView onClose={unmountSelector} />);
 }
 
 export function unmountSelector(): void {
-  root?.unmount();
-  root = null;
+  view.unmount();
 }
 
 /** How many of the current groups' nodes have a result under any test URL, and how many still run. */

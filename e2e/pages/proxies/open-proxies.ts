@@ -24,6 +24,8 @@ export interface OpenProxiesOptions {
   readonly profiles?: readonly Readonly<Record<string, unknown>>[];
   /** The fixture profile's file; the fifteen-node fixture unless given. */
   readonly yaml?: string;
+  /** Further saved settings, as their document holds them. */
+  readonly config?: Readonly<Record<string, unknown>>;
   /** Whether delay tests take their simulated time (they do in a page unless told otherwise). */
   readonly delayLatency?: boolean;
 }
@@ -38,6 +40,7 @@ export async function openProxies(page: Page, options: OpenProxiesOptions = {}) 
     height: options.height ?? (width < 600 ? 844 : 768),
     ...(options.theme ? { theme: options.theme } : {}),
     config: {
+      ...options.config,
       profiles: [{ id: FIXTURE_PROFILE, label: "Fixture", ...options.profile }, ...(options.profiles ?? [])],
       currentProfileId: FIXTURE_PROFILE,
       proxiesStyle: style,

@@ -140,6 +140,15 @@ export class ProxiesPage extends LocalizedScreen {
     return this.root().getByTestId("sticky-header");
   }
 
+  /**
+   * A group's header as the user sees it: the pinned copy while it is pinned (it lies over the list's own
+   * header then), else the one in the list.
+   */
+  async shownHeader(group: string): Promise<Locator> {
+    const pinned = this.sticky().locator(`[data-group-header=${JSON.stringify(group)}]`);
+    return (await pinned.count()) > 0 ? pinned : this.header(group);
+  }
+
   /** The fold button of a header, in the list or the pinned copy. */
   foldButton(header: Locator): Locator {
     return header.getByTestId("fold");

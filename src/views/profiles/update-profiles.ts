@@ -25,9 +25,10 @@ export interface UpdateProfilesDeps {
 
 /** Each line in titleMedium; the lines carry their own breaks. */
 function failureMessage(lines: readonly string[]): ReactNode {
-  return lines.map((line, i) =>
-    createElement(Box, { key: i, sx: { typography: "titleMedium", display: "inline" } }, line),
-  );
+  return lines.map((line, i) => {
+    const props = { key: i, "data-failure": "", sx: { typography: "titleMedium", display: "inline" } };
+    return createElement(Box, props, line);
+  });
 }
 
 export const liveUpdateProfilesDeps: UpdateProfilesDeps = {

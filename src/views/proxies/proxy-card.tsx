@@ -1,14 +1,12 @@
-import Bolt from "@mui/icons-material/Bolt";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
+import { useTheme } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
 import { appController } from "../../common/shell/app-controller.ts";
 import { useScheme } from "../../common/shell/context.tsx";
 import { utils } from "../../common/utils.ts";
 import { type GroupType, GroupTypeExtension, type ProxyCardType } from "../../enum/enum.ts";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
-import type { Brightness } from "../../models/app-state.ts";
 import type { Proxy as Member } from "../../models/group.ts";
 import {
   getDelayProvider,
@@ -18,7 +16,7 @@ import {
 import { read, useSelect, useWatch } from "../../providers/store.ts";
 import { globalState } from "../../state.ts";
 import { roleVar } from "../../theme/role-vars.ts";
-import { ProxyCardDelayWording, statusTextColor } from "../../theme/status.ts";
+import { ProxyCardDelayWording } from "../../theme/status.ts";
 import { CommonCard, SelectIcon } from "../../widgets/cards.tsx";
 import { EmojiText } from "../../widgets/emoji-text.tsx";
 import { FadeThroughBox } from "../../widgets/fade-through-box.tsx";
@@ -34,6 +32,32 @@ import { proxyPick } from "./proxy-pick.ts";
 const CARD_INSET = 12;
 /** Between the name and the delay line. */
 const NAME_GAP = 4;
+const CARD_SX = { height: "100%", alignItems: "center", padding: `0 ${CARD_INSET}px` } as const;
+/*
+ * The delay line's buttons are plain buttons with plain styles, and the bolt a plain path: a page draws
+ * dozens of cards at once, and each styled control costs its styles' work.
+ */
+const DELAY_BUTTON_STYLE = {
+  display: "block",
+  padding: 0,
+  margin: 0,
+  border: "none",
+  background: "none",
+  font: "inherit",
+  cursor: "pointer",
+  pointerEvents: "auto",
+} as const;
+const DELAY_TEXT_STYLE = {
+  ...DELAY_BUTTON_STYLE,
+  maxWidth: "100%",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+  borderRadius: 4,
+} as const;
+/** The bolt of an untested proxy. */
+const BOLT_PATH =
+  "M11 21h-1l1-7H7.5c-.58 0-.57-.32-.38-.66s.05-.08.07-.12C8.48 10.94 10.42 7.54 13 3h1l-1 7h3.5c.49 0 .56.33.47.51l-.07.15C12.96 17.55 11 21 11 21";
 
 export interface ProxyCardProps {
   readonly groupName: string;
@@ -63,13 +87,6 @@ export function delayText(delay: number | null): string | null {
   return null;
 }
 
-/** The failed test's grey, a shade deeper on light cards so that the small text stays readable. */
-function failedColor(brightness: Brightness): string {
-  return brightness === "dark"
-    ? ProxyCardDelayWording.failedColor
-    : ProxyCardDelayWording.failedTextColorLight;
-}
-
 /** Records the tapped proxy as the group's choice and sends it; a group nobody chooses in only says so. */
 export function changeProxy(groupName: string, groupType: GroupType, proxyName: string): void {
   const pick = proxyPick(groupType, read(getProxyNameProvider(groupName)), proxyName);
@@ -96,53 +113,53 @@ function DelayLine({
   name: string;
 }) {
   const brightness = useScheme().brightness;
+  const theme = useTheme();
   const size = lines.labelSmallHeight;
   const label = `${appLocalizations.healthCheck}, ${name}`;
   const text = (color: string) => (
-    <ButtonBase
+    <button
+      type="button"
       onClick={onTest}
       aria-label={label}
-      sx={{
-        typography: "labelSmall",
+      style={{
+        ...DELAY_TEXT_STYLE,
+        ...theme.typography.labelSmall,
         color,
-        maxWidth: "100%",
         height: size,
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-        whiteSpace: "nowrap",
-        display: "block",
-        borderRadius: "4px",
+        lineHeight: `${size}px`,
       }}
     >
       {delayText(delay)}
-    </ButtonBase>
+    </button>
   );
   let content: ReactNode;
   switch (look) {
     case "untested":
       content = (
-        <ButtonBase
-          key="untested"
+        <button
+          type="button"
           onClick={onTest}
           aria-label={label}
-          sx={{ width: size, height: size, borderRadius: "50%", color: roleVar("primary") }}
+          style={{ ...DELAY_BUTTON_STYLE, width: size, height: size, color: roleVar("primary") }}
         >
-          <Bolt aria-hidden sx={{ fontSize: size }} />
-        </ButtonBase>
+          <svg viewBox="0 0 24 24" width={size} height={size} fill="currentColor" aria-hidden="true">
+            <path d={BOLT_PATH} />
+          </svg>
+        </button>
       );
       break;
     case "testing":
       content = (
-        <Box key="testing" sx={{ width: size, height: size, display: "flex" }}>
+        <div style={{ width: size, height: size, display: "flex" }}>
           <CircularProgress size={size} thickness={(2 * 44) / size} aria-hidden />
-        </Box>
+        </div>
       );
       break;
     case "failed":
-      content = <Box key="failed">{text(failedColor(brightness))}</Box>;
+      content = text(ProxyCardDelayWording.failedTextColor(brightness));
       break;
     case "measured":
-      content = <Box key="measured">{text(statusTextColor("green", brightness))}</Box>;
+      content = text(ProxyCardDelayWording.measuredTextColor(brightness));
       break;
   }
   return <div data-delay={look}>{content}</div>;
@@ -190,46 +207,42 @@ export const ProxyCard = memo(function ProxyCard({
   const shownDelay = delayText(delay);
   // The delay line lies over the card, not in it: it takes taps of its own, and a button holds no button.
   const delayTop = (height - nameHeight - NAME_GAP - lines.labelSmallHeight) / 2 + nameHeight + NAME_GAP;
-  const tappable = look !== "testing";
+  const typography = useTheme().typography.bodyMedium;
+  // Plain elements with plain styles: a page draws dozens of cards at once.
   return (
-    <Box
+    <div
       data-testid="proxy-card"
       data-group={groupName}
       data-proxy={name}
       data-selected={selected || undefined}
-      sx={{ position: "relative", height, minWidth: 0 }}
+      style={{ position: "relative", height, minWidth: 0 }}
     >
       <CommonCard
         onPressed={() => changeProxy(groupName, groupType, name)}
         isSelected={selected}
         radius={14}
         label={shownDelay === null ? name : `${name}, ${shownDelay}`}
-        sx={{ height: "100%", alignItems: "center", padding: `0 ${CARD_INSET}px` }}
+        sx={CARD_SX}
       >
-        <Box sx={{ width: "100%", minWidth: 0 }}>
-          <Box sx={{ height: nameHeight, overflow: "hidden" }}>
+        <div style={{ width: "100%", minWidth: 0 }}>
+          <div style={{ ...typography, height: nameHeight, overflow: "hidden" }}>
             <EmojiText
               text={name}
               maxLines={nameLines}
-              style={{
-                fontSize: "inherit",
-                lineHeight: `${lines.bodyMediumHeight}px`,
-                wordBreak: "break-word",
-              }}
+              style={{ lineHeight: `${lines.bodyMediumHeight}px`, wordBreak: "break-word" }}
             />
-          </Box>
-          <Box sx={{ height: NAME_GAP + lines.labelSmallHeight }} />
-        </Box>
+          </div>
+          <div style={{ height: NAME_GAP + lines.labelSmallHeight }} />
+        </div>
       </CommonCard>
-      <Box
-        sx={{
+      <div
+        style={{
           position: "absolute",
           left: CARD_INSET,
           right: CARD_INSET,
           top: delayTop,
           height: lines.labelSmallHeight,
           pointerEvents: "none",
-          "& button": { pointerEvents: tappable ? "auto" : "none" },
         }}
       >
         <FadeThroughBox alignment={cardType === "expand" ? "centerLeft" : "centerRight"}>
@@ -242,10 +255,10 @@ export const ProxyCard = memo(function ProxyCard({
             onTest={() => void proxyDelayTest(proxy, testUrl).catch(() => {})}
           />
         </FadeThroughBox>
-      </Box>
+      </div>
       {GroupTypeExtension.isComputedSelected(groupType) ? (
         <ProxyComputedMark groupName={groupName} proxyName={name} />
       ) : null}
-    </Box>
+    </div>
   );
 });

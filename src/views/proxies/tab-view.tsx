@@ -54,10 +54,32 @@ import { syncTabController, type TabController, type TabsPair, tabGroup } from "
  * the page follow each other; only the current page and its neighbours hold content.
  */
 
+/** One page of the pager: a plain element, as there is one per group. */
+const PAGE_STYLE = {
+  flex: "0 0 100%",
+  minWidth: 0,
+  height: "100%",
+  scrollSnapAlign: "start",
+  scrollSnapStop: "always",
+} as const;
+
+/** A tab that draws again only when its own props change, not whenever the bar of perhaps hundreds does. */
+const GroupTab = memo(Tab);
+
 /** Between rows and between columns of cards. */
 const GRID_GAP = 8;
 /** The grid's inset; the bottom leaves room for the floating button. */
 const GRID_PADDING = { top: 16, side: 16, bottom: 96 } as const;
+
+/** Runs `fn` once the page has nothing more pressing, a moment later where it can't tell; answers a cancel. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(fn, { timeout: 200 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(fn, 50);
+  return () => clearTimeout(timer);
+}
 
 /** What the page frame asks of the tab layout. */
 export interface ProxiesTabHandle {
@@ -157,12 +179,13 @@ export function ProxiesTabView({ ref }: { ref?: Ref<ProxiesTabHandle> }) {
   });
 
   const groups = state.groups;
+  const names = useMemo(() => groups.map((group) => group.name), [groups]);
   if (groups.length === 0 || controller === null)
     return <ProxiesEmpty tag="ProxiesTabView" label={appLocalizations.nullTip(appLocalizations.proxies)} />;
   const index = Math.min(controller.index, groups.length - 1);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <TabStrip names={groups.map((g) => g.name)} index={index} onTab={onTab} onMore={openSheet} />
+      <TabStrip names={names} index={index} onTab={onTab} onMore={openSheet} />
       <Pager
         groups={groups}
         index={index}
@@ -209,7 +232,7 @@ function GroupSheet({ type }: { type: SheetType }) {
 }
 
 /** The scrolling tab bar; the more button lies over its end while the tabs don't fit. */
-function TabStrip({
+const TabStrip = memo(function TabStrip({
   names,
   index,
   onTab,
@@ -224,13 +247,21 @@ function TabStrip({
   const [overflows, setOverflows] = useState(false);
   const mobile = useIsMobileView();
   const selectedColor = useReadablePrimary();
+  const onChange = useCallback((_: unknown, next: number) => onTab(next), [onTab]);
+  const tabs = useMemo(
+    () =>
+      names.map((name) => (
+        <GroupTab key={name} disableRipple label={<EmojiText text={name} maxLines={1} />} aria-label={name} />
+      )),
+    [names],
+  );
 
   useLayoutEffect(() => {
     const list = tabsRef.current?.querySelector<HTMLElement>('[role="tablist"]');
     const scroller = list?.parentElement;
     if (!list || !scroller) return;
+    // The observer reports once at the start too, after layout, so nothing here forces one.
     const report = () => setOverflows(scroller.scrollWidth - scroller.clientWidth > 0.5);
-    report();
     const observer = new ResizeObserver(report);
     observer.observe(scroller);
     observer.observe(list);
@@ -242,27 +273,25 @@ function TabStrip({
       <Tabs
         ref={tabsRef}
         value={index}
-        onChange={(_, next: number) => onTab(next)}
+        onChange={onChange}
         variant="scrollable"
         scrollButtons={false}
         aria-label={appLocalizations.proxyGroup}
-        sx={{ paddingLeft: "16px", paddingRight: overflows ? "32px" : "16px", minHeight: 48 }}
+        sx={{
+          paddingLeft: "16px",
+          paddingRight: overflows ? "32px" : "16px",
+          minHeight: 48,
+          // One rule for every tab, rather than styles of each of perhaps hundreds.
+          "& .MuiTab-root": {
+            textTransform: "none",
+            typography: "titleSmall",
+            minWidth: 0,
+            paddingX: "12px",
+          },
+          "& .MuiTab-root.Mui-selected": { color: selectedColor },
+        }}
       >
-        {names.map((name) => (
-          <Tab
-            key={name}
-            disableRipple
-            label={<EmojiText text={name} maxLines={1} />}
-            aria-label={name}
-            sx={{
-              textTransform: "none",
-              typography: "titleSmall",
-              minWidth: 0,
-              paddingX: "12px",
-              "&.Mui-selected": { color: selectedColor },
-            }}
-          />
-        ))}
+        {tabs}
       </Tabs>
       {overflows ? (
         <Box
@@ -288,7 +317,7 @@ function TabStrip({
       ) : null}
     </Box>
   );
-}
+});
 
 /** The pages side by side, one screen wide each, snapping; a swipe that settles picks its page's tab. */
 function Pager({
@@ -313,19 +342,30 @@ function Pager({
   indexRef.current = index;
   const settled = useRef(onSettled);
   settled.current = onSettled;
+  // The current page is drawn with the tab; its neighbours, which a swipe reveals, once the page is idle.
+  const [filled, setFilled] = useState<number | null>(null);
+  useEffect(() => whenIdle(() => setFilled(index)), [index]);
 
-  // A tab chosen moves the pages: a neighbour slides in, a page further off is there at once.
-  const shownIndex = useRef(index);
+  // A tab chosen moves the pages: a neighbour slides in, a page further off is there at once. The first
+  // page is in place before it is drawn; later moves wait for the frame, which lays the page out anyway.
+  const shownIndex = useRef<number | null>(null);
   useLayoutEffect(() => {
     const pager = pagerRef.current;
     if (!pager) return;
-    const width = pager.clientWidth;
-    const target = index * width;
     const from = shownIndex.current;
     shownIndex.current = index;
-    if (Math.abs(pager.scrollLeft - target) < 1) return;
-    const smooth = Math.abs(from - index) === 1 && motionDuration(300) > 0;
-    pager.scrollTo({ left: target, behavior: smooth ? "smooth" : "instant" });
+    const move = () => {
+      const target = index * pager.clientWidth;
+      if (Math.abs(pager.scrollLeft - target) < 1) return;
+      const smooth = from !== null && Math.abs(from - index) === 1 && motionDuration(300) > 0;
+      pager.scrollTo({ left: target, behavior: smooth ? "smooth" : "instant" });
+    };
+    if (from === null) {
+      move();
+      return;
+    }
+    const frame = requestAnimationFrame(move);
+    return () => cancelAnimationFrame(frame);
   }, [index]);
 
   useEffect(() => {
@@ -377,20 +417,10 @@ function Pager({
       }}
     >
       {groups.map((group, i) => {
-        const near = Math.abs(i - index) <= 1;
+        const near =
+          i === index || (filled !== null && Math.abs(i - index) <= 1 && Math.abs(i - filled) <= 1);
         return (
-          <Box
-            key={group.name}
-            data-group-page={group.name}
-            inert={i !== index}
-            sx={{
-              flex: "0 0 100%",
-              minWidth: 0,
-              height: "100%",
-              scrollSnapAlign: "start",
-              scrollSnapStop: "always",
-            }}
-          >
+          <div key={group.name} data-group-page={group.name} inert={i !== index} style={PAGE_STYLE}>
             {near ? (
               <ProxyGroupView
                 group={group}
@@ -400,7 +430,7 @@ function Pager({
                 pages={pages}
               />
             ) : null}
-          </Box>
+          </div>
         );
       })}
     </Box>
@@ -435,7 +465,7 @@ const ProxyGroupView = memo(function ProxyGroupView({
     paddingStart: GRID_PADDING.top,
     paddingEnd: GRID_PADDING.bottom,
     initialOffset: () => scrollOffsets.get(key) ?? 0,
-    overscan: 3,
+    overscan: 1,
   });
   // Heights are computed, never measured: a new text scale or column count means new positions.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the virtualiser keeps its own cache of sizes
