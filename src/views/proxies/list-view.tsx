@@ -35,7 +35,7 @@ import {
   stickyHeaderState,
 } from "./list-layout.ts";
 import { ProxiesEmpty } from "./proxies-empty.tsx";
-import { ProxyCard } from "./proxy-card.tsx";
+import { ProxyCard, useProxyCardRules } from "./proxy-card.tsx";
 import { LIST_KEY, scrollOffsets } from "./scroll-store.ts";
 
 /*
@@ -62,6 +62,8 @@ class StickyStore {
     for (const listener of this.listeners) listener();
   }
 }
+
+const CARD_ROW = "proxy-list-row";
 
 export function ProxiesListView() {
   const state = useWatch(proxiesListStateProvider);
@@ -222,12 +224,28 @@ function ListBody({
     return () => element.removeEventListener("scroll", listener);
   }, [scrollRef, onScroll]);
 
+  // The cards' looks are rules of the list, drawn once for all of them.
+  const cardRules = useProxyCardRules(cardType, lines);
+  const listSx = useMemo(
+    () => [
+      cardRules,
+      {
+        height: "100%",
+        overflowY: "auto",
+        overscrollBehaviorY: "contain",
+        [`& .${CARD_ROW}`]: {
+          display: "grid",
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          columnGap: `${LIST_GAP}px`,
+          height: "100%",
+        },
+      } as const,
+    ],
+    [cardRules, columns],
+  );
+
   return (
-    <div
-      ref={scrollRef}
-      data-testid="proxies-list"
-      style={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}
-    >
+    <Box ref={scrollRef} data-testid="proxies-list" sx={listSx}>
       <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const item = items[virtual.index];
@@ -254,38 +272,29 @@ function ListBody({
                   lines={lines}
                 />
               ) : (
-                <CardRow item={item} columns={columns} cardType={cardType} lines={lines} />
+                <CardRow item={item} cardType={cardType} lines={lines} />
               )}
             </div>
           );
         })}
       </div>
-    </div>
+    </Box>
   );
 }
 
 /** One row of cards in equal slots; a short last row keeps the others' widths. */
 const CardRow = memo(function CardRow({
   item,
-  columns,
   cardType,
   lines,
 }: {
   item: Extract<ProxiesListItem, { kind: "row" }>;
-  columns: number;
   cardType: ProxyCardType;
   lines: LineHeights;
 }) {
   const { group } = item;
   return (
-    <div
-      style={{
-        display: "grid",
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        columnGap: LIST_GAP,
-        height: "100%",
-      }}
-    >
+    <div className={CARD_ROW}>
       {item.proxies.map((proxy) => (
         <ProxyCard
           key={`${group.name}.${proxy.name}`}

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useTheme } from "@mui/material/styles";
-import { memo, type ReactNode } from "react";
+import { type SxProps, type Theme, useTheme } from "@mui/material/styles";
+import { memo, type ReactNode, useMemo } from "react";
 import { appController } from "../../common/shell/app-controller.ts";
 import { useScheme } from "../../common/shell/context.tsx";
 import { utils } from "../../common/utils.ts";
@@ -33,11 +33,25 @@ const CARD_INSET = 12;
 /** Between the name and the delay line. */
 const NAME_GAP = 4;
 const CARD_SX = { height: "100%", alignItems: "center", padding: `0 ${CARD_INSET}px` } as const;
+/** The bolt of an untested proxy. */
+const BOLT_PATH =
+  "M11 21h-1l1-7H7.5c-.58 0-.57-.32-.38-.66s.05-.08.07-.12C8.48 10.94 10.42 7.54 13 3h1l-1 7h3.5c.49 0 .56.33.47.51l-.07.15C12.96 17.55 11 21 11 21";
+
 /*
- * The delay line's buttons are plain buttons with plain styles, and the bolt a plain path: a page draws
- * dozens of cards at once, and each styled control costs its styles' work.
+ * What a card looks like is one set of rules that the element holding the cards carries (`useProxyCardRules`),
+ * not styles of each card: a page draws dozens of cards at once, and every style an element carries of its
+ * own is work for each of them. Heights and colours are the same for every card of a page.
  */
-const DELAY_BUTTON_STYLE = {
+const CARD = "proxy-card";
+const NAME = "proxy-card-name";
+const DELAY = "proxy-card-delay";
+const DELAY_BUTTON = "proxy-card-delay-button";
+const DELAY_TEXT = "proxy-card-delay-text";
+
+/** One object of rules, as `sx` takes it by itself or in a list. */
+export type StyleRules = Exclude<SxProps<Theme>, readonly unknown[] | ((theme: Theme) => unknown)>;
+
+const PLAIN_BUTTON = {
   display: "block",
   padding: 0,
   margin: 0,
@@ -47,17 +61,67 @@ const DELAY_BUTTON_STYLE = {
   cursor: "pointer",
   pointerEvents: "auto",
 } as const;
-const DELAY_TEXT_STYLE = {
-  ...DELAY_BUTTON_STYLE,
-  maxWidth: "100%",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-  borderRadius: 4,
-} as const;
-/** The bolt of an untested proxy. */
-const BOLT_PATH =
-  "M11 21h-1l1-7H7.5c-.58 0-.57-.32-.38-.66s.05-.08.07-.12C8.48 10.94 10.42 7.54 13 3h1l-1 7h3.5c.49 0 .56.33.47.51l-.07.15C12.96 17.55 11 21 11 21";
+
+/**
+ * The rules of the cards inside the element that carries them (through `sx`): the element that holds a
+ * page's or list's cards, drawn once for all of them.
+ */
+export function useProxyCardRules(cardType: ProxyCardType, lines: LineHeights): StyleRules {
+  const brightness = useScheme().brightness;
+  const typography = useTheme().typography;
+  return useMemo(() => {
+    const height = getItemHeight(cardType, lines);
+    const nameLines = cardType === "min" ? 1 : 2;
+    const nameHeight = nameLines * lines.bodyMediumHeight;
+    const delayHeight = lines.labelSmallHeight;
+    // The delay line lies over the card, not in it: it takes taps of its own, and a button holds no button.
+    const delayTop = (height - nameHeight - NAME_GAP - delayHeight) / 2 + nameHeight + NAME_GAP;
+    const clamp =
+      nameLines === 1
+        ? { display: "block", whiteSpace: "nowrap", textOverflow: "ellipsis" }
+        : { display: "-webkit-box", WebkitLineClamp: nameLines, WebkitBoxOrient: "vertical" };
+    return {
+      [`& .${CARD}`]: { position: "relative", height, minWidth: 0 },
+      [`& .${NAME}`]: {
+        ...typography.bodyMedium,
+        ...clamp,
+        width: "100%",
+        height: nameHeight,
+        marginBottom: `${NAME_GAP + delayHeight}px`,
+        overflow: "hidden",
+        lineHeight: `${lines.bodyMediumHeight}px`,
+        wordBreak: "break-word",
+      },
+      [`& .${DELAY}`]: {
+        position: "absolute",
+        left: CARD_INSET,
+        right: CARD_INSET,
+        top: delayTop,
+        height: delayHeight,
+        pointerEvents: "none",
+      },
+      [`& .${DELAY_BUTTON}`]: {
+        ...PLAIN_BUTTON,
+        width: delayHeight,
+        height: delayHeight,
+        color: roleVar("primary"),
+      },
+      [`& .${DELAY_TEXT}`]: {
+        ...PLAIN_BUTTON,
+        ...typography.labelSmall,
+        maxWidth: "100%",
+        height: delayHeight,
+        lineHeight: `${delayHeight}px`,
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        whiteSpace: "nowrap",
+        borderRadius: "4px",
+        color: ProxyCardDelayWording.measuredTextColor(brightness),
+      },
+      [`& .${DELAY_TEXT}[data-failed]`]: { color: ProxyCardDelayWording.failedTextColor(brightness) },
+    } as StyleRules;
+  }, [cardType, lines, brightness, typography]);
+}
 
 export interface ProxyCardProps {
   readonly groupName: string;
@@ -102,46 +166,22 @@ export function changeProxy(groupName: string, groupType: GroupType, proxyName: 
 function DelayLine({
   look,
   delay,
-  lines,
+  size,
   onTest,
   name,
 }: {
   look: DelayLook;
   delay: number | null;
-  lines: LineHeights;
+  size: number;
   onTest: () => void;
   name: string;
 }) {
-  const brightness = useScheme().brightness;
-  const theme = useTheme();
-  const size = lines.labelSmallHeight;
   const label = `${appLocalizations.healthCheck}, ${name}`;
-  const text = (color: string) => (
-    <button
-      type="button"
-      onClick={onTest}
-      aria-label={label}
-      style={{
-        ...DELAY_TEXT_STYLE,
-        ...theme.typography.labelSmall,
-        color,
-        height: size,
-        lineHeight: `${size}px`,
-      }}
-    >
-      {delayText(delay)}
-    </button>
-  );
   let content: ReactNode;
   switch (look) {
     case "untested":
       content = (
-        <button
-          type="button"
-          onClick={onTest}
-          aria-label={label}
-          style={{ ...DELAY_BUTTON_STYLE, width: size, height: size, color: roleVar("primary") }}
-        >
+        <button type="button" className={DELAY_BUTTON} onClick={onTest} aria-label={label}>
           <svg viewBox="0 0 24 24" width={size} height={size} fill="currentColor" aria-hidden="true">
             <path d={BOLT_PATH} />
           </svg>
@@ -156,10 +196,18 @@ function DelayLine({
       );
       break;
     case "failed":
-      content = text(ProxyCardDelayWording.failedTextColor(brightness));
-      break;
     case "measured":
-      content = text(ProxyCardDelayWording.measuredTextColor(brightness));
+      content = (
+        <button
+          type="button"
+          className={DELAY_TEXT}
+          data-failed={look === "failed" || undefined}
+          onClick={onTest}
+          aria-label={label}
+        >
+          {delayText(delay)}
+        </button>
+      );
       break;
   }
   return <div data-delay={look}>{content}</div>;
@@ -201,21 +249,14 @@ export const ProxyCard = memo(function ProxyCard({
   const selected = useSelect(getSelectedProxyNameProvider(groupName), (shown) => shown === name);
   const delay = useWatch(getDelayProvider({ proxyName: name, testUrl }));
   const look = delayLook(delay);
-  const height = getItemHeight(cardType, lines);
-  const nameLines = cardType === "min" ? 1 : 2;
-  const nameHeight = nameLines * lines.bodyMediumHeight;
   const shownDelay = delayText(delay);
-  // The delay line lies over the card, not in it: it takes taps of its own, and a button holds no button.
-  const delayTop = (height - nameHeight - NAME_GAP - lines.labelSmallHeight) / 2 + nameHeight + NAME_GAP;
-  const typography = useTheme().typography.bodyMedium;
-  // Plain elements with plain styles: a page draws dozens of cards at once.
   return (
     <div
+      className={CARD}
       data-testid="proxy-card"
       data-group={groupName}
       data-proxy={name}
       data-selected={selected || undefined}
-      style={{ position: "relative", height, minWidth: 0 }}
     >
       <CommonCard
         onPressed={() => changeProxy(groupName, groupType, name)}
@@ -224,33 +265,17 @@ export const ProxyCard = memo(function ProxyCard({
         label={shownDelay === null ? name : `${name}, ${shownDelay}`}
         sx={CARD_SX}
       >
-        <div style={{ width: "100%", minWidth: 0 }}>
-          <div style={{ ...typography, height: nameHeight, overflow: "hidden" }}>
-            <EmojiText
-              text={name}
-              maxLines={nameLines}
-              style={{ lineHeight: `${lines.bodyMediumHeight}px`, wordBreak: "break-word" }}
-            />
-          </div>
-          <div style={{ height: NAME_GAP + lines.labelSmallHeight }} />
-        </div>
+        <span className={NAME}>
+          <EmojiText text={name} />
+        </span>
       </CommonCard>
-      <div
-        style={{
-          position: "absolute",
-          left: CARD_INSET,
-          right: CARD_INSET,
-          top: delayTop,
-          height: lines.labelSmallHeight,
-          pointerEvents: "none",
-        }}
-      >
+      <div className={DELAY}>
         <FadeThroughBox alignment={cardType === "expand" ? "centerLeft" : "centerRight"}>
           <DelayLine
             key={look}
             look={look}
             delay={delay}
-            lines={lines}
+            size={lines.labelSmallHeight}
             name={name}
             onTest={() => void proxyDelayTest(proxy, testUrl).catch(() => {})}
           />

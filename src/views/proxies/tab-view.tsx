@@ -45,7 +45,7 @@ import {
   useLineHeights,
 } from "./common.ts";
 import { ProxiesEmpty } from "./proxies-empty.tsx";
-import { ProxyCard } from "./proxy-card.tsx";
+import { ProxyCard, useProxyCardRules } from "./proxy-card.tsx";
 import { scrollOffsets, tabPageKey } from "./scroll-store.ts";
 import { syncTabController, type TabController, type TabsPair, tabGroup } from "./tab-controller.ts";
 
@@ -70,6 +70,7 @@ const GroupTab = memo(Tab);
 const GRID_GAP = 8;
 /** The grid's inset; the bottom leaves room for the floating button. */
 const GRID_PADDING = { top: 16, side: 16, bottom: 96 } as const;
+const GRID_ROW = "proxy-grid-row";
 
 /** Runs `fn` once the page has nothing more pressing, a moment later where it can't tell; answers a cancel. */
 function whenIdle(fn: () => void): () => void {
@@ -506,30 +507,44 @@ const ProxyGroupView = memo(function ProxyGroupView({
     };
   }, [pages, group.name]);
 
+  // The rows' and cards' looks are rules of the grid, drawn once for all of them.
+  const cardRules = useProxyCardRules(cardType, lines);
+  const gridSx = useMemo(
+    () => [
+      cardRules,
+      {
+        height: "100%",
+        overflowY: "auto",
+        overscrollBehaviorY: "contain",
+        [`& .${GRID_ROW}`]: {
+          position: "absolute",
+          top: 0,
+          left: GRID_PADDING.side,
+          right: GRID_PADDING.side,
+          display: "grid",
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          columnGap: `${GRID_GAP}px`,
+        },
+      } as const,
+    ],
+    [cardRules, columns],
+  );
+
   return (
     <CommonScrollBar scrollRef={scrollRef}>
-      <div
+      <Box
         ref={scrollRef}
         data-testid="group-grid"
         data-group={group.name}
         onScroll={(event) => scrollOffsets.set(key, event.currentTarget.scrollTop)}
-        style={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}
+        sx={gridSx}
       >
         <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((row) => (
             <div
               key={row.key}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: GRID_PADDING.side,
-                right: GRID_PADDING.side,
-                height: row.size,
-                transform: `translateY(${row.start}px)`,
-                display: "grid",
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                columnGap: GRID_GAP,
-              }}
+              className={GRID_ROW}
+              style={{ height: row.size, transform: `translateY(${row.start}px)` }}
             >
               {(rows[row.index] ?? []).map((proxy) => (
                 <ProxyCard
@@ -545,7 +560,7 @@ const ProxyGroupView = memo(function ProxyGroupView({
             </div>
           ))}
         </div>
-      </div>
+      </Box>
     </CommonScrollBar>
   );
 });
