@@ -74,13 +74,19 @@ function FadeLayer({ layer, onGone }: { layer: SwapLayer; onGone: (key: Key) => 
 export function FadeThroughBox({
   children,
   alignment = "centerLeft",
+  className,
 }: {
   children?: ReactNode;
   alignment?: BoxAlignment;
+  /** Rules of the caller's that place the box. */
+  className?: string;
 }) {
   const { layers, gone } = useSwapLayers(keyOf(children), children);
   return (
-    <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", ...placement[alignment] }}>
+    <div
+      className={className}
+      style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", ...placement[alignment] }}
+    >
       {layers.map((layer) => (
         <FadeLayer key={`${String(layer.key)}${layer.leaving ? ":out" : ""}`} layer={layer} onGone={gone} />
       ))}

@@ -16,9 +16,9 @@ export class ProxyCardModel {
     return this.root.locator("[data-delay]:not([aria-hidden] *)");
   }
 
-  /** The delay line's button, which tests the proxy again. */
+  /** The delay line's button, which tests the proxy again (the line is that button but while testing). */
   delayButton(): Locator {
-    return this.delayLine().getByRole("button");
+    return this.root.locator("button[data-delay]:not([aria-hidden] *)");
   }
 
   pin(): Locator {

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type SxProps, type Theme, useTheme } from "@mui/material/styles";
-import { memo, type ReactNode, useMemo } from "react";
+import { memo, useMemo } from "react";
 import { appController } from "../../common/shell/app-controller.ts";
 import { useScheme } from "../../common/shell/context.tsx";
 import { utils } from "../../common/utils.ts";
@@ -177,30 +177,28 @@ function DelayLine({
   name: string;
 }) {
   const label = `${appLocalizations.healthCheck}, ${name}`;
-  let content: ReactNode;
   switch (look) {
     case "untested":
-      content = (
-        <button type="button" className={DELAY_BUTTON} onClick={onTest} aria-label={label}>
+      return (
+        <button type="button" className={DELAY_BUTTON} data-delay={look} onClick={onTest} aria-label={label}>
           <svg viewBox="0 0 24 24" width={size} height={size} fill="currentColor" aria-hidden="true">
             <path d={BOLT_PATH} />
           </svg>
         </button>
       );
-      break;
     case "testing":
-      content = (
-        <div style={{ width: size, height: size, display: "flex" }}>
+      return (
+        <div data-delay={look} style={{ width: size, height: size, display: "flex" }}>
           <CircularProgress size={size} thickness={(2 * 44) / size} aria-hidden />
         </div>
       );
-      break;
     case "failed":
     case "measured":
-      content = (
+      return (
         <button
           type="button"
           className={DELAY_TEXT}
+          data-delay={look}
           data-failed={look === "failed" || undefined}
           onClick={onTest}
           aria-label={label}
@@ -208,9 +206,7 @@ function DelayLine({
           {delayText(delay)}
         </button>
       );
-      break;
   }
-  return <div data-delay={look}>{content}</div>;
 }
 
 /** The pin of an automatic group: shown on the member the user chose, while the core follows it. */
@@ -269,18 +265,16 @@ export const ProxyCard = memo(function ProxyCard({
           <EmojiText text={name} />
         </span>
       </CommonCard>
-      <div className={DELAY}>
-        <FadeThroughBox alignment={cardType === "expand" ? "centerLeft" : "centerRight"}>
-          <DelayLine
-            key={look}
-            look={look}
-            delay={delay}
-            size={lines.labelSmallHeight}
-            name={name}
-            onTest={() => void proxyDelayTest(proxy, testUrl).catch(() => {})}
-          />
-        </FadeThroughBox>
-      </div>
+      <FadeThroughBox className={DELAY} alignment={cardType === "expand" ? "centerLeft" : "centerRight"}>
+        <DelayLine
+          key={look}
+          look={look}
+          delay={delay}
+          size={lines.labelSmallHeight}
+          name={name}
+          onTest={() => void proxyDelayTest(proxy, testUrl).catch(() => {})}
+        />
+      </FadeThroughBox>
       {GroupTypeExtension.isComputedSelected(groupType) ? (
         <ProxyComputedMark groupName={groupName} proxyName={name} />
       ) : null}
