@@ -162,26 +162,29 @@ export const getRealTestUrlProvider = derivedFamily("getRealTestUrlProvider", (u
   url ? url : watch(testUrlOf),
 );
 
-/** The stored delay of one proxy under one test URL, changing only when that value does. */
-const delayOf = derivedFamily(
-  "delayOfProvider",
-  ({ url, name }: { url: string; name: string }, watch) =>
-    watch(delayDataSourceProvider).get(url)?.get(name) ?? null,
-);
-
 export interface DelayQuery {
   readonly proxyName: string;
   readonly testUrl?: string | null;
 }
 
+/*
+ * One member per shown proxy, and a page shows dozens at once: a plain node, whose name is no group's, reads
+ * its delay under the given URL without a member of its own for the proxy it leads to (itself). The value,
+ * a number or null, is passed on only when it changes.
+ */
 const delayFamily = derivedFamily(
   "getDelayProvider",
   ({ proxyName, testUrl }: { proxyName: string; testUrl: string | null }, watch) => {
     const fallback = watch(getRealTestUrlProvider(testUrl));
-    const state = watch(realSelectedProxyStateProvider(proxyName));
-    // A group's own test URL goes before the caller's and the default one.
-    const url = state.testUrl ? state.testUrl : fallback;
-    return watch(delayOf({ url, name: state.proxyName }));
+    let url = fallback;
+    let name = proxyName;
+    if (watch(groupNamesOf).has(proxyName)) {
+      const state = watch(realSelectedProxyStateProvider(proxyName));
+      // A group's own test URL goes before the caller's and the default one.
+      if (state.testUrl) url = state.testUrl;
+      name = state.proxyName;
+    }
+    return watch(delayDataSourceProvider).get(url)?.get(name) ?? null;
   },
 );
 
