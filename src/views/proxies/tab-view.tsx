@@ -66,6 +66,8 @@ const PAGE_STYLE = {
 /** A tab that draws again only when its own props change, not whenever the bar of perhaps hundreds does. */
 const GroupTab = memo(Tab);
 
+const NO_PAGES: ReadonlySet<number> = new Set();
+
 /** Between rows and between columns of cards. */
 const GRID_GAP = 8;
 /** The grid's inset; the bottom leaves room for the floating button. */
@@ -343,9 +345,37 @@ function Pager({
   indexRef.current = index;
   const settled = useRef(onSettled);
   settled.current = onSettled;
-  // The current page is drawn with the tab; its neighbours, which a swipe reveals, once the page is idle.
-  const [filled, setFilled] = useState<number | null>(null);
-  useEffect(() => whenIdle(() => setFilled(index)), [index]);
+  // The current page is drawn with the tab; its neighbours, which a swipe reveals, once the page is idle,
+  // one at a time (the next first), so no single task draws two pages of cards. The page left, and a
+  // neighbour drawn before, keep their content while they are still neighbours.
+  const [filled, setFilled] = useState<{ index: number; pages: ReadonlySet<number> }>(() => ({
+    index,
+    pages: NO_PAGES,
+  }));
+  let neighbours = filled.pages;
+  if (filled.index !== index) {
+    neighbours = new Set([...filled.pages, filled.index].filter((page) => Math.abs(page - index) === 1));
+    setFilled({ index, pages: neighbours });
+  }
+  const pageCount = groups.length;
+  useEffect(() => {
+    const sides = [index + 1, index - 1].filter((page) => page >= 0 && page < pageCount);
+    let cancel = () => {};
+    const next = () => {
+      const page = sides.shift();
+      if (page === undefined) return;
+      cancel = whenIdle(() => {
+        setFilled((current) =>
+          current.index !== index || current.pages.has(page)
+            ? current
+            : { index, pages: new Set([...current.pages, page]) },
+        );
+        next();
+      });
+    };
+    next();
+    return () => cancel();
+  }, [index, pageCount]);
 
   // A tab chosen moves the pages: a neighbour slides in, a page further off is there at once. The first
   // page is in place before it is drawn; later moves wait for the frame, which lays the page out anyway.
@@ -418,8 +448,7 @@ function Pager({
       }}
     >
       {groups.map((group, i) => {
-        const near =
-          i === index || (filled !== null && Math.abs(i - index) <= 1 && Math.abs(i - filled) <= 1);
+        const near = i === index || neighbours.has(i);
         return (
           <div key={group.name} data-group-page={group.name} inert={i !== index} style={PAGE_STYLE}>
             {near ? (
