@@ -21,9 +21,14 @@ test.describe("the application controller in Chromium", () => {
     seen = await harness.snapshot();
     expect(seen).toMatchObject({ vpnStarted: true, vpnOptions: true });
     await page.clock.runFor(3000);
+    // Each second's traffic is a round trip to the core's own thread, which keeps the real time.
+    await expect
+      .poll(async () => {
+        const { runTime, samples } = await harness.snapshot();
+        return (runTime ?? 0) >= 2000 && samples >= 3;
+      })
+      .toBe(true);
     seen = await harness.snapshot();
-    expect(seen.runTime).toBeGreaterThanOrEqual(2000);
-    expect(seen.samples).toBeGreaterThanOrEqual(3);
     expect(seen.total.up + seen.total.down).toBeGreaterThan(0);
 
     await harness.call("changeProxyDebounce", "节点选择", "🇸🇬 新加坡");

@@ -1,4 +1,6 @@
+import { WORKERS_BEFORE_SIGN_IN, workerName } from "../scripts/check-bundle.mjs";
 import { expect, test } from "./fixtures.ts";
+import { onDevice } from "./harness.ts";
 
 test("the first screen shows the brand on the splash colours", async ({ page }) => {
   await page.goto("/");
@@ -22,4 +24,17 @@ test("the first screen shows the brand on the splash colours", async ({ page }) 
   const logo = page.locator('img[src="/assets/images/icon.png"]');
   await expect(logo).toBeVisible();
   expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test("a fresh start brings up, before sign-in, the Workers the bundle check counts and no other", async ({
+  page,
+}) => {
+  const started = new Set<string>();
+  page.on("worker", (worker) => started.add(workerName(new URL(worker.url()).pathname)));
+  await page.goto("/");
+  // The core connected and the start's application of the (empty) profile went out.
+  await expect
+    .poll(() => onDevice(page, (device) => (device ? device.actionCalls("setupConfig").length : 0)))
+    .toBeGreaterThan(0);
+  expect([...started].sort()).toEqual([...WORKERS_BEFORE_SIGN_IN].sort());
 });

@@ -7,7 +7,8 @@ import {
 } from "../src/platform/channel.ts";
 import type { FileStore } from "../src/platform/stores.ts";
 import { StandInAppPlugin } from "./app-plugin.ts";
-import { EmulatedCore } from "./core/emulated-core.ts";
+import { type CoreEngine, CoreThread, type CoreWorkerLike } from "./core/core-thread.ts";
+import { type CoreEventJson, EmulatedCore } from "./core/emulated-core.ts";
 import { DeviceConnectivity } from "./device-connectivity.ts";
 import { DeviceLauncher } from "./device-launcher.ts";
 import { DeviceNetwork } from "./device-network.ts";
@@ -42,6 +43,11 @@ export interface NativeSideOptions {
   readonly delayLatency?: boolean;
   /** Puts the device on the page as `globalThis.__standInDevice`, for browser tests to reach its knobs. */
   readonly pageHandle?: boolean;
+  /**
+   * Starts the Worker the core runs in (core-worker.ts), as a device's core runs outside the app's UI
+   * thread. Without it the core runs in this thread (Node, the tests).
+   */
+  readonly coreWorker?: () => CoreWorkerLike;
 }
 
 /** The global a browser page's stand-in device is reachable under. */
@@ -109,7 +115,7 @@ export class NativeSide {
   readonly task = new DeviceTask();
   /** What the device was asked to open, and whether it can. */
   readonly launcher: DeviceLauncher;
-  readonly core: EmulatedCore;
+  readonly core: CoreEngine;
   readonly service: StandInService;
   readonly app: StandInAppPlugin;
   /** The latest calls of every context, oldest first. */
@@ -124,11 +130,8 @@ export class NativeSide {
     const now = options.now ?? Date.now;
     this.knobs = new HostKnobs({ delayLatency: options.delayLatency ?? false });
     const packages = options.packages ?? PACKAGES;
-    this.core = new EmulatedCore({
-      files: options.fileStore,
-      now,
-      ...(options.appDataDir ? { appDataDir: options.appDataDir } : {}),
-      emit: (event) => this.service.pushEvent(event),
+    const coreOptions = {
+      emit: (event: CoreEventJson) => this.service.pushEvent(event),
       delayLatency: () => this.knobs.delayLatency,
       activity: () => this.knobs.activity,
       flowing: () => this.service.runTime > 0 && this.core.listening,
@@ -136,7 +139,19 @@ export class NativeSide {
         this.app.packages.flatMap((p, i) =>
           p.internet ? [{ packageName: p.packageName, uid: 10100 + i }] : [],
         ),
-    });
+    };
+    this.core = options.coreWorker
+      ? new CoreThread({
+          ...coreOptions,
+          worker: options.coreWorker,
+          start: options.appDataDir ? { appDataDir: options.appDataDir } : {},
+        })
+      : new EmulatedCore({
+          ...coreOptions,
+          files: options.fileStore,
+          now,
+          ...(options.appDataDir ? { appDataDir: options.appDataDir } : {}),
+        });
     this.service = new StandInService(this.core, this.knobs, now, {
       vpnEnded: (link) => this.vpnEnded(link),
       vpnChanged: () => this.connectivity.changed(),

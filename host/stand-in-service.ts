@@ -1,5 +1,6 @@
 import { NotImplementedError, PlatformError, SERVICE_CHANNEL } from "../src/platform/channel.ts";
-import type { CoreEventJson, CoreReply, EmulatedCore } from "./core/emulated-core.ts";
+import type { CoreEngine } from "./core/core-thread.ts";
+import type { CoreEventJson, CoreReply } from "./core/emulated-core.ts";
 import type { HostKnobs } from "./knobs.ts";
 
 /** A context the native side can call back: the app, or the service's worker context. */
@@ -68,7 +69,7 @@ export class StandInService {
   private readonly attached = new Set<ContextLink>();
 
   constructor(
-    private readonly core: EmulatedCore,
+    private readonly core: CoreEngine,
     private readonly knobs: HostKnobs,
     private readonly now: () => number,
     private readonly hooks: ServiceHooks = {},

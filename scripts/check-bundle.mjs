@@ -1,11 +1,34 @@
-// The app's initial JavaScript: the entry chunk and every chunk it imports statically, as the build's
-// manifest lists them. Fails above the budget, or when one of the packages that must load only on first use
-// is among them; prints the figure either way.
+// What loads before the app's first screen: the entry chunk and every chunk it imports statically, as the
+// build's manifest lists them, and the Workers the app starts before sign-in with every chunk they import
+// statically. Fails above the budget, or when one of the packages that must load only on first use is among
+// them; prints the figure either way.
 import { readFileSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 export const BUDGET_BYTES = 400 * 1024;
+
+/**
+ * The Workers the app starts before sign-in, by the name of their entry module: the background tasks' and
+ * the stand-in core's. A browser test checks that these are the ones a fresh start brings up.
+ */
+export const WORKERS_BEFORE_SIGN_IN = ["background-worker-entry", "core-worker"];
+
+/** A built Worker's file name ("assets/core-worker-a1B2.js") as its entry module's name ("core-worker"). */
+export function workerName(file) {
+  const base = file.slice(file.lastIndexOf("/") + 1);
+  return base.replace(/-[\w-]{8}\.js$/, "").replace(/\.js$/, "");
+}
+
+/** The relative modules a built chunk imports statically (`import … from "./x.js"`, not `import("./x.js")`). */
+export function staticImportsOf(code) {
+  const found = [];
+  for (const match of code.matchAll(
+    /(?:^|[;}\n])\s*(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'](\.\.?\/[^"']+)["']/g,
+  ))
+    found.push(match[1]);
+  return found;
+}
 
 /** Packages loaded with `import()` when first needed, never part of the first download. */
 export const LAZY_PACKAGES = [
@@ -36,11 +59,40 @@ export function staticClosure(manifest) {
 }
 
 /**
- * What the first download holds: its gzip size and the lazy packages found in it. `read(file)` gives a
- * built file's bytes; `packagesOf(file)` the packages bundled into a chunk.
+ * The built files of the named Workers, each with the chunks it imports statically. A Worker is found among
+ * the chunks' assets by its name; one the build doesn't have fails the check, lest a rename drop it unseen.
  */
-export function measureBundle(manifest, read, packagesOf) {
-  const files = staticClosure(manifest).map((key) => manifest[key].file);
+export function workerFiles(manifest, read, names) {
+  const assets = Object.values(manifest)
+    .flatMap((chunk) => chunk.assets ?? [])
+    .filter((file) => file.endsWith(".js"));
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const dir = file.slice(0, file.lastIndexOf("/") + 1);
+    for (const relative of staticImportsOf(new TextDecoder().decode(read(file))))
+      visit(new URL(relative, `file:///${dir}`).pathname.slice(1));
+  };
+  for (const name of names) {
+    const file = assets.find((asset) => workerName(asset) === name);
+    if (!file) throw new Error(`the build has no Worker "${name}"`);
+    visit(file);
+  }
+  return [...seen];
+}
+
+/**
+ * What loads before the first screen: its gzip size and the lazy packages found in it. `read(file)` gives a
+ * built file's bytes; `packagesOf(file)` the packages bundled into a chunk; `workers` the names of the
+ * Workers started before sign-in.
+ */
+export function measureBundle(manifest, read, packagesOf, workers = []) {
+  const entryFiles = staticClosure(manifest).map((key) => manifest[key].file);
+  const files = [
+    ...entryFiles,
+    ...workerFiles(manifest, read, workers).filter((f) => !entryFiles.includes(f)),
+  ];
   let gzipBytes = 0;
   const offenders = [];
   for (const file of files) {
@@ -56,7 +108,9 @@ export function measureBundle(manifest, read, packagesOf) {
 /** The verdict's lines; `ok` false when the run must fail. */
 export function verdict({ files, gzipBytes, offenders }) {
   const kb = (gzipBytes / 1024).toFixed(1);
-  const lines = [`initial JavaScript: ${kb} KB gzip in ${files.length} file(s), budget 400 KB`];
+  const lines = [
+    `before the first screen: ${kb} KB gzip in ${files.length} file(s), its Workers included, budget 400 KB`,
+  ];
   const over = gzipBytes > BUDGET_BYTES;
   if (over) lines.push(`✗ ${kb} KB is above the budget of 400 KB`);
   for (const offender of offenders) lines.push(`✗ loaded at start, but must load on first use: ${offender}`);
@@ -74,6 +128,7 @@ function main(dir) {
       manifest,
       (file) => readFileSync(new URL(file, dist)),
       (file) => packages[file] ?? [],
+      WORKERS_BEFORE_SIGN_IN,
     ),
   );
   for (const line of result.lines) (result.ok ? console.log : console.error)(line);

@@ -1,13 +1,23 @@
 import { randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { packageOf } from "./bundle-packages.ts";
-import { BUDGET_BYTES, type Manifest, measureBundle, verdict } from "./check-bundle.mjs";
+import { BUDGET_BYTES, type Manifest, measureBundle, verdict, workerName } from "./check-bundle.mjs";
 
 // Random bytes don't compress: a file's gzip size is about its length.
+/** A built chunk: its code, then bytes that stand for its size. */
+const chunk = (code: string, size: number) =>
+  new Uint8Array([...Buffer.from(`${code}\n//`), ...randomBytes(size)]);
+
 const files: Record<string, Uint8Array> = {
   "assets/index.js": randomBytes(1000),
   "assets/vendor.js": randomBytes(2000),
   "assets/editor.js": randomBytes(420_000),
+  "assets/core-worker-Ab1_cD2-.js": chunk(
+    'import{a as b}from"./shared-Xy12Zz34.js";const r=()=>import("./reader-Qq12Ww34.js");',
+    3000,
+  ),
+  "assets/shared-Xy12Zz34.js": randomBytes(4000),
+  "assets/reader-Qq12Ww34.js": randomBytes(50_000),
 };
 
 const manifest: Manifest = {
@@ -16,16 +26,18 @@ const manifest: Manifest = {
     isEntry: true,
     imports: ["_vendor.js"],
     dynamicImports: ["src/editor.ts"],
+    assets: ["assets/core-worker-Ab1_cD2-.js", "assets/font.woff2"],
   },
   "_vendor.js": { file: "assets/vendor.js", imports: ["index.html"] },
   "src/editor.ts": { file: "assets/editor.js", imports: ["_vendor.js"] },
 };
 
-function measure(packages: Record<string, string[]> = {}, m: Manifest = manifest) {
+function measure(packages: Record<string, string[]> = {}, m: Manifest = manifest, workers: string[] = []) {
   return measureBundle(
     m,
     (file) => files[file] ?? new Uint8Array(),
     (file) => packages[file] ?? [],
+    workers,
   );
 }
 
@@ -36,7 +48,23 @@ describe("the first download", () => {
     expect(result.gzipBytes).toBeGreaterThan(3000);
     expect(result.gzipBytes).toBeLessThan(3200);
     expect(verdict(result).ok).toBe(true);
-    expect(verdict(result).lines[0]).toMatch(/^initial JavaScript: 3\.\d KB gzip in 2 file\(s\)/);
+    expect(verdict(result).lines[0]).toMatch(/^before the first screen: 3\.\d KB gzip in 2 file\(s\)/);
+  });
+
+  it("counts a Worker started before sign-in with what it imports statically, not what it loads later", () => {
+    const result = measure({}, manifest, ["core-worker"]);
+    expect(result.files).toEqual([
+      "assets/index.js",
+      "assets/vendor.js",
+      "assets/core-worker-Ab1_cD2-.js",
+      "assets/shared-Xy12Zz34.js",
+    ]);
+    expect(result.gzipBytes).toBeGreaterThan(10_000);
+    expect(result.gzipBytes).toBeLessThan(11_000);
+    expect(() => measure({}, manifest, ["background-worker-entry"])).toThrow(
+      /no Worker "background-worker-entry"/,
+    );
+    expect(workerName("assets/background-worker-entry-DsbhZOHy.js")).toBe("background-worker-entry");
   });
 
   it.each([

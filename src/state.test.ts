@@ -541,6 +541,20 @@ describe("the configuration the core gets", () => {
     expect(d.actions()).toEqual(["initClash", "getConfig", "setupConfig"]);
   });
 
+  it("asks the core for an unchanged profile once, each configuration built from it afresh", async () => {
+    const d = await running();
+    await d.core.setupConfig(new ClashConfig({ mixedPort: 7333, tun: new Tun({ enable: true }) }));
+    await d.core.setupConfig(new ClashConfig({ mixedPort: 7444 }));
+    const second = await d.configJson();
+    expect(second["mixed-port"]).toBe(7444);
+    expect(second.tun.enable).toBe(false);
+    expect(second.rule).toEqual(SMALL_PROFILE_RULES);
+    expect(d.actions().filter((a) => a === "getConfig")).toHaveLength(1);
+    await d.files.writeText(`${HOME}/profiles/1.yaml`, `${SMALL_PROFILE_YAML}\n# edited\n`);
+    await d.core.setupConfig(new ClashConfig({}));
+    expect(d.actions().filter((a) => a === "getConfig")).toHaveLength(2);
+  });
+
   it("keeps the previous config.json and sends no setupConfig when the configuration can't be built", async () => {
     const d = await running();
     expect(await d.core.setupConfig(new ClashConfig({}))).toBe("");

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { contentHash } from "./common/content-hash.ts";
 import { type AppPath, appPath as defaultAppPath } from "./common/data/app-path.ts";
 import { runInWorker } from "./common/data/background-worker.ts";
 import { profileEntryOwner } from "./common/data/background-worker-tasks.ts";
@@ -8,6 +9,7 @@ import {
   type GenConfigFileInputs,
   genConfigFile,
   newControllerSecret,
+  patchableCopy,
   patchRawConfig,
   profileConfigFromCore,
 } from "./common/data/config-generation.ts";
@@ -679,9 +681,36 @@ export class GlobalState {
     return this.config.patchClashConfig.globalUa ?? packageUa(this.packageInfo);
   }
 
-  /** A profile's configuration as the core parses it, its rules under "rules" (null when it has none). */
+  /**
+   * The core's parse of the last profile read, by a hash of its file's bytes: applied again after a settings
+   * change, an unchanged profile is neither parsed nor carried across the channel again.
+   */
+  private parsedProfile: { readonly id: string; readonly hash: string; readonly config: ConfigMap } | null =
+    null;
+
+  /**
+   * A profile's configuration as the core parses it, its rules under "rules" (null when it has none); the
+   * caller may change the map it gets.
+   */
   async getProfileConfig(profileId: string): Promise<ConfigMap> {
-    return profileConfigFromCore(await this.deps.core.getConfig(profileId));
+    const hash = await this.profileHash(profileId);
+    const known = this.parsedProfile;
+    if (known && hash !== null && known.id === profileId && known.hash === hash)
+      return patchableCopy(known.config);
+    const config = profileConfigFromCore(await this.deps.core.getConfig(profileId));
+    this.parsedProfile = hash === null ? null : { id: profileId, hash, config };
+    return hash === null ? config : patchableCopy(config);
+  }
+
+  /** The hash of a profile file's bytes; null when it can't be read (the core then says why). */
+  private async profileHash(profileId: string): Promise<string | null> {
+    try {
+      return contentHash(
+        await this.deps.files().readBytes(await this.deps.appPath.getProfilePath(profileId)),
+      );
+    } catch {
+      return null;
+    }
   }
 
   /** The current override script over a configuration; the same map when no script is selected. */

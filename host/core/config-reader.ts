@@ -1,25 +1,14 @@
-import {
-  type CoreConfig,
-  checkConfig,
-  errorMessage,
-  isMapping,
-  type ParseOutcome,
-  parseConfigText,
-} from "./config-check.ts";
+import { contentHash } from "../../src/common/content-hash.ts";
+import { checkConfig, type ParseOutcome, parseConfigText } from "./config-check.ts";
+import { type CoreConfig, errorMessage, isMapping, type ProxyColumns } from "./config-values.ts";
+
+export { proxiesOf } from "./config-values.ts";
 
 /*
  * The emulated core's reading of configurations: parsing profiles (YAML) and "config.json", and checking
- * them. A device's core does this on a thread of its own; a profile of thousands of nodes takes the YAML
- * parser half a second, so in a page it runs in a Worker (config-reader-worker.ts) and only plain values
- * come back. Every task is a pure function of its input.
+ * them. It runs in the core's own thread (core-worker.ts in a page), loaded there when a configuration is
+ * first read. Every task is a pure function of its input.
  */
-
-/** Proxies as the core keeps them: names, kinds and the UDP flag, in columns that cross cheaply. */
-export interface ProxyColumns {
-  readonly names: readonly string[];
-  readonly types: readonly string[];
-  readonly udp: Uint8Array;
-}
 
 /** "config.json" ready to apply: the configuration, its proxies apart as columns; or why it can't be. */
 export type AppliedConfig =
@@ -51,20 +40,6 @@ function proxyColumns(list: readonly unknown[]): ProxyColumns {
   return { names, types, udp: Uint8Array.from(udp) };
 }
 
-/** A 53-bit hash of a text (cyrb53): which profile content a parse belongs to. */
-export function contentHash(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return `${text.length}:${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`;
-}
-
 interface ParsedContent {
   readonly hash: string;
   readonly outcome: ParseOutcome;
@@ -87,11 +62,6 @@ function parsedProfile(text: string): ParsedContent {
   parsedContents.unshift(entry);
   parsedContents.length = Math.min(parsedContents.length, KEPT_CONTENTS);
   return entry;
-}
-
-/** The columns as the proxy entries the proxy graph reads. */
-export function proxiesOf(columns: ProxyColumns): Record<string, unknown>[] {
-  return columns.names.map((name, i) => ({ name, type: columns.types[i], udp: columns.udp[i] === 1 }));
 }
 
 function profileAnswer(parsed: ParseOutcome): ParsedProfile {

@@ -1,4 +1,4 @@
-import { type CoreConfig, isMapping, rulesKey, splitRule } from "./config-check.ts";
+import { type CoreConfig, isMapping, rulesKey, splitRule } from "./config-values.ts";
 import { seededHash } from "./latency.ts";
 import type { ProxyGraph } from "./proxy-graph.ts";
 

@@ -1,7 +1,13 @@
 import { FileNotFoundError, InvalidPathError, normalizePath } from "../../src/platform/file-path.ts";
 import type { FileStore } from "../../src/platform/stores.ts";
-import { type CoreConfig, errorMessage, isMapping, resolveHomePath, rulesKey } from "./config-check.ts";
-import { proxiesOf } from "./config-reader.ts";
+import {
+  type CoreConfig,
+  errorMessage,
+  isMapping,
+  proxiesOf,
+  resolveHomePath,
+  rulesKey,
+} from "./config-values.ts";
 import {
   type ActivityReport,
   type ActivitySettings,

@@ -1,4 +1,4 @@
-import { BUILT_IN_PROXIES, type CoreConfig, GROUP_KINDS, isMapping, PROXY_KINDS } from "./config-check.ts";
+import { BUILT_IN_PROXIES, type CoreConfig, GROUP_KINDS, isMapping, PROXY_KINDS } from "./config-values.ts";
 import { NO_DELAY, simulatedDelay, simulatedDirectDelay } from "./latency.ts";
 
 export interface ProxyEntry {

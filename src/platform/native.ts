@@ -44,10 +44,19 @@ function setUp(): Endpoints {
     appDataDir: WEB_HOME_DIR,
     tickIntervalMs: page ? 1000 : 0,
     startServiceWorker: page ? startServiceWorker : undefined,
+    coreWorker: page ? startCoreWorker : undefined,
     delayLatency: page,
     pageHandle: page,
   });
   return hosted.attachContext("app");
+}
+
+/** The proxy core's own thread: off the page's, as a device's core runs outside the app's UI thread. */
+function startCoreWorker(): Worker {
+  return new Worker(new URL("../../host/core/core-worker.ts", import.meta.url), {
+    type: "module",
+    name: "core",
+  });
 }
 
 /** The service's own context: the `_service` entry in a module Worker, as the native service starts it. */

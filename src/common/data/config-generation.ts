@@ -54,6 +54,30 @@ export function profileConfigFromCore(parsed: ConfigMap): ConfigMap {
   return rest;
 }
 
+/** The sections of a profile that building the configuration never changes: thousands of entries, shared. */
+const UNCHANGED_SECTIONS = new Set(["proxies", "proxy-groups", "rules"]);
+
+/**
+ * A profile's configuration that `patchRawConfig` may change without touching the original: every section
+ * it writes into is a copy, the large ones it only reads are shared.
+ */
+export function patchableCopy(config: ConfigMap): ConfigMap {
+  const copy: ConfigMap = {};
+  for (const [key, value] of Object.entries(config)) {
+    const kept = UNCHANGED_SECTIONS.has(key) || typeof value !== "object" || value === null;
+    const entry = kept ? value : structuredClone(value);
+    if (key === "__proto__")
+      Object.defineProperty(copy, key, {
+        value: entry,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    else copy[key] = entry;
+  }
+  return copy;
+}
+
 /** A fresh secret for the core's control interface: 128 random bits as hexadecimal. */
 export function newControllerSecret(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
