@@ -1,5 +1,5 @@
 import { afterAll, bench, describe } from "vitest";
-import { parse as parseYaml } from "yaml";
+import { readYaml } from "../host/core/config-yaml.ts";
 import { AppPath } from "../src/common/data/app-path.ts";
 import { Preferences } from "../src/common/data/preferences.ts";
 import { writeFileAtomic } from "../src/common/data/write-file-atomic.ts";
@@ -16,6 +16,7 @@ import { createNativeSide, installNativeSide } from "../src/platform/native.ts";
 import { installStores } from "../src/platform/stores-impl.ts";
 import { Service } from "../src/plugins/service.ts";
 import { groupsProvider } from "../src/providers/app.ts";
+import { patchClashConfigProvider } from "../src/providers/config.ts";
 import { read } from "../src/providers/store.ts";
 import { appState } from "../src/providers/test-support.ts";
 import { GlobalState, globalState } from "../src/state.ts";
@@ -70,12 +71,7 @@ async function setup(count: number) {
       const complaint = await core.setupConfig(clashConfig);
       if (complaint !== "") throw new Error(complaint);
     },
-    floor: () =>
-      writeFileAtomic(
-        files,
-        `${HOME}/config.json`,
-        JSON.stringify(parseYaml(yamlText, { maxAliasCount: 100 })),
-      ),
+    floor: () => writeFileAtomic(files, `${HOME}/config.json`, JSON.stringify(readYaml(yamlText))),
   };
 }
 
@@ -92,9 +88,24 @@ async function controllerSetup(count: number) {
   await coreController.preload();
   await coreController.init(34);
   const controller = new AppController(null, { settleMs: 0 });
-  return async () => {
+  const apply = async () => {
     await controller.applyProfile({ silence: true });
     if (read(groupsProvider).length === 0) throw new Error("the apply read no groups");
+  };
+  let edits = 0;
+  const text = profileYaml(count);
+  return {
+    apply,
+    /** The first apply of a content: a download changed the file, nothing of an earlier parse is reused. */
+    first: async () => {
+      await files.writeText(`${HOME}/profiles/${id}.yaml`, `${text}\n# edit ${++edits}\n`);
+      await apply();
+    },
+    /** The same file applied again after a settings change that needs a new config.json. */
+    again: async () => {
+      patchClashConfigProvider.notifier.updateState((c) => c.copyWith({ mixedPort: 7000 + (++edits % 2) }));
+      await apply();
+    },
   };
 }
 
@@ -107,7 +118,8 @@ for (const c of [
 ])
   cases.push({ ...c, run: await setup(c.count) });
 const CONTROLLER_COUNT = 5000;
-const controllerApply = await controllerSetup(CONTROLLER_COUNT);
+const controllerRuns = await controllerSetup(CONTROLLER_COUNT);
+const controllerApply = controllerRuns.apply;
 
 for (const { count, run } of cases) {
   describe(`applying a profile of ${count} proxies through the global state and the stand-in core`, () => {
@@ -142,6 +154,10 @@ afterAll(async () => {
       const [controller, controllerFloor] = await medians([controllerApply, run.floor], runs);
       lines.push(
         `${count} proxies: AppController.applyProfile ${controller.toFixed(1)} ms (${(controller / controllerFloor).toFixed(2)}× floor ${controllerFloor.toFixed(1)} ms; goal at most 1.5×)`,
+      );
+      const [first, again] = await medians([controllerRuns.first, controllerRuns.again], runs);
+      lines.push(
+        `${count} proxies: an unchanged profile applied again after a settings change ${again.toFixed(1)} ms, ${(again / first).toFixed(2)}× its first apply ${first.toFixed(1)} ms (goal: at most 0.35×) ${again / first <= 0.35 ? "met" : "MISSED"}`,
       );
     }
   }

@@ -1,5 +1,6 @@
 import { afterAll, bench, describe } from "vitest";
-import { parse as parseYaml } from "yaml";
+import { parse as parseYamlDocument } from "yaml";
+import { readYaml } from "../host/core/config-yaml.ts";
 import { AppPath } from "../src/common/data/app-path.ts";
 import {
   type ConfigMap,
@@ -22,12 +23,9 @@ import { medians, printSummary } from "./measure.ts";
 
 const HOME = "/data/home";
 const CONFIG_PATH = `${HOME}/config.json`;
-/** The stand-in core's alias limit. */
-const MAX_ALIAS_COUNT = 100;
-
 /** The profile as the stand-in core parses it and answers "getConfig": its rules under "rule". */
 function coreParse(text: string): ConfigMap {
-  const doc = parseYaml(text, { merge: true, uniqueKeys: true, maxAliasCount: MAX_ALIAS_COUNT }) as ConfigMap;
+  const doc = readYaml(text) as ConfigMap;
   const entries = Object.entries(doc).filter(([key]) => key !== "rule");
   return Object.fromEntries(entries.map(([key, value]) => [key === "rules" ? "rule" : key, value]));
 }
@@ -83,5 +81,18 @@ afterAll(async () => {
       `${count} proxies: pipeline ${pipeline.toFixed(1)} ms, floor ${floor.toFixed(1)} ms, ratio ${(pipeline / floor).toFixed(2)}× (goal: at most 1.5×); config.json ${(written / 1024).toFixed(0)} KiB; median of ${runs} runs each, taken in turns`,
     );
   }
+  const text = cases.at(-1)!.run.yamlText;
+  const json = JSON.stringify(readYaml(text));
+  const [ours, yamlAlone, bare] = await medians(
+    [
+      async () => readYaml(text),
+      async () => parseYamlDocument(text, { merge: true, uniqueKeys: true }),
+      async () => JSON.parse(json),
+    ],
+    5,
+  );
+  lines.push(
+    `parsing the ${cases.at(-1)!.count}-proxy profile: ${ours.toFixed(1)} ms, ${(ours / bare).toFixed(1)}× a JSON.parse of the same data (${bare.toFixed(1)} ms; goal: at most 20×) ${ours / bare <= 20 ? "met" : "MISSED"}; yaml alone ${yamlAlone.toFixed(0)} ms, ${(yamlAlone / bare).toFixed(0)}×`,
+  );
   printSummary("config.json generation", lines);
 }, 300_000);

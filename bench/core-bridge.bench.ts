@@ -1,25 +1,22 @@
-import { deserialize, serialize } from "node:v8";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { setBackgroundWorkerMode } from "../src/common/data/background-worker.ts";
-import { runBackgroundTask } from "../src/common/data/background-worker-tasks.ts";
-import { groupsFromPayload } from "../src/common/data/proxy-compute.ts";
 import { CoreController } from "../src/core/core-controller.ts";
 import { CoreLib } from "../src/core/core-lib.ts";
 import { ClashConfig } from "../src/models/clash-config.ts";
-import { ActionResult } from "../src/models/core.ts";
 import { AndroidState, SetupParams } from "../src/models/core-params.ts";
 import { SERVICE_CHANNEL } from "../src/platform/channel.ts";
 import { MemoryFileStore } from "../src/platform/memory/memory-file-store.ts";
 import { createNativeSide } from "../src/platform/native.ts";
 import { Service } from "../src/plugins/service.ts";
-import { nodeName, proxiesReply } from "./fixtures.ts";
+import { nodeName } from "./fixtures.ts";
 import { medians, msPerRun, printSummary, ratioLine } from "./measure.ts";
 
 /*
  * The core bridge in-process against the stand-in native side: the app's controller, its handler, the
  * service channel (values cross by copy, as through the platform codec), the stand-in service and its
- * emulated core. Beside each path, bare JSON.stringify/JSON.parse of the envelopes that cross. Background
- * tasks run inline, with the deep copy each way that a Worker's message would make.
+ * emulated core. Beside the actions, bare JSON.stringify/JSON.parse of the envelopes that cross; beside
+ * "getProxies", a JSON.parse of its reply alone. Background tasks run inline, with the deep copy each way
+ * that a Worker's message would make; where they run in a page is measured in Chromium.
  */
 
 const HOME = "/data/home";
@@ -92,40 +89,14 @@ async function device() {
   return { controller, lib };
 }
 
-/**
- * A controller whose handler answers "getProxies" with the JSON text of a fixed reply envelope, read as the
- * service channel reads it: what the app does with a reply once it has arrived.
- */
-function decodingOnly(replyText: string): CoreController {
-  class Replay extends CoreLib {
-    constructor() {
-      super();
-      this.completer.complete(true);
-    }
-    override async invoke() {
-      return ActionResult.fromJson(JSON.parse(replyText));
-    }
-  }
-  return new CoreController(new Replay());
-}
-
 let bridge: Awaited<ReturnType<typeof device>>;
-/** The envelope the stand-in sends back for "getProxies", as an object, for the bare comparison. */
-let coreReply: unknown = null;
-const fixtureReplyText = JSON.stringify({
-  method: "getProxies",
-  data: proxiesReply(NODES),
-  id: "getProxies#1760000000000000abcdefgh",
-  code: 0,
-});
-const fixtureReply: unknown = JSON.parse(fixtureReplyText);
-const replay = decodingOnly(fixtureReplyText);
+/** The "getProxies" reply's text as the stand-in sends it: its floor is reading it, once, alone. */
+let replyText = "";
 
 /** What crosses for one cheap action, as bare JSON texts: the action out, the reply back. */
 const isInitAction = { method: "getIsInit", data: null, id: "getIsInit#1760000000000000abcdefgh" };
 const isInitReply = { ...isInitAction, data: true, code: 0 };
 const bareIsInit = () => [JSON.parse(JSON.stringify(isInitAction)), JSON.parse(JSON.stringify(isInitReply))];
-const bareRoundTrip = (envelope: unknown) => JSON.parse(JSON.stringify(envelope));
 
 async function sendActions(count: number): Promise<void> {
   for (let i = 0; i < count; i++) await bridge.controller.isInit;
@@ -141,14 +112,8 @@ beforeAll(async () => {
   const groups = await bridge.controller.getProxiesGroups();
   if (groups.length !== 9 || groups[0]?.name !== "GLOBAL")
     throw new Error("the bench profile was not applied");
-  coreReply = {
-    method: "getProxies",
-    data: await bridge.lib.getProxies(),
-    id: "getProxies#1760000000000000abcdefgh",
-    code: 0,
-  };
-  const replayed = await replay.getProxiesGroups();
-  if (replayed.length !== 9) throw new Error("the fixture reply did not decode into 9 groups");
+  replyText = (await bridge.lib.getProxiesReply()) ?? "";
+  if (replyText === "") throw new Error("the core sent no getProxies reply");
 });
 
 describe(`${ACTIONS.toLocaleString("en")} cheap actions ("getIsInit"), one after another`, () => {
@@ -164,45 +129,10 @@ describe(`"getProxies" with ${NODES.toLocaleString("en")} nodes into groups`, ()
   bench("getProxiesGroups() through the bridge and the stand-in core", async () => {
     await bridge.controller.getProxiesGroups();
   });
-  bench("getProxiesGroups() decoding a reply that has arrived", async () => {
-    await replay.getProxiesGroups();
-  });
-  bench("bare JSON round trip of the stand-in's reply envelope", () => {
-    bareRoundTrip(coreReply);
-  });
-  bench("bare JSON round trip of the arrived reply envelope", () => {
-    bareRoundTrip(fixtureReply);
+  bench("floor: JSON.parse of the same reply alone", () => {
+    JSON.parse(replyText);
   });
 });
-
-/*
- * Where the decoding of an arrived reply runs. In a page the task runs in a Worker and the page keeps the
- * rest: reading the reply's envelope, writing the task's message (the half of a structured clone on the
- * sending side), reading the answer's message (the half on the receiving side) and building the records.
- * node:v8's serializer is the structured clone Workers use, so its two halves stand for the two sides here.
- */
-async function pageShare(runs: number): Promise<string> {
-  const input = { raw: proxiesReply(NODES), testUrl: "", delayMap: {}, selectedMap: {} };
-  const payload = runBackgroundTask("proxiesToGroups", input);
-  const answer = serialize(await payload);
-  const [reply, post, task, receive, records] = await medians(
-    [
-      async () => ActionResult.fromJson(JSON.parse(fixtureReplyText)),
-      async () => serialize({ task: "proxiesToGroups", input }),
-      () => runBackgroundTask("proxiesToGroups", input),
-      async () => deserialize(answer),
-      async () => groupsFromPayload(await payload),
-    ],
-    runs,
-  );
-  const page = reply + post + receive + records;
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  return (
-    `getProxiesGroups, where the decoding runs: the worker's task ${ms(task)}; the page ${ms(page)} ` +
-    `(reply ${ms(reply)}, posting ${ms(post)}, receiving ${ms(receive)}, records ${ms(records)}); ` +
-    `median of ${runs} runs each`
-  );
-}
 
 afterAll(async () => {
   // Batches of actions taken in turns with batches of bare round trips, so that a busy machine weighs on
@@ -216,17 +146,11 @@ afterAll(async () => {
   const runs = 10;
   printSummary(`core bridge (${runs} timed runs of getProxies, ${batches} × ${batch} actions)`, [
     `${ratioLine("one getIsInit action", actionsMs / batch, bareMs / batch)} (goal: at most 3×)`,
-    ratioLine(
-      "getProxiesGroups, bridge + stand-in core",
+    `${ratioLine(
+      "getProxiesGroups, bridge + stand-in core + decoding",
       await msPerRun(() => bridge.controller.getProxiesGroups(), runs),
-      await msPerRun(() => bareRoundTrip(coreReply), runs),
-    ),
-    ratioLine(
-      "getProxiesGroups, decoding an arrived reply",
-      await msPerRun(() => replay.getProxiesGroups(), runs),
-      await msPerRun(() => bareRoundTrip(fixtureReply), runs),
-    ),
-    await pageShare(runs),
+      await msPerRun(() => JSON.parse(replyText), runs),
+    ).replace("bare JSON", "JSON.parse of the reply alone")} (the page's share is measured in Chromium)`,
   ]);
   setBackgroundWorkerMode("auto");
 });

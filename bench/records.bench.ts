@@ -1,13 +1,13 @@
 import { afterAll, bench, describe } from "vitest";
-import { proxiesToGroupsJson } from "../src/common/data/proxy-compute.ts";
+import { proxiesToGroups } from "../src/common/data/proxy-compute.ts";
 import { Config, configSecrets } from "../src/models/config.ts";
-import { Group } from "../src/models/group.ts";
 import { proxiesReply, savedConfig } from "./fixtures.ts";
 import { msPerRun, printSummary, ratioLine } from "./measure.ts";
 
 /*
  * The record path against bare JSON on the same texts: a saved configuration of 200 profiles as the
- * preference store holds it, and a "getProxies" reply of 5,000 nodes read into groups.
+ * preference store holds it, and the groups of a "getProxies" reply of 5,000 nodes written out. (The reply
+ * is read in the background Worker; core-bridge.bench.ts and the Chromium benchmarks measure that.)
  */
 
 const config = savedConfig(200);
@@ -21,9 +21,7 @@ const writeConfig = () => JSON.stringify(config.toJson());
 if (!readConfig().equals(config)) throw new Error("the configuration fixture does not read back equal");
 
 const replyText = JSON.stringify(proxiesReply(5000));
-/** The reply read as the app reads it: "GLOBAL" and the groups it lists, members as `Proxy` records. */
-const readGroups = () => proxiesToGroupsJson(JSON.parse(replyText)).map((json) => Group.fromJson(json));
-const groups = readGroups();
+const groups = proxiesToGroups(JSON.parse(replyText));
 const groupsPlain: unknown = groups.map((g) => g.toJson());
 const writeGroups = () => JSON.stringify(groups.map((g) => g.toJson()));
 
@@ -49,15 +47,6 @@ describe("saved configuration, 200 profiles: write", () => {
   });
 });
 
-describe("getProxies reply, 5,000 nodes: read into groups", () => {
-  bench("proxiesToGroupsJson(JSON.parse(text)) → Group.fromJson", () => {
-    readGroups();
-  });
-  bench("bare JSON.parse(text)", () => {
-    JSON.parse(replyText);
-  });
-});
-
 describe("getProxies groups: write", () => {
   bench("JSON.stringify(groups.map(toJson))", () => {
     writeGroups();
@@ -79,11 +68,6 @@ afterAll(async () => {
       "Config write",
       await msPerRun(writeConfig, runs),
       await msPerRun(() => JSON.stringify(configPlain), runs),
-    ),
-    ratioLine(
-      "getProxies read",
-      await msPerRun(readGroups, runs),
-      await msPerRun(() => JSON.parse(replyText), runs),
     ),
     ratioLine(
       "groups write",

@@ -1,14 +1,18 @@
 // The application controller as the root view runs it: the app's start on the page's own stores, the
 // stand-in device in the page, the build's API hosts (the service stand-in) and outside hosts through the
 // app server's relay. A shell of its own records the toasts and dialogs a user would see.
+import { readYaml } from "../../../host/core/config-yaml.ts";
 import { appPath } from "../../../src/common/data/app-path.ts";
+import { runInWorker } from "../../../src/common/data/background-worker.ts";
 import { ApiHosts } from "../../../src/common/http/api-hosts.ts";
 import { AppController } from "../../../src/controller.ts";
 import { coreController } from "../../../src/core/core-controller.ts";
 import { main } from "../../../src/entry.ts";
+import { Action } from "../../../src/models/core.ts";
 import { Profile } from "../../../src/models/profile.ts";
 import { nativeSide } from "../../../src/platform/native.ts";
 import { fileStore } from "../../../src/platform/stores-impl.ts";
+import { service } from "../../../src/plugins/service.ts";
 import {
   delayDataSourceProvider,
   groupsProvider,
@@ -200,4 +204,90 @@ export async function measureApply() {
 /** Reads the applied profile's groups from the core into the store, as a refresh of the proxies screen does. */
 export async function measureGroupsUpdate() {
   return measureMainThread(() => app().updateGroups());
+}
+
+/** An unchanged profile applied again after a settings change that needs a new config.json. */
+export async function measureReapply() {
+  patchClashConfigProvider.notifier.updateState((c) =>
+    c.copyWith({ mixedPort: c.mixedPort === 7890 ? 7891 : 7890 }),
+  );
+  return measureMainThread(() => app().applyProfile({ silence: true }));
+}
+
+/** Milliseconds per run of `fn`, the median of `runs`. */
+async function medianMs(fn: () => unknown, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[runs >> 1] ?? 0;
+}
+
+/** The core's reading of a profile's YAML against a JSON.parse of the same data, in this page. */
+export async function measureParse(yaml: string, runs: number) {
+  const json = JSON.stringify(readYaml(yaml));
+  return {
+    parse: await medianMs(() => readYaml(yaml), runs),
+    json: await medianMs(() => JSON.parse(json), runs),
+  };
+}
+
+/** A trivial background task against a bare message round trip to a live Worker, both Workers running. */
+export async function measureTrivialTask(runs: number) {
+  const source = "onmessage = (event) => postMessage(event.data);";
+  const echo = new Worker(URL.createObjectURL(new Blob([source], { type: "text/javascript" })));
+  const bare = () =>
+    new Promise<void>((resolve) => {
+      echo.onmessage = () => resolve();
+      echo.postMessage("[]");
+    });
+  const task = () => runInWorker("decodeChinaPackageNames", "[]");
+  await bare();
+  await task();
+  const times = { task: [] as number[], bare: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    times.task.push(await medianMs(task, 20));
+    times.bare.push(await medianMs(bare, 20));
+  }
+  echo.terminate();
+  const median = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1] ?? 0;
+  return { task: median(times.task), bare: median(times.bare) };
+}
+
+/**
+ * How long the page's own thread is busy while `work` runs: a chain of messages to itself keeps asking for
+ * a turn, and every wait between two turns beyond the chain's own pace is time something else held it.
+ */
+async function mainThreadBusy(work: () => Promise<unknown>): Promise<number> {
+  const channel = new MessageChannel();
+  let running = true;
+  let last = performance.now();
+  let busy = 0;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    if (now - last > 0.25) busy += now - last;
+    last = now;
+    if (running) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+  await work();
+  running = false;
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  channel.port1.close();
+  return busy;
+}
+
+/** The page's main-thread time of a getProxies refresh into groups, against a JSON.parse of its reply. */
+export async function measureProxiesMainThread(runs: number) {
+  const reply = await service.invokeActionText(new Action({ method: "getProxies", data: null, id: "bench" }));
+  if (reply === null) throw new Error("the core sent no getProxies reply");
+  const busy: number[] = [];
+  for (let i = 0; i < runs; i++) busy.push(await mainThreadBusy(() => coreController.getProxiesGroups()));
+  return {
+    busy: busy.sort((a, b) => a - b)[runs >> 1] ?? 0,
+    parse: await medianMs(() => JSON.parse(reply), runs),
+    bytes: reply.length,
+  };
 }

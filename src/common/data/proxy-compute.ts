@@ -83,11 +83,6 @@ export function proxiesToGroups(raw: Readonly<Record<string, unknown>>): Group[]
   });
 }
 
-/** `proxiesToGroups` as plain JSON, for handing across a worker boundary. */
-export function proxiesToGroupsJson(raw: Readonly<Record<string, unknown>>): Record<string, unknown>[] {
-  return proxiesToGroups(raw).map((group) => group.toJson());
-}
-
 /** One group of a `GroupsPayload`: its own fields, its members as positions in the payload's member list. */
 export interface GroupPayload {
   readonly type: Group["type"];

@@ -1,7 +1,7 @@
 import { useTheme } from "@mui/material/styles";
 import { batch } from "../../common/collection-ext.ts";
 import { computeRealSelectedProxyState } from "../../common/data/proxy-compute.ts";
-import { yieldToPage } from "../../common/frame.ts";
+import { afterFrameDrawn } from "../../common/frame.ts";
 import { coreController } from "../../core/core-controller.ts";
 import type { ProxyCardType } from "../../enum/enum.ts";
 import { Delay } from "../../models/delay.ts";
@@ -43,7 +43,8 @@ export const liveDelayTestDeps: DelayTestDeps = {
   getDelay: (url, proxyName) => coreController.getDelay(url, proxyName),
   setDelays: (delays) => delayDataSourceProvider.notifier.queueDelays(delays),
   flushDelays: () => delayDataSourceProvider.notifier.flushDelays(),
-  yieldToPage,
+  // A frame drawn between two slices: the answers that came meanwhile show, and a tap is not kept waiting.
+  yieldToPage: () => new Promise((resolve) => afterFrameDrawn(() => resolve())),
 };
 
 /** How many requests go out in one task before the page gets its turn. */
@@ -59,12 +60,29 @@ interface Target {
  * A name resolved through nested groups to the leaf that carries it, under the innermost group's own test
  * URL, else the given one, else the default. Null for a group that leads nowhere: it is not tested.
  */
-function resolveTarget(name: string, testUrl: string | null, deps: DelayTestDeps): Target | null {
-  const groups = deps.groups();
-  const state = computeRealSelectedProxyState(name, groups, deps.selectedMap());
+function resolveTarget(
+  name: string,
+  testUrl: string | null,
+  deps: DelayTestDeps,
+  lookup: TargetLookup = targetLookup(deps),
+): Target | null {
+  // A node that is no group is its own leaf: thousands of them need no walk through the groups.
+  if (name !== "" && !lookup.groupNames.has(name)) return { leaf: name, url: deps.realTestUrl(testUrl) };
+  const state = computeRealSelectedProxyState(name, lookup.groups, deps.selectedMap());
   const leaf = state.proxyName;
-  if (leaf === "" || groups.some((group) => group.name === leaf)) return null;
+  if (leaf === "" || lookup.groupNames.has(leaf)) return null;
   return { leaf, url: state.testUrl ? state.testUrl : deps.realTestUrl(testUrl) };
+}
+
+/** The live groups and their names, read once for all the names of one test. */
+interface TargetLookup {
+  readonly groups: readonly Group[];
+  readonly groupNames: ReadonlySet<string>;
+}
+
+function targetLookup(deps: DelayTestDeps): TargetLookup {
+  const groups = deps.groups();
+  return { groups, groupNames: new Set(groups.map((group) => group.name)) };
 }
 
 /** Sends one test; one that fails without an answer stores -1, so no badge spins for ever. */
@@ -111,7 +129,8 @@ export async function delayTest(
   deps: DelayTestDeps = liveDelayTestDeps,
 ): Promise<void> {
   const names = [...new Set(proxies.map((proxy) => proxy.name))];
-  const targets = names.flatMap((name) => resolveTarget(name, testUrl, deps) ?? []);
+  const lookup = targetLookup(deps);
+  const targets = names.flatMap((name) => resolveTarget(name, testUrl, deps, lookup) ?? []);
   const running: Promise<void>[] = [];
   const sent = startTests(targets, deps, (test) => {
     // Tests after a failed hundred keep running and storing; nobody waits for them, so their errors are
