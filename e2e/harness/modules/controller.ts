@@ -246,10 +246,16 @@ export async function measureTrivialTask(runs: number) {
   const task = () => runInWorker("decodeChinaPackageNames", "[]");
   await bare();
   await task();
+  // Batches of 50 in turns: one round trip is below the page's timer resolution.
+  const batch = async (fn: () => Promise<unknown>) => {
+    const start = performance.now();
+    for (let i = 0; i < 50; i++) await fn();
+    return (performance.now() - start) / 50;
+  };
   const times = { task: [] as number[], bare: [] as number[] };
   for (let i = 0; i < runs; i++) {
-    times.task.push(await medianMs(task, 20));
-    times.bare.push(await medianMs(bare, 20));
+    times.task.push(await batch(task));
+    times.bare.push(await batch(bare));
   }
   echo.terminate();
   const median = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1] ?? 0;
