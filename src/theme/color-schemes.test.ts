@@ -1,5 +1,20 @@
+import { Hct, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
 import { describe, expect, it } from "vitest";
-import { COLOR_ROLES, colorSchemeOf, cssColor, darkColorScheme, lightColorScheme } from "./color-schemes.ts";
+import {
+  COLOR_ROLES,
+  type ColorRole,
+  colorSchemeOf,
+  cssColor,
+  darkColorScheme,
+  GENERATED_DARK,
+  GENERATED_LIGHT,
+  lightColorScheme,
+} from "./color-schemes.ts";
+
+/** The library's names where they differ from the scheme's. */
+const LIBRARY_NAME: Partial<Record<ColorRole, keyof typeof MaterialDynamicColors>> = {
+  onInverseSurface: "inverseOnSurface",
+};
 
 describe("colour schemes", () => {
   it.each([
@@ -23,6 +38,25 @@ describe("colour schemes", () => {
     expect(lightColorScheme.errorContainer).not.toBe(darkColorScheme.errorContainer);
     expect(colorSchemeOf("light")).toBe(lightColorScheme);
   });
+
+  it.each([
+    ["light", lightColorScheme, GENERATED_LIGHT],
+    ["dark", darkColorScheme, GENERATED_DARK],
+  ] as const)(
+    "keeps the %s scheme's generated roles as the library makes them from its primary",
+    (_, scheme, table) => {
+      const generated = new SchemeTonalSpot(Hct.fromInt(scheme.primary), scheme.brightness === "dark", 0);
+      const expected = Object.fromEntries(
+        Object.keys(table).map((role) => {
+          const name = (LIBRARY_NAME[role as ColorRole] ?? role) as keyof typeof MaterialDynamicColors;
+          const color = MaterialDynamicColors[name] as { getArgb(s: SchemeTonalSpot): number };
+          // `>>> 0`: the library's integers are signed.
+          return [role, color.getArgb(generated) >>> 0];
+        }),
+      );
+      expect(table).toEqual(expected);
+    },
+  );
 
   it("writes a colour with transparency as rgba", () => {
     expect(cssColor(0x80102030)).toBe("rgba(16, 32, 48, 0.502)");

@@ -1,4 +1,3 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
 import type { Brightness } from "../models/app-state.ts";
 
 /** The roles of a Material 3 colour scheme. */
@@ -125,26 +124,76 @@ const DARK: Partial<Record<ColorRole, number>> = {
   onBackground: WHITE,
 };
 
-/** The library's names where they differ from the scheme's. */
-const GENERATED_AS: Partial<Record<ColorRole, keyof typeof MaterialDynamicColors>> = {
-  onInverseSurface: "inverseOnSurface",
+/**
+ * The other roles, as the colour library's tonal-spot scheme generates them from each primary colour. They
+ * are kept as a table because computing them costs the first screen tens of milliseconds; the scheme's test
+ * generates them again and holds the table to the library's answer.
+ */
+export const GENERATED_LIGHT: Partial<Record<ColorRole, number>> = {
+  secondaryFixed: 0xffdce2f9,
+  secondaryFixedDim: 0xffbfc6dc,
+  onSecondaryFixed: 0xff141b2c,
+  onSecondaryFixedVariant: 0xff404659,
+  tertiaryContainer: 0xfffdd7fa,
+  onTertiaryContainer: 0xff593d5a,
+  tertiaryFixed: 0xfffdd7fa,
+  tertiaryFixedDim: 0xffdfbbde,
+  onTertiaryFixed: 0xff2a132c,
+  onTertiaryFixedVariant: 0xff593d5a,
+  errorContainer: 0xffffdad6,
+  onErrorContainer: 0xff93000a,
+  surfaceDim: 0xffdad9e0,
+  surfaceBright: 0xfffaf8ff,
+  surfaceVariant: 0xffe1e2ec,
+  shadow: BLACK,
+  scrim: BLACK,
+  inverseSurface: 0xff2f3036,
+  onInverseSurface: 0xfff1f0f7,
+  inversePrimary: 0xffafc6ff,
+  surfaceTint: 0xff465d91,
 };
 
-function scheme(brightness: Brightness, given: Partial<Record<ColorRole, number>>): ColorScheme {
-  const generated = new SchemeTonalSpot(Hct.fromInt(given.primary!), brightness === "dark", 0);
+export const GENERATED_DARK: Partial<Record<ColorRole, number>> = {
+  secondaryFixed: 0xffdbe2f9,
+  secondaryFixedDim: 0xffbfc6dc,
+  onSecondaryFixed: 0xff141b2c,
+  onSecondaryFixedVariant: 0xff3f4759,
+  tertiaryContainer: 0xff593e5a,
+  onTertiaryContainer: 0xfffcd7fb,
+  tertiaryFixed: 0xfffcd7fb,
+  tertiaryFixedDim: 0xffdfbbde,
+  onTertiaryFixed: 0xff2a132d,
+  onTertiaryFixedVariant: 0xff593e5a,
+  errorContainer: 0xff93000a,
+  onErrorContainer: 0xffffdad6,
+  surfaceDim: 0xff121318,
+  surfaceBright: 0xff38393e,
+  surfaceVariant: 0xff44464f,
+  shadow: BLACK,
+  scrim: BLACK,
+  inverseSurface: 0xffe2e2e9,
+  onInverseSurface: 0xff2f3036,
+  inversePrimary: 0xff465d91,
+  surfaceTint: 0xffafc6ff,
+};
+
+function scheme(
+  brightness: Brightness,
+  given: Partial<Record<ColorRole, number>>,
+  generated: Partial<Record<ColorRole, number>>,
+): ColorScheme {
   const roles = {} as Record<ColorRole, number>;
   for (const role of COLOR_ROLES) {
-    const name = (GENERATED_AS[role] ?? role) as keyof typeof MaterialDynamicColors;
-    const color = MaterialDynamicColors[name] as { getArgb(s: SchemeTonalSpot): number };
-    // `>>> 0`: the library's integers are signed.
-    roles[role] = given[role] ?? color.getArgb(generated) >>> 0;
+    const color = given[role] ?? generated[role];
+    if (color === undefined) throw new Error(`the ${brightness} scheme has no ${role}`);
+    roles[role] = color;
   }
   return Object.freeze({ ...roles, brightness });
 }
 
 /** The two fixed schemes; no setting changes them. */
-export const lightColorScheme: ColorScheme = scheme("light", LIGHT);
-export const darkColorScheme: ColorScheme = scheme("dark", DARK);
+export const lightColorScheme: ColorScheme = scheme("light", LIGHT, GENERATED_LIGHT);
+export const darkColorScheme: ColorScheme = scheme("dark", DARK, GENERATED_DARK);
 
 /** The scheme of a brightness. */
 export function colorSchemeOf(brightness: Brightness): ColorScheme {
