@@ -1,9 +1,9 @@
 import { appPath } from "../common/data/app-path.ts";
+import { runInWorker } from "../common/data/background-worker.ts";
 import { writeFileAtomic } from "../common/data/write-file-atomic.ts";
 import type { HttpClient } from "../common/http/http-client.ts";
 import { HttpError } from "../common/http/http-error.ts";
 import { errorText, stackFrames, taggedLog } from "../common/logger.ts";
-import { SubscriptionCrypto } from "../common/subscription-crypto.ts";
 import { utils } from "../common/utils.ts";
 import { coreController } from "../core/core-controller.ts";
 import type { ProfileType } from "../enum/enum.ts";
@@ -35,7 +35,8 @@ export class SubscriptionFormatError extends Error {
 export interface ProfileFileDeps {
   /** The HTTP client of the service's API; its interceptors apply to every download. */
   readonly http: () => HttpClient;
-  readonly decrypt: (iv: string, data: string) => Promise<string>;
+  /** The configuration of the encrypted object's two texts: its text, or that text as UTF-8. */
+  readonly decrypt: (iv: string, data: string) => Promise<string | Uint8Array>;
   /** "" when the core accepts the configuration, else its complaint. */
   readonly validate: (bytes: Uint8Array) => Promise<string>;
   readonly files: () => FileStore;
@@ -46,7 +47,8 @@ export interface ProfileFileDeps {
 
 const defaultDeps: ProfileFileDeps = {
   http: () => ApiClient.client,
-  decrypt: (iv, data) => SubscriptionCrypto.decrypt(iv, data),
+  // Decoding and decrypting megabytes of a big subscription would hold the page for tens of milliseconds.
+  decrypt: (iv, data) => runInWorker("decryptSubscription", { iv, data }),
   validate: (bytes) => coreController.validateConfigFormBytes(bytes),
   files: fileStore,
   profilePath: (id) => appPath.getProfilePath(id),
@@ -156,8 +158,8 @@ export class ProfileFiles {
       const disposition = response.headers.value("content-disposition");
       const userInfo = response.headers.value("subscription-userinfo");
       const { iv, data } = encryptedParts(response.data);
-      const text = await this.deps.decrypt(iv, data);
-      const bytes = new TextEncoder().encode(text);
+      const decrypted = await this.deps.decrypt(iv, data);
+      const bytes = typeof decrypted === "string" ? new TextEncoder().encode(decrypted) : decrypted;
       log(`Profile ${profile.id} downloaded and decrypted (${bytes.length} bytes)`);
       const updated = profile.copyWith({
         label: profile.label || fileNameOf(disposition) || profile.id,

@@ -1,6 +1,8 @@
+import { createCipheriv, randomBytes } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryFileStore } from "../../platform/memory/memory-file-store.ts";
 import { installStores, resetStores } from "../../platform/stores-impl.ts";
+import { buildConfig } from "../build-config.ts";
 import { runInWorker } from "./background-worker.ts";
 
 const PROFILES = "/data/home/profiles";
@@ -119,5 +121,27 @@ describe("encoding exported logs", () => {
     ["lines, with no line feed after the last", ["a", "语"], "a\n语"],
   ])("%s", async (_case, lines, text) => {
     expect(new TextDecoder().decode(await runInWorker("encodeLogLines", lines))).toBe(text);
+  });
+});
+
+describe("decrypting a subscription", () => {
+  const encrypt = (text: string) => {
+    const iv = randomBytes(16);
+    const cipher = createCipheriv("aes-256-cbc", Buffer.from(buildConfig.subscriptionKey, "utf8"), iv);
+    const data = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
+    return { iv: iv.toString("base64"), data: data.toString("base64") };
+  };
+
+  it("gives the configuration's UTF-8 under the build's key", async () => {
+    const text = "proxies:\n  - {name: 香港 01, type: ss}\n";
+    const bytes = await runInWorker("decryptSubscription", encrypt(text));
+    expect(new TextDecoder().decode(bytes)).toBe(text);
+  });
+
+  it("fails as the decryption does, naming the fault", async () => {
+    const { iv } = encrypt("x");
+    await expect(runInWorker("decryptSubscription", { iv, data: "not base64!" })).rejects.toThrow(
+      'The subscription\'s "data" is not valid Base64',
+    );
   });
 });

@@ -7,6 +7,7 @@ import { valueText } from "../../models/record.ts";
 import { CoreReplyTypeError, ofKind } from "../../models/reply-kind.ts";
 import { normalizePath, parentPath } from "../../platform/file-path.ts";
 import { fileStore } from "../../platform/stores-impl.ts";
+import { SubscriptionCrypto } from "../subscription-crypto.ts";
 import { type ConfigMap, writeConfigFile } from "./config-generation.ts";
 import { type ConnectionsPayload, connectionsToPayload } from "./connections-payload.ts";
 import {
@@ -187,6 +188,14 @@ export const backgroundTasks = {
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
     }
+  },
+
+  /**
+   * The service's encrypted subscription ("iv" and "data") → the configuration's text as UTF-8, decrypted
+   * under the build's key; what `SubscriptionCrypto.decrypt` refuses fails the same way.
+   */
+  async decryptSubscription(input: { readonly iv: string; readonly data: string }): Promise<Uint8Array> {
+    return new TextEncoder().encode(await SubscriptionCrypto.decrypt(input.iv, input.data));
   },
 
   /** The lines of an exported log, one line feed between each two, as UTF-8. */
