@@ -4,9 +4,6 @@ import { memo } from "react";
 import { motionDuration } from "../../common/motion.ts";
 import { utils } from "../../common/utils.ts";
 import type { Brightness } from "../../models/app-state.ts";
-import { appSettingProvider } from "../../providers/config.ts";
-import { getDelayProvider } from "../../providers/proxies.ts";
-import { useSelect, useWatch } from "../../providers/store.ts";
 import { roleVar } from "../../theme/role-vars.ts";
 import { NodeDelayWording } from "../../theme/status.ts";
 import { sp } from "../../theme/text-scale.ts";
@@ -15,8 +12,9 @@ import type { _FlatNode } from "./flat-nodes.ts";
 import { NODE_ROW_HEIGHT } from "./selector-layout.ts";
 
 /*
- * The node picker's entries. Each watches only its own node's delay and the show-type setting, so a delay
- * test that reports node by node redraws single entries.
+ * The node picker's entries. Each is given its own node's delay and whether its type shows, and draws again
+ * only when one of them changes; the list reads the delays once for all its entries, so an entry mounted
+ * while scrolling subscribes to nothing.
  */
 
 /** A CSS colour at a share of its opacity. */
@@ -26,24 +24,17 @@ function faded(color: string, percent: number): string {
 
 export interface NodeEntryProps {
   readonly node: _FlatNode;
+  /** The node's delay under the default test URL; null when it was never tested. */
+  readonly delay: number | null;
+  /** Whether the node's type chip shows. */
+  readonly showType: boolean;
   readonly brightness: Brightness;
   readonly onTap: (node: _FlatNode) => void;
-}
-
-function showNodeTypeOf(settings: { readonly showNodeType: boolean }): boolean {
-  return settings.showNodeType;
 }
 
 interface NodeFacts {
   readonly delay: number | null;
   readonly showType: boolean;
-}
-
-/** The node's delay and whether its type chip shows. */
-function useNodeFacts(node: _FlatNode): NodeFacts {
-  const delay = useWatch(getDelayProvider({ proxyName: node.proxy.name }));
-  const showNodeType = useSelect(appSettingProvider, showNodeTypeOf);
-  return { delay, showType: showNodeType && node.proxy.type !== "" };
 }
 
 /** The delay at an entry's end: untested, running, failed or the shown milliseconds. */
@@ -156,8 +147,8 @@ function entryButtonProps(node: _FlatNode, facts: NodeFacts, onTap: (node: _Flat
 }
 
 /** A full-width row: the picker's first two nodes. */
-export const NodeRow = memo(function NodeRow({ node, brightness, onTap }: NodeEntryProps) {
-  const facts = useNodeFacts(node);
+export const NodeRow = memo(function NodeRow({ node, delay, showType, brightness, onTap }: NodeEntryProps) {
+  const facts = { delay, showType };
   return (
     <ButtonBase
       {...entryButtonProps(node, facts, onTap)}
@@ -196,12 +187,14 @@ export const NodeRow = memo(function NodeRow({ node, brightness, onTap }: NodeEn
 /** A grid tile: every node from the third on. */
 export const NodeGridTile = memo(function NodeGridTile({
   node,
+  delay,
+  showType,
   brightness,
   onTap,
   height,
 }: NodeEntryProps & { readonly height: number }) {
   const current = node.isCurrent;
-  const facts = useNodeFacts(node);
+  const facts = { delay, showType };
   return (
     <ButtonBase
       {...entryButtonProps(node, facts, onTap)}

@@ -14,6 +14,7 @@ import { appSettingProvider } from "../../providers/config.ts";
 import { read, StoreProvider } from "../../providers/store.ts";
 import { resetSnapshots } from "../../providers/test-support.ts";
 import { globalState } from "../../state.ts";
+import { NodeDelayWording } from "../../theme/status.ts";
 import { _flattenNodes } from "./flat-nodes.ts";
 import { _selectNode, NodeSelectorView, nodeSelectorMemory } from "./node-selector-view.tsx";
 
@@ -62,6 +63,7 @@ describe("NodeSelectorView", () => {
 
   afterEach(() => {
     cleanup();
+    vi.unstubAllGlobals();
     globalState.appController = null;
     tearDownShellTest();
   });
@@ -99,6 +101,36 @@ describe("NodeSelectorView", () => {
     expect(read(delayDataSourceProvider).get(url)).toEqual(
       new Map(["Tokyo", "Osaka", "Seoul", "Frankfurt"].map((name) => [name, -1])),
     );
+  });
+
+  it("shows each node's result and draws the new one when it arrives", async () => {
+    // A window the virtual list can lay its entries out in: happy-dom lays nothing out.
+    for (const size of ["offsetHeight", "offsetWidth", "clientWidth", "clientHeight"] as const)
+      vi.spyOn(HTMLElement.prototype, size, "get").mockReturnValue(400);
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly changed: () => void) {}
+        observe() {
+          this.changed();
+        }
+        disconnect() {}
+        unobserve() {}
+      },
+    );
+    const url = read(appSettingProvider).testUrl;
+    // Shown as 175 ms at most: 2,000 ms and 1,000 ms read as 175 and 88.
+    delayDataSourceProvider.notifier.setDelays([new Delay({ name: "Tokyo", url, value: 2000 })]);
+    show();
+    const tokyo = await screen.findByRole("button", { name: "Tokyo, 175 ms" });
+    // A result changes the map of its test URL in place: the entries must still see it.
+    delayDataSourceProvider.notifier.setDelays([
+      new Delay({ name: "Tokyo", url, value: 1000 }),
+      new Delay({ name: "Osaka", url, value: -1 }),
+    ]);
+    await waitFor(() => expect(tokyo.getAttribute("aria-label")).toBe("Tokyo, 88 ms"));
+    expect(screen.getByRole("button", { name: `Osaka, ${NodeDelayWording.failed}` })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Seoul" }).textContent).toContain("--");
   });
 
   describe("delay tests on a core that answers", () => {

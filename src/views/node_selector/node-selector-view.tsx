@@ -4,7 +4,16 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import InputBase from "@mui/material/InputBase";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { taggedLog } from "../../common/logger.ts";
 import { appController } from "../../common/shell/app-controller.ts";
 import { useScheme } from "../../common/shell/context.tsx";
@@ -15,7 +24,7 @@ import { delayDataSourceProvider, groupsProvider } from "../../providers/app.ts"
 import { appSettingProvider } from "../../providers/config.ts";
 import { getRealTestUrlProvider, selectedMapProvider } from "../../providers/proxies.ts";
 import { currentProfileProvider } from "../../providers/state.ts";
-import { read, useWatch } from "../../providers/store.ts";
+import { read, useSelect, useWatch } from "../../providers/store.ts";
 import { globalState } from "../../state.ts";
 import { roleVar } from "../../theme/role-vars.ts";
 import { sp, useTextScaleStyle } from "../../theme/text-scale.ts";
@@ -34,6 +43,10 @@ import {
 const log = taggedLog("NodeSelector");
 
 const NO_NODES: readonly _FlatNode[] = Object.freeze([]);
+
+function showNodeTypeOf(settings: { readonly showNodeType: boolean }): boolean {
+  return settings.showNodeType;
+}
 
 /** The list's inset from the sheet's sides. */
 const LIST_PADDING = 16;
@@ -88,14 +101,14 @@ const NODE_SHEET_DRAG = Object.freeze({ initial: 0.7, min: 0.4, max: 0.95 });
  * the page's own, so the side rail stays free.
  */
 export function openNodeSelector(navigator: NavigatorHandle): Promise<void> {
-  return navigator
-    .push(
-      new BottomSheetRoute<void>(<NodeSelectorSheet />, undefined, {
-        transparent: true,
-        drag: NODE_SHEET_DRAG,
-      }),
-    )
-    .then(() => undefined);
+  const route = new BottomSheetRoute<void>(<NodeSelectorSheet />, undefined, {
+    transparent: true,
+    drag: NODE_SHEET_DRAG,
+  });
+  // Drawn as a transition, the sheet's first render yields to the page every few milliseconds instead of
+  // holding the tap's task; only its commit is one piece.
+  startTransition(() => void navigator.push(route));
+  return route.popped.then(() => undefined);
 }
 
 /** The picker on its sheet: its own surface with rounded top corners, dragged by its handle and title. */
@@ -141,10 +154,11 @@ export function NodeSelectorView({
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
   const busy = useRef({ testing: false, refreshing: false });
-  // The sheet shows in the frame of the tap; its nodes, thousands perhaps, fill it in the next.
+  // The sheet shows first, empty; its nodes, thousands perhaps, fill it from the next frame on, drawn as a
+  // transition that yields to the page every few milliseconds.
   const [filled, setFilled] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setFilled(true));
+    const frame = requestAnimationFrame(() => startTransition(() => setFilled(true)));
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -285,11 +299,7 @@ export function NodeSelectorView({
           {filled ? `${shown.length} ${appLocalizations.proxies.toLowerCase()}` : "\u00a0"}
         </div>
       </div>
-      {filled ? (
-        <NodeList nodes={shown} brightness={brightness} onTap={onTap} />
-      ) : (
-        <div data-testid="node-list" style={{ flex: "1 1 auto", minHeight: 0 }} />
-      )}
+      <NodeList nodes={shown} brightness={brightness} onTap={onTap} />
     </div>
   );
 }
@@ -306,16 +316,66 @@ function NodeList({
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  const restored = useRef(false);
 
-  useLayoutEffect(() => {
+  // Measured when the browser lays the sheet out, not in its commit: the virtualiser's measures there would
+  // draw the list a second time in the tap's task. Until then the list has no entries.
+  useEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    const measure = () => setWidth(element.clientWidth - 2 * LIST_PADDING);
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth - 2 * LIST_PADDING));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="node-list"
+      onScroll={(event) => {
+        if (restored.current) nodeSelectorMemory.savedScrollOffset = event.currentTarget.scrollTop;
+      }}
+      style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: `0 ${LIST_PADDING}px 16px` }}
+    >
+      {width > 0 ? (
+        <NodeEntries
+          nodes={nodes}
+          width={width}
+          scrollRef={scrollRef}
+          restored={restored}
+          brightness={brightness}
+          onTap={onTap}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The entries the list's window shows, at their places in the whole list's height. */
+function NodeEntries({
+  nodes,
+  width,
+  scrollRef,
+  restored,
+  brightness,
+  onTap,
+}: {
+  nodes: readonly _FlatNode[];
+  width: number;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  /** Whether the last scroll position has come back. */
+  restored: RefObject<boolean>;
+  brightness: "light" | "dark";
+  onTap: (node: _FlatNode) => void;
+}) {
+  // The entries' delays, read here once for all of them (the nodes are proxies, never groups, so each
+  // shows its own result under the default test URL): a new result draws only the entry it changed.
+  const delays = useWatch(delayDataSourceProvider).get(useWatch(getRealTestUrlProvider(null)));
+  const showNodeType = useSelect(appSettingProvider, showNodeTypeOf);
+  const entryFacts = (node: _FlatNode) => ({
+    delay: delays?.get(node.proxy.name) ?? null,
+    showType: showNodeType && node.proxy.type !== "",
+  });
 
   const metrics = useMemo(() => gridMetrics(width), [width]);
   const items = useMemo(() => selectorItems(nodes.length, metrics.columns), [nodes.length, metrics.columns]);
@@ -329,10 +389,11 @@ function NodeList({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the virtualiser keeps its own cache of sizes
   useLayoutEffect(() => virtualizer.measure(), [metrics, items]);
 
-  // The last scroll position comes back at the next opening, within the new list's length.
-  const restored = useRef(false);
+  // The last scroll position comes back at the next opening, within the new list's length, once there is
+  // a list: the sheet shows before its nodes fill it.
+  const filled = items.length > 0;
   useEffect(() => {
-    if (restored.current || width === 0) return;
+    if (restored.current || !filled) return;
     restored.current = true;
     const frame = requestAnimationFrame(() => {
       const element = scrollRef.current;
@@ -342,67 +403,59 @@ function NodeList({
       if (offset > 0) element.scrollTop = offset;
     });
     return () => cancelAnimationFrame(frame);
-  }, [width]);
+  }, [filled, restored, scrollRef]);
 
   return (
-    <div
-      ref={scrollRef}
-      data-testid="node-list"
-      onScroll={(event) => {
-        if (restored.current) nodeSelectorMemory.savedScrollOffset = event.currentTarget.scrollTop;
-      }}
-      style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: `0 ${LIST_PADDING}px 16px` }}
-    >
-      <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((virtual) => {
-          const item = items[virtual.index] as SelectorItem;
-          const style = {
-            position: "absolute" as const,
-            top: 0,
-            left: 0,
-            width: "100%",
-            height: virtual.size,
-            transform: `translateY(${virtual.start}px)`,
-          };
-          if (item.kind === "divider")
-            return (
-              <div key={virtual.key} style={style} aria-hidden>
-                <div style={{ height: 1, margin: "0 12px", background: roleVar("outlineVariant") }} />
-              </div>
-            );
-          if (item.kind === "row") {
-            const node = nodes[item.index] as _FlatNode;
-            return (
-              <div key={virtual.key} style={style}>
-                <NodeRow node={node} brightness={brightness} onTap={onTap} />
-              </div>
-            );
-          }
+    <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((virtual) => {
+        const item = items[virtual.index] as SelectorItem;
+        const style = {
+          position: "absolute" as const,
+          top: 0,
+          left: 0,
+          width: "100%",
+          height: virtual.size,
+          transform: `translateY(${virtual.start}px)`,
+        };
+        if (item.kind === "divider")
           return (
-            <div
-              key={virtual.key}
-              style={{
-                ...style,
-                display: "grid",
-                gridTemplateColumns: `repeat(${metrics.columns}, minmax(0, 1fr))`,
-                columnGap: TILE_GAP,
-                paddingTop: TILE_GAP,
-                boxSizing: "border-box",
-              }}
-            >
-              {nodes.slice(item.start, item.end).map((node) => (
-                <NodeGridTile
-                  key={node.proxy.name}
-                  node={node}
-                  brightness={brightness}
-                  onTap={onTap}
-                  height={metrics.tileHeight}
-                />
-              ))}
+            <div key={virtual.key} style={style} aria-hidden>
+              <div style={{ height: 1, margin: "0 12px", background: roleVar("outlineVariant") }} />
             </div>
           );
-        })}
-      </div>
+        if (item.kind === "row") {
+          const node = nodes[item.index] as _FlatNode;
+          return (
+            <div key={virtual.key} style={style}>
+              <NodeRow node={node} {...entryFacts(node)} brightness={brightness} onTap={onTap} />
+            </div>
+          );
+        }
+        return (
+          <div
+            key={virtual.key}
+            style={{
+              ...style,
+              display: "grid",
+              gridTemplateColumns: `repeat(${metrics.columns}, minmax(0, 1fr))`,
+              columnGap: TILE_GAP,
+              paddingTop: TILE_GAP,
+              boxSizing: "border-box",
+            }}
+          >
+            {nodes.slice(item.start, item.end).map((node) => (
+              <NodeGridTile
+                key={node.proxy.name}
+                node={node}
+                {...entryFacts(node)}
+                brightness={brightness}
+                onTap={onTap}
+                height={metrics.tileHeight}
+              />
+            ))}
+          </div>
+        );
+      })}
     </div>
   );
 }
