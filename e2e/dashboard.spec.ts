@@ -167,6 +167,21 @@ test.describe("the dashboard", () => {
     await expect(sheet.node(REMEMBERED)).toHaveAttribute("data-current", "true");
   });
 
+  test("Back in the very task of the tap closes the picker before it rises; the next tap opens it", async ({
+    page,
+  }) => {
+    const { dashboard, sheet } = await signedIn(page);
+    await dashboard.nodeCard().click({ trial: true });
+    await dashboard.nodeCard().evaluate((card: HTMLElement) => {
+      card.click();
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    });
+    await expect(page.locator("[data-bottom-sheet]")).toHaveCount(0);
+    await expect(sheet.root()).toBeHidden();
+    await dashboard.nodeCard().click();
+    await expect(sheet.count()).toHaveText("5 proxies");
+  });
+
   test("a refresh the service refuses with 402 ends its ring with no toast", async ({ page }) => {
     const { user, dashboard } = await signedIn(page);
     const download = "/api/user/subscription/encrypted";

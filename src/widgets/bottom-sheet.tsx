@@ -30,6 +30,11 @@ export interface BottomSheetOptions {
   readonly transparent?: boolean;
   /** The sheet's height follows a drag of the part of its content that takes `useSheetDrag()`. */
   readonly drag?: SheetDrag;
+  /**
+   * The sheet is drawn hidden in one frame and rises in the next, so that a heavy first draw and the start
+   * of its entrance are two tasks, not one.
+   */
+  readonly drawBeforeRising?: boolean;
 }
 
 /** What the part of a dragged sheet's content that drags it (its handle, its title) takes. */
@@ -121,8 +126,20 @@ function BottomSheetFrame({
 }) {
   const modal = useModalRoute();
   const { titleId, ...name } = useSheetLabel(label);
-  const { drag, transparent = false } = options;
+  const { drag, transparent = false, drawBeforeRising = false } = options;
   const { share, handle } = useSheetDragHandle(drag, modal?.dismiss);
+  const [risen, setRisen] = useState(!drawBeforeRising);
+  useEffect(() => {
+    if (risen) return;
+    const frame = requestAnimationFrame(() => setRisen(true));
+    return () => cancelAnimationFrame(frame);
+  }, [risen]);
+  // Closed before it rose, the sheet has no exit to play.
+  const onExited = modal?.onExited;
+  const closedUnrisen = !risen && modal !== null && !modal.open;
+  useEffect(() => {
+    if (closedUnrisen) onExited?.();
+  }, [closedUnrisen, onExited]);
   if (!modal) return <>{children}</>;
   const maxHeight = drag?.max ?? options.maxHeight ?? 0.9;
   // Drawn inside its navigator's area (on wide views the page's own), not over the whole window.
@@ -130,7 +147,8 @@ function BottomSheetFrame({
   return (
     <SwipeableDrawer
       anchor="bottom"
-      open={modal.open}
+      open={modal.open && risen}
+      keepMounted={!risen}
       onOpen={noop}
       onClose={(event) => {
         // Escape is the navigator's back key, which has closed the sheet through its route already.

@@ -104,6 +104,7 @@ export function openNodeSelector(navigator: NavigatorHandle): Promise<void> {
   const route = new BottomSheetRoute<void>(<NodeSelectorSheet />, undefined, {
     transparent: true,
     drag: NODE_SHEET_DRAG,
+    drawBeforeRising: true,
   });
   // Drawn as a transition, the sheet's first render yields to the page every few milliseconds instead of
   // holding the tap's task; only its commit is one piece.
@@ -319,11 +320,14 @@ function NodeList({
   const restored = useRef(false);
 
   // Measured when the browser lays the sheet out, not in its commit: the virtualiser's measures there would
-  // draw the list a second time in the tap's task. Until then the list has no entries.
+  // draw the list a second time in the tap's task. Until then the list has no entries; they are drawn as a
+  // transition, apart from the sheet's rise.
   useEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth - 2 * LIST_PADDING));
+    const observer = new ResizeObserver(() =>
+      startTransition(() => setWidth(element.clientWidth - 2 * LIST_PADDING)),
+    );
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
