@@ -1,8 +1,7 @@
 import type { Page } from "@playwright/test";
-import type { ActionCall } from "../host/native-side.ts";
 import { expectAccessible } from "./accessibility.ts";
 import { expect, NOW, test } from "./fixtures.ts";
-import { onDevice } from "./harness.ts";
+import { actionData, onDevice } from "./harness.ts";
 import { ConnectionIssueDialog } from "./pages/dashboard/connection-issue-dialog.ts";
 import { DashboardPage } from "./pages/dashboard/dashboard-page.ts";
 import { REMEMBERED_NODE, signedIn } from "./pages/dashboard/signed-in.ts";
@@ -20,17 +19,6 @@ import { newAccount, outsideScope } from "./service-control.ts";
 /** The fixture subscription's node at the remembered position. */
 const REMEMBERED = REMEMBERED_NODE;
 const EXIT = { ip: "198.51.100.23", country: "SG" };
-
-/** The data of the core actions of `method` the app sent, oldest first, decoded. */
-async function actionData(page: Page, method: string): Promise<Record<string, unknown>[]> {
-  const calls: ActionCall[] = await onDevice(page, (device) => device.actionCalls());
-  return calls
-    .filter((call) => call.method === method)
-    .map(
-      (call) =>
-        (typeof call.data === "string" ? JSON.parse(call.data) : call.data) as Record<string, unknown>,
-    );
-}
 
 /** Waits for the download an opening of the picker started to switch the selector to the remembered node. */
 async function reapplied(page: Page, since: number): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { StandInDevice } from "../host/index.ts";
+import type { ActionCall, StandInDevice } from "../host/index.ts";
 
 /** Opens the harness page; `window.harness[name]` then holds the exports of e2e/harness/modules/<name>.ts. */
 export async function openHarness(page: Page): Promise<void> {
@@ -51,4 +51,15 @@ export function harnessModule<M>(page: Page, module: string) {
  */
 export function onDevice<T>(page: Page, read: (device: StandInDevice) => T): Promise<Awaited<T>> {
   return page.evaluate(`(${read})(globalThis.__standInDevice)`) as Promise<Awaited<T>>;
+}
+
+/** The data of the core actions of `method` the app sent to the page's device, oldest first, decoded. */
+export async function actionData(page: Page, method: string): Promise<Record<string, unknown>[]> {
+  const calls: ActionCall[] = await onDevice(page, (device) => device.actionCalls());
+  return calls
+    .filter((call) => call.method === method)
+    .map(
+      (call) =>
+        (typeof call.data === "string" ? JSON.parse(call.data) : call.data) as Record<string, unknown>,
+    );
 }

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import type { ActionCall, StandInDevice } from "../../host/index.ts";
+import type { StandInDevice } from "../../host/index.ts";
 import { NOW } from "../fixtures.ts";
-import { harnessModule, onDevice, openHarness, reloadHarness } from "../harness.ts";
+import { actionData, harnessModule, onDevice, openHarness, reloadHarness } from "../harness.ts";
 import { newAccount, type TestAccount } from "../service-control.ts";
 import type { Locale } from "./texts.ts";
 
@@ -26,6 +26,32 @@ export interface PagesHarnessOptions {
   readonly beforeStart?: (harness: PagesHarness) => Promise<unknown>;
 }
 
+export interface SeedOptions extends Omit<PagesHarnessOptions, "page"> {
+  /** Runs on the fresh account before it signs in (its orders, notifications). */
+  readonly prepare?: (account: TestAccount) => Promise<void>;
+}
+
+/**
+ * The harness page opened at the window's size, a fresh account of the service, paid for a month, signed
+ * in, and the settings and profile files an earlier run left: what a start of the app then finds.
+ */
+export async function seededAccount(page: Page, options: SeedOptions): Promise<TestAccount> {
+  const { locale = "zh_CN", theme = "light", width = 390, height = 844, config = {}, files = {} } = options;
+  await page.setViewportSize({ width, height });
+  const account = await newAccount({ expireTime: NOW.getTime() + 30 * DAY });
+  await options.prepare?.(account);
+  await openHarness(page);
+  const appSetting = { ...(config.appSetting as Record<string, unknown> | undefined), locale };
+  const themeProps = { ...(config.themeProps as Record<string, unknown> | undefined), themeMode: theme };
+  await harnessModule<Pages>(page, "pages")("seed", {
+    email: account.email,
+    password: account.password,
+    config: { ...config, appSetting, themeProps },
+    files,
+  });
+  return account;
+}
+
 /**
  * The running app with one page that no navigation reaches as its first page: a fresh account of the
  * service, paid for a month, signed in, and the settings and profile files an earlier run left.
@@ -42,19 +68,7 @@ export class PagesHarness {
   }
 
   static async open(page: Page, options: PagesHarnessOptions): Promise<PagesHarness> {
-    const { locale = "zh_CN", theme = "light", width = 390, height = 844, config = {}, files = {} } = options;
-    await page.setViewportSize({ width, height });
-    const account = await newAccount({ expireTime: NOW.getTime() + 30 * DAY });
-    const harness = new PagesHarness(page, account, options.page);
-    await openHarness(page);
-    const appSetting = { ...(config.appSetting as Record<string, unknown> | undefined), locale };
-    const themeProps = { ...(config.themeProps as Record<string, unknown> | undefined), themeMode: theme };
-    await harness.call("seed", {
-      email: account.email,
-      password: account.password,
-      config: { ...config, appSetting, themeProps },
-      files,
-    });
+    const harness = new PagesHarness(page, await seededAccount(page, options), options.page);
     await options.beforeStart?.(harness);
     await harness.start();
     return harness;
@@ -80,13 +94,7 @@ export class PagesHarness {
   }
 
   /** The data of the core actions of `method` the app sent, oldest first, decoded. */
-  async actionData(method: string): Promise<Record<string, unknown>[]> {
-    const calls: ActionCall[] = await this.device((device) => device.actionCalls());
-    return calls
-      .filter((call) => call.method === method)
-      .map(
-        (call) =>
-          (typeof call.data === "string" ? JSON.parse(call.data) : call.data) as Record<string, unknown>,
-      );
+  actionData(method: string): Promise<Record<string, unknown>[]> {
+    return actionData(this.page, method);
   }
 }

@@ -1,4 +1,5 @@
 import { isWebAddress } from "../../host/index.ts";
+import { errorText, taggedLog } from "../common/logger.ts";
 import { nativeSide } from "./native.ts";
 
 export type LaunchMode = "platformDefault" | "externalApplication";
@@ -36,4 +37,20 @@ let launcher: UrlLauncher | null = null;
 export function urlLauncher(): UrlLauncher {
   launcher ??= new WebUrlLauncher();
   return launcher;
+}
+
+const log = taggedLog("UrlLauncher");
+
+/**
+ * Opens an outside address when some app can, and says whether it did; an address that doesn't parse, or
+ * that nothing opens, does nothing and says nothing to the user.
+ */
+export async function launchUrl(address: string, launcher: UrlLauncher = urlLauncher()): Promise<boolean> {
+  try {
+    const url = new URL(address).href;
+    return (await launcher.canLaunch(url)) && (await launcher.launch(url));
+  } catch (error) {
+    log(`Opening an outside link failed: ${errorText(error)}`, "warning");
+    return false;
+  }
 }

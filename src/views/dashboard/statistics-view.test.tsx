@@ -7,11 +7,10 @@ import { RootNavigator } from "../../application-shell.tsx";
 import * as shellContext from "../../common/shell/context.tsx";
 import { settle, setUpShellTest, tearDownShellTest } from "../../common/shell/shell-test-support.tsx";
 import { Traffic } from "../../models/traffic.ts";
-import { setAccountServices } from "../../providers/account.ts";
 import { runTimeProvider, totalTrafficProvider, trafficsProvider } from "../../providers/app.ts";
 import { StoreProvider } from "../../providers/store.ts";
 import { NoticesClient } from "../../services/notices.ts";
-import { NotificationService } from "../../services/notification-service.ts";
+import { quietNotifications } from "./dashboard-test-support.ts";
 import { DashboardView } from "./dashboard-view.tsx";
 
 vi.mock("../../common/shell/context.tsx", async (original) => {
@@ -30,16 +29,16 @@ function second(runTime: number, total: Traffic) {
 }
 
 describe("StatisticsView", () => {
+  let restoreNotifications: () => void;
+
   beforeEach(async () => {
     await setUpShellTest();
     vi.spyOn(NoticesClient.prototype, "fetch").mockResolvedValue([]);
-    // The bell asks a service that has nothing to say.
-    const quiet = { getUnreadCount: async () => 0, getNotificationList: async () => [] };
-    setAccountServices({ notificationService: () => quiet as unknown as NotificationService });
+    restoreNotifications = quietNotifications();
   });
 
   afterEach(() => {
-    setAccountServices({ notificationService: () => new NotificationService() });
+    restoreNotifications();
     vi.restoreAllMocks();
     tearDownShellTest();
   });

@@ -9,6 +9,7 @@ import { Profile } from "../../models/profile.ts";
 import { StoreProvider } from "../../providers/store.ts";
 import { resetSnapshots } from "../../providers/test-support.ts";
 import { globalState } from "../../state.ts";
+import { quietNotifications } from "./dashboard-test-support.ts";
 import { HeaderView } from "./header-view.tsx";
 import { NodeUpdateTime } from "./node-selection-card.tsx";
 import { useSubscriptionRefresh } from "./subscription-refresh.ts";
@@ -48,8 +49,11 @@ describe("the subscription refresh of the header and the update-time line", () =
   let download: ReturnType<typeof heldDownload>;
   let toasts: string[];
 
+  let restoreNotifications: () => void;
+
   beforeEach(async () => {
     await setUpShellTest();
+    restoreNotifications = quietNotifications();
     withProfile(true);
     download = heldDownload();
     globalState.appController = { updateProfile: download.updateProfile } as unknown as AppController;
@@ -58,6 +62,7 @@ describe("the subscription refresh of the header and the update-time line", () =
   });
 
   afterEach(() => {
+    restoreNotifications();
     globalState.appController = null;
     vi.restoreAllMocks();
     tearDownShellTest();

@@ -17,11 +17,10 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { buildConfig } from "../../common/build-config.ts";
-import { errorText, taggedLog } from "../../common/logger.ts";
 import { useScheme, useViewPadding } from "../../common/shell/context.tsx";
 import { BaseNavigator, type NavigatorHandle, useNavigator } from "../../common/shell/navigator.tsx";
 import { appLocalizations } from "../../l10n/app-localizations.ts";
-import { urlLauncher } from "../../platform/url-launcher.ts";
+import { launchUrl } from "../../platform/url-launcher.ts";
 import { authProvider, isLoggedInProvider } from "../../providers/account.ts";
 import { appSettingProvider, themeSettingProvider } from "../../providers/config.ts";
 import { useSelect, useWatch } from "../../providers/store.ts";
@@ -43,19 +42,6 @@ import { InviteCodeTile } from "./invite-code-tile.tsx";
 import { SettingsSection, SettingsTile } from "./settings-tile.tsx";
 import { expiryDateText, hostNameOf, localeLabel, themeModeLabel } from "./tools-texts.ts";
 import { VersionFooter } from "./version-footer.tsx";
-
-const log = taggedLog("ToolsView");
-
-/** Opens an outside address when some app can; nothing is said when none can. */
-async function openOutside(address: string): Promise<void> {
-  try {
-    const launcher = urlLauncher();
-    const url = new URL(address).href;
-    if (await launcher.canLaunch(url)) await launcher.launch(url);
-  } catch (error) {
-    log(`Opening an outside link failed: ${errorText(error)}`, "warning");
-  }
-}
 
 interface PageEntry {
   readonly icon: ReactNode;
@@ -145,14 +131,14 @@ function LinksSection() {
         accent={StatusColors.blue}
         title={hostNameOf(buildConfig.websiteUrl)}
         subtitle={appLocalizations.visitWebsiteForSubscription}
-        onTap={() => void openOutside(buildConfig.websiteUrl)}
+        onTap={() => void launchUrl(buildConfig.websiteUrl)}
       />
       <SettingsTile
         icon={<Telegram />}
         accent={StatusColors.blue}
         title={`@${buildConfig.supportGroupHandle}`}
         subtitle={appLocalizations.joinTelegramForSupport}
-        onTap={() => void openOutside(buildConfig.supportGroupUrl)}
+        onTap={() => void launchUrl(buildConfig.supportGroupUrl)}
       />
     </SettingsSection>
   );
