@@ -10,6 +10,7 @@ import { app } from "../plugins/app.ts";
 import { currentPageLabelProvider, viewSizeProvider } from "../providers/app.ts";
 import { read } from "../providers/store.ts";
 import { globalState } from "../state.ts";
+import { quietDashboard } from "../views/dashboard/dashboard-test-support.ts";
 import { pageNavigators } from "../widgets/pop-scope.tsx";
 import { HomePage } from "./home.tsx";
 
@@ -18,8 +19,17 @@ function showHome(width: number) {
   mountRoot(<HomePage />);
 }
 
-beforeEach(setUpShellTest);
-afterEach(tearDownShellTest);
+let restoreDashboard: () => void;
+
+beforeEach(async () => {
+  await setUpShellTest();
+  restoreDashboard = quietDashboard();
+});
+
+afterEach(() => {
+  restoreDashboard();
+  tearDownShellTest();
+});
 
 describe("the home page", () => {
   it("shows a bar with the two pages at 600 and switches pages through it", async () => {

@@ -9,8 +9,7 @@ import { settle, setUpShellTest, tearDownShellTest } from "../../common/shell/sh
 import { Traffic } from "../../models/traffic.ts";
 import { runTimeProvider, totalTrafficProvider, trafficsProvider } from "../../providers/app.ts";
 import { StoreProvider } from "../../providers/store.ts";
-import { NoticesClient } from "../../services/notices.ts";
-import { quietNotifications } from "./dashboard-test-support.ts";
+import { quietDashboard } from "./dashboard-test-support.ts";
 import { DashboardView } from "./dashboard-view.tsx";
 
 vi.mock("../../common/shell/context.tsx", async (original) => {
@@ -29,16 +28,15 @@ function second(runTime: number, total: Traffic) {
 }
 
 describe("StatisticsView", () => {
-  let restoreNotifications: () => void;
+  let restoreDashboard: () => void;
 
   beforeEach(async () => {
     await setUpShellTest();
-    vi.spyOn(NoticesClient.prototype, "fetch").mockResolvedValue([]);
-    restoreNotifications = quietNotifications();
+    restoreDashboard = quietDashboard();
   });
 
   afterEach(() => {
-    restoreNotifications();
+    restoreDashboard();
     vi.restoreAllMocks();
     tearDownShellTest();
   });
