@@ -30,7 +30,7 @@ async function holdClock(page: Page): Promise<void> {
 
 for (const { width, height, locale } of SCREENS)
   test.describe(`the dashboard's account surfaces at ${width} × ${height}`, () => {
-    test("the statistics follow the run and the stand-in's traffic; the strip scrolls; the subscription card opens the renewal", async ({
+    test("the statistics follow the run and the stand-in's traffic; the strip scrolls; the subscription card opens the renewal and the log entry the logs", async ({
       page,
     }) => {
       const { dashboard, user } = await signedIn(page, { width, height, locale });
@@ -79,6 +79,10 @@ for (const { width, height, locale } of SCREENS)
 
       await dashboard.subscriptionCard().click();
       await expect(page.getByRole("heading", { name: texts.purchaseRenewTitle })).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("heading", { name: texts.purchaseRenewTitle })).toBeHidden();
+      await dashboard.connectionLog().click();
+      await expect(page.getByRole("heading", { name: texts.logs })).toBeVisible();
     });
 
     test("an unread BAN notice meets the account at start; its acknowledgement sends one read and the dot goes", async ({

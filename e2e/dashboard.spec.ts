@@ -44,6 +44,7 @@ test.describe("the dashboard", () => {
       "tun-card",
       "info-cards",
       "statistics",
+      "connection-log",
     ]);
     await expect(dashboard.connectButton()).toHaveAttribute("data-look", "idle");
     await expect(dashboard.root().getByTestId("app-version")).toHaveText("v1.0.0");

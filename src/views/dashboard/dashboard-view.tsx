@@ -3,6 +3,7 @@ import { useViewPadding } from "../../common/shell/context.tsx";
 import { useTextScaleStyle } from "../../theme/text-scale.ts";
 import { GrowthAnimation } from "../../widgets/growth-animation.tsx";
 import { ConnectionButton } from "./connection-button.tsx";
+import { ConnectionLogButton } from "./connection-log-button.tsx";
 import { HeaderView } from "./header-view.tsx";
 import { InfoCardsScroll } from "./info-cards.tsx";
 import { ProxyModeCard, TunToggleCard } from "./mode-cards.tsx";
@@ -10,11 +11,11 @@ import { NodeSelectionCard, NodeUpdateTime } from "./node-selection-card.tsx";
 import { NoticesCarousel } from "./notices-carousel.tsx";
 import { StatisticsView } from "./statistics-view.tsx";
 
-/** One entry of the dashboard's column; an entry without a component is a place still empty. */
+/** One entry of the dashboard's column. */
 export interface DashboardPlace {
   readonly place: number;
   readonly name: string;
-  readonly component: ComponentType | null;
+  readonly component: ComponentType;
   /** The entrance starts 80 ms times this after the page is made. */
   readonly entrySlot: number;
 }
@@ -29,7 +30,7 @@ export const DASHBOARD_PLACES: readonly DashboardPlace[] = Object.freeze([
   { place: 6, name: "tun-card", component: TunToggleCard, entrySlot: 3 },
   { place: 7, name: "info-cards", component: InfoCardsScroll, entrySlot: 4 },
   { place: 8, name: "statistics", component: StatisticsView, entrySlot: 5 },
-  { place: 9, name: "connection-log", component: null, entrySlot: 6 },
+  { place: 9, name: "connection-log", component: ConnectionLogButton, entrySlot: 6 },
 ]);
 
 export const CONNECT_BUTTON_ENTRY_SLOT = 2;
@@ -56,15 +57,13 @@ export function DashboardView() {
         }}
       >
         <div style={{ display: "flex", flexDirection: "column", gap: 12, maxWidth: 720, margin: "0 auto" }}>
-          {DASHBOARD_PLACES.map(({ place, name, component: Component, entrySlot }) =>
-            Component ? (
-              <div key={place} data-place={place} data-entry={name}>
-                <GrowthAnimation delay={entrySlot * ENTRY_STEP_MS}>
-                  <Component />
-                </GrowthAnimation>
-              </div>
-            ) : null,
-          )}
+          {DASHBOARD_PLACES.map(({ place, name, component: Component, entrySlot }) => (
+            <div key={place} data-place={place} data-entry={name}>
+              <GrowthAnimation delay={entrySlot * ENTRY_STEP_MS}>
+                <Component />
+              </GrowthAnimation>
+            </div>
+          ))}
           <div aria-hidden style={{ height: TAIL, flex: "none" }} />
         </div>
         <style>{EMPTY_PLACE_CSS}</style>
