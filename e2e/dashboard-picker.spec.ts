@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { signedIn } from "./pages/dashboard/signed-in.ts";
 import { boxOf, centreOf } from "./pages/geometry.ts";
+import { Dialog } from "./pages/shell/dialog.ts";
 
 type Dashboard = Awaited<ReturnType<typeof signedIn>> & { readonly page: Page };
 
@@ -20,8 +21,8 @@ const closePicker = {
   Escape: ({ page }: Dashboard) => page.keyboard.press("Escape"),
 };
 /**
- * A finger's tap where the target is drawn. A locator's click would scroll a target the leaving sheet still
- * covers into other places until it is free, which moves the page itself.
+ * A finger's tap where the target is drawn. A locator's click that finds its target covered or moving tries
+ * again with the target scrolled to other places, which moves the page itself: the fault this test looks for.
  */
 async function tapOn(page: Page, target: Locator): Promise<void> {
   const { x, y } = centreOf(await boxOf(target));
@@ -48,11 +49,13 @@ for (const size of [{ width: 390 }, { width: 1024, height: 768 }])
     const app = { page, ...(await signedIn(page, size)) };
     const before = await app.dashboard.root().boundingBox();
     for (const [closing, target] of STEPS) {
-      await app.dashboard.nodeCard().click();
+      await tapOn(page, app.dashboard.nodeCard());
       await expect(app.sheet.count()).toHaveText("5 proxies");
       await closePicker[closing](app);
       await tap[target](app);
       await expect(app.sheet.root()).toBeHidden();
+      // The barrier fades out after the sheet and takes presses until it has gone; only then is the round over.
+      await expect(new Dialog(page).backdrops()).toHaveCount(0);
       expect(await scrolled(page), `${target} after ${closing}`).toEqual([]);
       expect(await app.dashboard.root().boundingBox()).toEqual(before);
     }
