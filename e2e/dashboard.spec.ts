@@ -347,6 +347,32 @@ test.describe("the dashboard", () => {
     await expect(dashboard.nodeTitle()).toHaveText(REMEMBERED);
   });
 
+  test("a picker left open while the window widens sizes its tiles again, none over another", async ({
+    page,
+  }) => {
+    const { dashboard, sheet } = await signedIn(page);
+    await dashboard.nodeCard().click();
+    await expect(sheet.count()).toHaveText("5 proxies");
+    const tiles = sheet.root().locator("[data-node]");
+    const columns = await sheet.tileColumns();
+    const width = async () => (await tiles.nth(2).boundingBox())?.width ?? 0;
+    const narrow = await width();
+    // As many columns, each wider and so taller: the rows below must move down.
+    await page.setViewportSize({ width: 420, height: 844 });
+    await expect.poll(width).toBeGreaterThan(narrow);
+    expect(await sheet.tileColumns()).toBe(columns);
+    const overlaps = await tiles.evaluateAll((elements) => {
+      const rects = elements.map((element) => element.getBoundingClientRect());
+      return rects.flatMap((a, i) =>
+        rects
+          .slice(i + 1)
+          .filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+          .map(() => i),
+      );
+    });
+    expect(overlaps).toEqual([]);
+  });
+
   test("a tablet's picker shows more tile columns than a phone's", async ({ page }) => {
     const phone = await signedIn(page);
     await phone.dashboard.nodeCard().click();

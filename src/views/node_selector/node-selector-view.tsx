@@ -389,9 +389,15 @@ function NodeEntries({
     estimateSize: (index) => selectorItemHeight(items[index] as SelectorItem, metrics),
     overscan: 6,
   });
-  // Heights are computed, never measured: new metrics mean new positions.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the virtualiser keeps its own cache of sizes
-  useLayoutEffect(() => virtualizer.measure(), [metrics, items]);
+  // Heights are computed, never measured: new metrics mean new positions. A new count is measured anew by
+  // the virtualiser itself, and so is the list it mounts with: measuring again there would draw the list a
+  // second time in the same task.
+  const measuredMetrics = useRef(metrics);
+  useLayoutEffect(() => {
+    if (measuredMetrics.current === metrics) return;
+    measuredMetrics.current = metrics;
+    virtualizer.measure();
+  }, [metrics, virtualizer]);
 
   // The last scroll position comes back at the next opening, within the new list's length, once there is
   // a list: the sheet shows before its nodes fill it.
