@@ -1,11 +1,27 @@
-import { chmodSync, mkdtempSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CHROMIUM_MISSING, findChromium, requireChromium } from "./chromium.mjs";
 
+// One folder per test holds every fake PATH directory, so one removal leaves nothing in the temp dir.
+let scratch = "";
+beforeEach(() => {
+  scratch = mkdtempSync(join(tmpdir(), "korvane-chromium-"));
+});
+afterEach(() => {
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+let dirs = 0;
+function pathDir(): string {
+  const dir = join(scratch, `bin${++dirs}`);
+  mkdirSync(dir);
+  return dir;
+}
+
 function fakeBrowser(name: string): string {
-  const dir = mkdtempSync(join(tmpdir(), "korvane-chromium-"));
+  const dir = pathDir();
   const path = join(dir, name);
   writeFileSync(path, "#!/bin/sh\n");
   chmodSync(path, 0o755);
@@ -26,7 +42,7 @@ describe("findChromium", () => {
   });
 
   it("fails with the install hint when there is none", () => {
-    const empty = mkdtempSync(join(tmpdir(), "korvane-empty-"));
+    const empty = pathDir();
     expect(findChromium({ PATH: empty })).toBeNull();
     expect(findChromium({ CHROMIUM_PATH: join(empty, "missing"), PATH: fakeBrowser("chromium") })).toBeNull();
     expect(() => requireChromium({ PATH: empty })).toThrow(CHROMIUM_MISSING);
