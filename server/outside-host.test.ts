@@ -85,6 +85,43 @@ describe("the outside hosts", () => {
     expect(outside.outsideHeaders("/ip/1", { scope: "c" })).toHaveLength(20);
   });
 
+  it("keep counting for the scope that asks now, letting the quietest scopes go when they hold too many paths", async () => {
+    const KEPT = 10;
+    const small = await startOutsideHost({ port: 0, subscriptionKey: KEY, keptPaths: KEPT });
+    try {
+      // One request after another: the order in which scopes were last heard from matters.
+      const hit = async (scope: string, paths: readonly string[]) => {
+        for (const path of paths)
+          await (
+            await fetch(`${small.origin}${path}`, { headers: { [SCOPE_HEADER]: scope } })
+          ).body?.cancel();
+      };
+      const count = (path: string, scope: string) => small.outsideCount(path, { scope });
+      const many = (from: number, to: number) =>
+        Array.from({ length: to - from }, (_, i) => `/img/c-${from + i}.png`);
+      await hit("a", ["/img/a.png"]);
+      await hit("b", ["/img/b.png"]);
+      await hit("a", ["/img/a.png"]);
+      // One path over the limit: "b", heard from less recently than "a", goes.
+      await hit("c", many(0, KEPT - 1));
+      expect([count("/img/a.png", "a"), count("/img/b.png", "b"), count("/img/c-0.png", "c")]).toEqual([
+        2, 0, 1,
+      ]);
+
+      // A scope alone at the limit counts no further paths, and the next scope counts all the same.
+      await hit("c", many(KEPT - 1, KEPT + 1));
+      expect([
+        count("/img/a.png", "a"),
+        count(`/img/c-${KEPT - 1}.png`, "c"),
+        count(`/img/c-${KEPT}.png`, "c"),
+      ]).toEqual([0, 1, 0]);
+      await hit("d", ["/img/d.png"]);
+      expect(count("/img/d.png", "d")).toBe(1);
+    } finally {
+      await small.close();
+    }
+  });
+
   it("serve PNG and SVG images with cache headers the test may choose, and revalidate by tag", async () => {
     const png = await get("/img/flag.png");
     const bytes = new Uint8Array(await png.arrayBuffer());

@@ -15,7 +15,12 @@ export { type IpAnswer, type IpSourceFailure, OUTSIDE_PATHS, SCOPE_HEADER } from
  */
 
 const LOOPBACK = "127.0.0.1";
-const MAX_COUNTED_PATHS = 1000;
+/**
+ * The paths the host keeps counts and headers of, in all scopes together: beyond them, the scope least
+ * recently heard from is let go. The scope of the test that asks now is the last to go, so the paths of
+ * the tests before it never crowd its own out; tests running at once (a burst of 250 images each) fit.
+ */
+const MAX_KEPT_PATHS = 10_000;
 /** Header sets kept per scope and path: the latest ones. */
 const MAX_KEPT_HEADERS = 20;
 /** One documentation address (RFC 5737) and a country: what the sources answer unless told otherwise. */
@@ -61,6 +66,8 @@ export interface OutsideHostSettings {
   readonly port: number;
   /** The key the encrypted subscription is made with (the service's). */
   readonly subscriptionKey: string;
+  /** How many paths' counts and headers are kept (MAX_KEPT_PATHS unless given). */
+  readonly keptPaths?: number;
 }
 
 interface ScopeKnobs {
@@ -159,8 +166,10 @@ const PAGES: ReadonlyMap<string, string> = new Map([
 /** Starts the outside host on 127.0.0.1. */
 export async function startOutsideHost(settings: OutsideHostSettings): Promise<RunningOutsideHost> {
   const scopes = new Map<string, ScopeKnobs>();
-  const counts = new Map<string, number>();
-  const headers = new Map<string, Record<string, string>[]>();
+  /** Per scope ("" for requests without one), per path, the requests that came; the oldest scope first. */
+  const seen = new Map<string, Map<string, { count: number; headers: Record<string, string>[] }>>();
+  const maxKeptPaths = settings.keptPaths ?? MAX_KEPT_PATHS;
+  let keptPaths = 0;
   const stalled = new Set<ServerResponse>();
   const knobsOf = (scope: string) => {
     let knobs = scopes.get(scope);
@@ -170,7 +179,31 @@ export async function startOutsideHost(settings: OutsideHostSettings): Promise<R
     }
     return knobs;
   };
-  const countKey = (scope: string, path: string) => `${scope}\n${path}`;
+  const record = (scope: string, path: string, req: IncomingMessage) => {
+    const paths = seen.get(scope) ?? new Map();
+    seen.delete(scope);
+    seen.set(scope, paths);
+    let requests = paths.get(path);
+    if (!requests) {
+      for (const [oldest, itsPaths] of seen) {
+        if (keptPaths < maxKeptPaths || oldest === scope) break;
+        keptPaths -= itsPaths.size;
+        seen.delete(oldest);
+      }
+      if (keptPaths >= maxKeptPaths) return;
+      requests = { count: 0, headers: [] };
+      paths.set(path, requests);
+      keptPaths++;
+    }
+    requests.count++;
+    requests.headers.push(
+      Object.fromEntries(Object.entries(req.headers).map(([name, value]) => [name, String(value)])),
+    );
+    if (requests.headers.length > MAX_KEPT_HEADERS) requests.headers.shift();
+  };
+  /** The requests of `path`, in one scope or in each. */
+  const requestsOf = (path: string, scope: string | undefined) =>
+    (scope !== undefined ? [seen.get(scope)] : [...seen.values()]).flatMap((paths) => paths?.get(path) ?? []);
 
   function ipSource(index: number, scope: string, res: ServerResponse): void {
     const own = scopes.get(scope);
@@ -228,15 +261,7 @@ export async function startOutsideHost(settings: OutsideHostSettings): Promise<R
     const path = url.pathname;
     const scopeHeader = req.headers[SCOPE_HEADER];
     const scope = typeof scopeHeader === "string" ? scopeHeader : "";
-    const key = countKey(scope, path);
-    if (counts.has(key) || counts.size < MAX_COUNTED_PATHS) {
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-      const kept = headers.get(key) ?? [];
-      kept.push(
-        Object.fromEntries(Object.entries(req.headers).map(([name, value]) => [name, String(value)])),
-      );
-      headers.set(key, kept.slice(-MAX_KEPT_HEADERS));
-    }
+    record(scope, path, req);
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { allow: "GET, HEAD" }).end();
       return;
@@ -314,21 +339,15 @@ export async function startOutsideHost(settings: OutsideHostSettings): Promise<R
       knobsOf(options.scope ?? "").answer = ipAnswer === null ? null : checkAnswer(ipAnswer);
     },
     outsideCount(path, options = {}) {
-      if (options.scope !== undefined) return counts.get(countKey(options.scope, path)) ?? 0;
-      let total = 0;
-      for (const [key, count] of counts) if (key.slice(key.indexOf("\n") + 1) === path) total += count;
-      return total;
+      return requestsOf(path, options.scope).reduce((total, requests) => total + requests.count, 0);
     },
     outsideHeaders(path, options = {}) {
-      if (options.scope !== undefined) return headers.get(countKey(options.scope, path)) ?? [];
-      return [...headers]
-        .filter(([key]) => key.slice(key.indexOf("\n") + 1) === path)
-        .flatMap(([, seen]) => seen);
+      return requestsOf(path, options.scope).flatMap((requests) => requests.headers);
     },
     resetOutside() {
       scopes.clear();
-      counts.clear();
-      headers.clear();
+      seen.clear();
+      keptPaths = 0;
     },
     async close() {
       for (const res of stalled) res.destroy();
