@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { expect, test } from "./fixtures.ts";
+import { expect, NOW, test } from "./fixtures.ts";
 import { harnessModule, openHarness, reloadHarness } from "./harness.ts";
 import { startHostileHost, TINY_PNG } from "./hostile-host.ts";
 import { outsideOrigin, outsideScope } from "./service-control.ts";
@@ -46,6 +46,11 @@ test("a burst of images keeps the Worker-hosted index, and its cap of 200 holds 
   const downloads = async () =>
     (await Promise.all(paths.map((path) => outside.count(path)))).reduce((sum, n) => sum + n, 0);
 
+  // The page's time stands still until the test moves it: on a busy machine a burst takes many seconds,
+  // and neither a clean-up halfway through nor the index's time limit may hang on how busy it is (the
+  // limit's rule, each call timed from its own start, has a test of its own). A minute on from the
+  // fixture's start is ahead of the page's clock, which has run for a moment at most.
+  await page.clock.pauseAt(NOW.getTime() + 60_000);
   await openHarness(page);
   const { CLEANUP_DELAY_MS, MAX_CACHE_OBJECTS } = await call("limits");
   expect(await call("fetchAll", urls)).toEqual({ served: 250, failures: [] });

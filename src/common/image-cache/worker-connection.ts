@@ -28,7 +28,7 @@ export class IndexWorkerError extends Error {
  * answers one call at a time anyway, so calls are handed to it one at a time: a burst of calls waits here,
  * and each call's time limit covers only its own work.
  */
-class WorkerConnection implements SqlConnection {
+export class WorkerConnection implements SqlConnection {
   private nextId = 1;
   private readonly queue: Call[] = [];
   private current: {
