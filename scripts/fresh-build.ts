@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import { loadEnv } from "vite";
 import type { RunningServer } from "../server/main.ts";
+import { removeOnSignal } from "./remove-on-signal.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const VITE = join(root, "node_modules", "vite", "bin", "vite.js");
@@ -52,7 +53,12 @@ export async function freshBuild(
 ): Promise<FreshBuild> {
   const dir = await mkdtemp(join(tmpdir(), "korvane-build-"));
   const path = (part: BuildPart) => join(dir, part);
-  const remove = () => rm(dir, { recursive: true, force: true });
+  // A test run's own teardown never comes when it is killed; the build goes all the same.
+  const release = removeOnSignal(dir);
+  const remove = () => {
+    release();
+    return rm(dir, { recursive: true, force: true });
+  };
   try {
     // The server's bundle is an ES module, which Node loads as one only below a package that says so.
     await writeFile(join(dir, "package.json"), '{ "type": "module" }\n');
