@@ -194,3 +194,36 @@ test("what a Worker writes, the page reads", async ({ page }) => {
     credential: "from-worker ✓",
   });
 });
+
+test("a file replaced in one step while it is read is read whole, never as a failure", async ({ page }) => {
+  // The core reads a profile while the app replaces it (a subscription saved again): each read gets the old
+  // text or the new one, as a device's file system gives them, and never a read error.
+  const result = await page.evaluate(async () => {
+    const { OpfsFileStore, writeFileAtomic } = (window as unknown as HarnessWindow).harness.stores;
+    const reader = new OpfsFileStore();
+    const writer = new OpfsFileStore();
+    const path = "/data/home/profiles/replaced.yaml";
+    const texts = ["proxies: []\n#old\n", "proxies: []\n#new\n"].map((head) => head + "#".repeat(100_000));
+    await writeFileAtomic(writer, path, texts[0]!);
+    const failures = new Set<string>();
+    let reads = 0;
+    let writing = true;
+    const writes = (async () => {
+      for (let round = 0; round < 100; round++) await writeFileAtomic(writer, path, texts[round % 2]!);
+      writing = false;
+    })();
+    while (writing) {
+      reads++;
+      try {
+        const [text, stat] = await Promise.all([reader.readText(path), reader.stat(path)]);
+        if (!texts.includes(text)) failures.add(`a text of ${text.length} characters`);
+        if (stat?.size !== texts[0]!.length) failures.add(`a size of ${stat?.size}`);
+      } catch (error) {
+        failures.add(error instanceof Error ? error.name : String(error));
+      }
+    }
+    await writes;
+    return { read: reads > 0, failures: [...failures] };
+  });
+  expect(result).toEqual({ read: true, failures: [] });
+});

@@ -32,17 +32,21 @@ export class OpfsFileStore implements FileStore {
   }
 
   async stat(path: string): Promise<FileStat | null> {
-    const handle = await this.entry(path);
-    if (!handle) return null;
-    if (handle.kind === "directory") return { size: 0, lastModifiedMicros: 0, isDirectory: true };
-    const file = await (handle as FileSystemFileHandle).getFile();
-    // The file system keeps milliseconds; the app's file times are microseconds.
-    return { size: file.size, lastModifiedMicros: file.lastModified * 1000, isDirectory: false };
+    return whileReplaced(async () => {
+      const handle = await this.entry(path);
+      if (!handle) return null;
+      if (handle.kind === "directory") return { size: 0, lastModifiedMicros: 0, isDirectory: true };
+      const file = await (handle as FileSystemFileHandle).getFile();
+      // The file system keeps milliseconds; the app's file times are microseconds.
+      return { size: file.size, lastModifiedMicros: file.lastModified * 1000, isDirectory: false };
+    });
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
-    const file = await (await this.fileHandle(path)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+  readBytes(path: string): Promise<Uint8Array> {
+    return whileReplaced(async () => {
+      const file = await (await this.fileHandle(path)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
   }
 
   async readText(path: string): Promise<string> {
@@ -174,6 +178,26 @@ export class OpfsFileStore implements FileStore {
       if (domName(error) !== "TypeMismatchError") throw error;
     }
     return parent.getDirectoryHandle(name);
+  }
+}
+
+/** Reads of a file that another context replaced meanwhile, tried again before one fails. */
+const REPLACED_READS = 8;
+
+/**
+ * Runs a read again while the file it resolved was replaced under it. A file replaced in one step (written
+ * beside it, then moved over it, as profiles and "config.json" are) leaves a read that had already resolved
+ * it with a handle or snapshot of the old file, which then fails as unreadable or not found; resolved again,
+ * the path gives the new file whole. A file that really is missing fails at once as `FileNotFoundError`.
+ */
+async function whileReplaced<T>(read: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await read();
+    } catch (error) {
+      const name = domName(error);
+      if (attempt >= REPLACED_READS || (name !== "NotReadableError" && name !== "NotFoundError")) throw error;
+    }
   }
 }
 
