@@ -13,6 +13,7 @@ export interface BundleMeasure {
 }
 export const BUDGET_BYTES: number;
 export const WORKERS_BEFORE_SIGN_IN: readonly string[];
+export const STEPS_BEFORE_FIRST_SCREEN: readonly string[];
 export function workerName(file: string): string;
 export function staticImportsOf(code: string): string[];
 export function workerFiles(
@@ -21,11 +22,12 @@ export function workerFiles(
   names: readonly string[],
 ): string[];
 export const LAZY_PACKAGES: readonly { readonly label: string; matches(name: string): boolean }[];
-export function staticClosure(manifest: Manifest): string[];
+export function staticClosure(manifest: Manifest, steps?: readonly string[]): string[];
 export function measureBundle(
   manifest: Manifest,
   read: (file: string) => Uint8Array,
   packagesOf: (file: string) => readonly string[],
   workers?: readonly string[],
+  steps?: readonly string[],
 ): BundleMeasure;
 export function verdict(measure: BundleMeasure): { ok: boolean; lines: string[] };

@@ -1,5 +1,6 @@
 // What loads before the app's first screen: the entry chunk and every chunk it imports statically, as the
-// build's manifest lists them, and the Workers the app starts before sign-in with every chunk they import
+// build's manifest lists them, the steps the entry loads one after another to show it (each with every chunk
+// it imports statically), and the Workers the app starts before sign-in with every chunk they import
 // statically. Fails above the budget, or when one of the packages that must load only on first use is among
 // them; prints the figure either way.
 import { readFileSync } from "node:fs";
@@ -13,6 +14,19 @@ export const BUDGET_BYTES = 400 * 1024;
  * the stand-in core's. A browser test checks that these are the ones a fresh start brings up.
  */
 export const WORKERS_BEFORE_SIGN_IN = ["background-worker-entry", "core-worker"];
+
+/**
+ * The modules src/main.tsx imports, one after another, to show the first screen, by their manifest keys: all
+ * of them load before it, however they are imported. The check fails when the entry imports another.
+ */
+export const STEPS_BEFORE_FIRST_SCREEN = [
+  "node_modules/react-dom/client.js",
+  "src/theme/app-theme.ts",
+  "src/state.ts",
+  "src/widgets/bottom-sheet.tsx",
+  "src/widgets/scaffold.tsx",
+  "src/application-root.tsx",
+];
 
 /** A built Worker's file name ("assets/core-worker-a1B2.js") as its entry module's name ("core-worker"). */
 export function workerName(file) {
@@ -41,8 +55,11 @@ export const LAZY_PACKAGES = [
   { label: "zxing-wasm", matches: (name) => name === "zxing-wasm" },
 ];
 
-/** The manifest keys of the entry and everything it imports statically, entry first. */
-export function staticClosure(manifest) {
+/**
+ * The manifest keys of the entry and everything it imports statically, entry first, then of each of `steps`
+ * (modules the entry imports dynamically) with everything they import statically.
+ */
+export function staticClosure(manifest, steps = []) {
   const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
   if (entries.length !== 1)
     throw new Error(`the manifest has ${entries.length} entry chunks; expected exactly one`);
@@ -55,6 +72,11 @@ export function staticClosure(manifest) {
     for (const next of chunk.imports ?? []) visit(next);
   };
   visit(entries[0][0]);
+  for (const step of steps) {
+    if (!(entries[0][1].dynamicImports ?? []).includes(step))
+      throw new Error(`the entry does not import the start-up step "${step}"`);
+    visit(step);
+  }
   return [...seen];
 }
 
@@ -85,10 +107,10 @@ export function workerFiles(manifest, read, names) {
 /**
  * What loads before the first screen: its gzip size and the lazy packages found in it. `read(file)` gives a
  * built file's bytes; `packagesOf(file)` the packages bundled into a chunk; `workers` the names of the
- * Workers started before sign-in.
+ * Workers started before sign-in; `steps` the modules the entry imports dynamically to show the first screen.
  */
-export function measureBundle(manifest, read, packagesOf, workers = []) {
-  const entryFiles = staticClosure(manifest).map((key) => manifest[key].file);
+export function measureBundle(manifest, read, packagesOf, workers = [], steps = []) {
+  const entryFiles = staticClosure(manifest, steps).map((key) => manifest[key].file);
   const files = [
     ...entryFiles,
     ...workerFiles(manifest, read, workers).filter((f) => !entryFiles.includes(f)),
@@ -123,12 +145,20 @@ function main(dir) {
   const readJson = (path) => JSON.parse(readFileSync(new URL(path, dist), "utf8"));
   const manifest = readJson(".vite/manifest.json");
   const packages = readJson(".vite/chunk-packages.json");
+  // Whatever the entry imports loads before the first screen: a module left off the list would go uncounted.
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
+  const unlisted = (entry?.dynamicImports ?? []).filter((key) => !STEPS_BEFORE_FIRST_SCREEN.includes(key));
+  if (unlisted.length > 0) {
+    console.error(`✗ the entry imports ${unlisted.join(", ")}, not in STEPS_BEFORE_FIRST_SCREEN`);
+    process.exit(1);
+  }
   const result = verdict(
     measureBundle(
       manifest,
       (file) => readFileSync(new URL(file, dist)),
       (file) => packages[file] ?? [],
       WORKERS_BEFORE_SIGN_IN,
+      STEPS_BEFORE_FIRST_SCREEN,
     ),
   );
   for (const line of result.lines) (result.ok ? console.log : console.error)(line);

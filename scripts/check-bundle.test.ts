@@ -32,12 +32,18 @@ const manifest: Manifest = {
   "src/editor.ts": { file: "assets/editor.js", imports: ["_vendor.js"] },
 };
 
-function measure(packages: Record<string, string[]> = {}, m: Manifest = manifest, workers: string[] = []) {
+function measure(
+  packages: Record<string, string[]> = {},
+  m: Manifest = manifest,
+  workers: string[] = [],
+  steps: string[] = [],
+) {
   return measureBundle(
     m,
     (file) => files[file] ?? new Uint8Array(),
     (file) => packages[file] ?? [],
     workers,
+    steps,
   );
 }
 
@@ -65,6 +71,14 @@ describe("the first download", () => {
       /no Worker "background-worker-entry"/,
     );
     expect(workerName("assets/background-worker-entry-DsbhZOHy.js")).toBe("background-worker-entry");
+  });
+
+  it("counts a start-up step the entry imports dynamically with what it imports statically", () => {
+    const result = measure({ "assets/editor.js": ["@codemirror/view"] }, manifest, [], ["src/editor.ts"]);
+    expect(result.files).toEqual(["assets/index.js", "assets/vendor.js", "assets/editor.js"]);
+    expect(verdict(result).ok).toBe(false);
+    expect(result.offenders).toEqual(["CodeMirror (@codemirror/view in assets/editor.js)"]);
+    expect(() => measure({}, manifest, [], ["_vendor.js"])).toThrow(/does not import the start-up step/);
   });
 
   it.each([

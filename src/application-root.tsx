@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { type ReactNode, StrictMode, startTransition, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { Application, type ApplicationProps } from "./application.tsx";
 import { errorText, taggedLog } from "./common/logger.ts";
@@ -7,6 +7,12 @@ import { main } from "./entry.ts";
 import { leaveApp } from "./platform/app-lifecycle.ts";
 import { StoreProvider } from "./providers/store.ts";
 import { SplashView } from "./widgets/splash-view.tsx";
+
+/** Tells once its content is committed: its layout effect runs after all of its children's. */
+function Committed({ onCommit, children }: { onCommit: () => void; children: ReactNode }) {
+  useLayoutEffect(onCommit, [onCommit]);
+  return children;
+}
 
 /**
  * Starts the app in `container`: the start-up, then the root view. The app's exit unmounts it (the root
@@ -23,16 +29,25 @@ export async function startApplication(container: HTMLElement, props: Applicatio
     leaveApp();
   };
   try {
-    await main(() => {
-      system.setExitHandler(leave);
-      root.render(
-        <StrictMode>
-          <StoreProvider>
-            <Application {...props} />
-          </StoreProvider>
-        </StrictMode>,
-      );
-    });
+    await main(
+      () =>
+        new Promise<void>((shown) => {
+          system.setExitHandler(leave);
+          // As a transition, the first render yields to the page between its slices; the start-up is over
+          // once it is committed, the root view's own layout effects run.
+          startTransition(() =>
+            root.render(
+              <StrictMode>
+                <StoreProvider>
+                  <Committed onCommit={shown}>
+                    <Application {...props} />
+                  </Committed>
+                </StoreProvider>
+              </StrictMode>,
+            ),
+          );
+        }),
+    );
   } catch (error) {
     taggedLog("Application")(`start-up failed: ${errorText(error)}`, "error");
     // A start-up that failed half-way has no state to run on, but still shows its first screen.

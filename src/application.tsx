@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, startTransition, useLayoutEffect, useRef, useState } from "react";
 import { RootNavigator } from "./application-shell.tsx";
 import { ApplicationState } from "./application-state.ts";
 import { AppThemeProvider } from "./common/shell/theme-provider.tsx";
@@ -43,8 +43,10 @@ function useAppLocale(): Locale {
   }
   useLayoutEffect(() => {
     document.documentElement.lang = name.replace("_", "-");
-    // The texts are loaded by now; what reads them outside the views looks again.
-    loadedTextsProvider.set(name);
+    // The texts are loaded by now; what reads them outside the views looks again. The views that follow
+    // render in a transition: an update here would otherwise be drawn at once, with every effect of the
+    // frame just committed (the whole first screen's, at start) run first in the same task.
+    startTransition(() => loadedTextsProvider.set(name));
   }, [name]);
   return locale;
 }
