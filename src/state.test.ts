@@ -555,6 +555,27 @@ describe("the configuration the core gets", () => {
     expect(d.actions().filter((a) => a === "getConfig")).toHaveLength(2);
   });
 
+  it("runs the script once over an unchanged profile; an edited profile or script runs it again", async () => {
+    const scriptOf = (content: string) =>
+      new ScriptProps({ currentId: "s", scripts: [new Script({ id: "s", label: "s", content })] });
+    const random = "function main(c) { return { ...c, run: Math.random() }; }";
+    const d = await running(new Config({ scriptProps: scriptOf(random) }));
+    const run = async (mixedPort: number) => {
+      expect(await d.core.setupConfig(new ClashConfig({ mixedPort }))).toBe("");
+      const written = await d.configJson();
+      expect(written["mixed-port"]).toBe(mixedPort);
+      expect(written.rule).toEqual(SMALL_PROFILE_RULES);
+      return written.run as number;
+    };
+    const first = await run(7333);
+    expect(await run(7444)).toBe(first);
+    await d.files.writeText(`${HOME}/profiles/1.yaml`, `${SMALL_PROFILE_YAML}\n# edited\n`);
+    const edited = await run(7333);
+    expect(edited).not.toBe(first);
+    d.state.config = d.state.config.copyWith({ scriptProps: scriptOf(`${random}\n// edited`) });
+    expect(await run(7333)).not.toBe(edited);
+  });
+
   it("keeps the previous config.json and sends no setupConfig when the configuration can't be built", async () => {
     const d = await running();
     expect(await d.core.setupConfig(new ClashConfig({}))).toBe("");

@@ -696,11 +696,30 @@ export class GlobalState {
     const hash = await this.profileHash(profileId);
     const known = this.parsedProfile;
     if (known && hash !== null && known.id === profileId && known.hash === hash)
-      return patchableCopy(known.config);
+      return this.handedOut(known.config, hash);
     const config = profileConfigFromCore(await this.deps.core.getConfig(profileId));
     this.parsedProfile = hash === null ? null : { id: profileId, hash, config };
-    return hash === null ? config : patchableCopy(config);
+    return hash === null ? config : this.handedOut(config, hash);
   }
+
+  /** The copies of a kept parse handed out, by the hash of their file's bytes, until they are changed. */
+  private readonly profileCopies = new WeakMap<ConfigMap, string>();
+
+  private handedOut(config: ConfigMap, hash: string): ConfigMap {
+    const copy = patchableCopy(config);
+    this.profileCopies.set(copy, hash);
+    return copy;
+  }
+
+  /**
+   * The override script's result over the last kept parse it was given, by that file's hash and the script's
+   * text: a settings change builds config.json again without running the script again over the same input.
+   */
+  private evaluatedProfile: {
+    readonly hash: string;
+    readonly source: string;
+    readonly config: ConfigMap;
+  } | null = null;
 
   /** The hash of a profile file's bytes; null when it can't be read (the core then says why). */
   private async profileHash(profileId: string): Promise<string | null> {
@@ -714,8 +733,18 @@ export class GlobalState {
   }
 
   /** The current override script over a configuration; the same map when no script is selected. */
-  handleEvaluate(config: ConfigMap): Promise<ConfigMap> {
-    return evaluateOverrideScript(this.config.scriptProps.currentScript, config);
+  async handleEvaluate(config: ConfigMap): Promise<ConfigMap> {
+    const script = this.config.scriptProps.currentScript;
+    const hash = script === null ? undefined : this.profileCopies.get(config);
+    // Taken once: a copy changed after it was handed out is no longer the file's parse.
+    this.profileCopies.delete(config);
+    const known = this.evaluatedProfile;
+    if (script !== null && hash !== undefined && known?.hash === hash && known.source === script.content)
+      return patchableCopy(known.config);
+    const result = await evaluateOverrideScript(script, config);
+    if (script === null || hash === undefined) return result;
+    this.evaluatedProfile = { hash, source: script.content, config: result };
+    return patchableCopy(result);
   }
 
   /** The configuration the core gets for `clashConfig`: the current profile with the settings over it. */
