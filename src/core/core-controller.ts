@@ -215,25 +215,20 @@ export class CoreController {
   }
 
   /**
-   * The groups, "GLOBAL" first. The reply goes to the background Worker as it came, its text moved there
-   * as bytes, and is read and checked there; the plain values it hands back become the records here without
+   * The groups, "GLOBAL" first. The reply goes to the background Worker as it came, its text copied there
+   * unread (encoding it to move its bytes would cost the page more), and is read and checked there; the plain values it hands back become the records here without
    * being read again. A few thousand nodes would otherwise hold the page for longer than a frame, each time
    * the groups are refreshed.
    */
   async getProxiesGroups(options: ProxiesGroupsOptions = {}): Promise<Group[]> {
-    const text = await this._interface.getProxiesReply();
-    if (text === null) return [];
-    const reply = new TextEncoder().encode(text);
-    const payload = await runInWorker(
-      "proxiesReplyToGroups",
-      {
-        reply,
-        testUrl: options.testUrl ?? "",
-        delayMap: options.delayMap ?? {},
-        selectedMap: options.selectedMap ?? {},
-      },
-      [reply.buffer],
-    );
+    const reply = await this._interface.getProxiesReply();
+    if (reply === null) return [];
+    const payload = await runInWorker("proxiesReplyToGroups", {
+      reply,
+      testUrl: options.testUrl ?? "",
+      delayMap: options.delayMap ?? {},
+      selectedMap: options.selectedMap ?? {},
+    });
     return groupsFromPayload(payload);
   }
 

@@ -32,9 +32,12 @@ export interface ProxiesToGroupsInput {
   readonly selectedMap: Readonly<Record<string, string>>;
 }
 
-/** The "getProxies" reply as it arrived, its JSON text as UTF-8, and the inputs of `computeSort`. */
+/**
+ * The "getProxies" reply's JSON text as it arrived, and the inputs of `computeSort`. The text crosses as it
+ * is: a copy of its characters costs the page less than encoding them into bytes to move.
+ */
 export interface ProxiesReplyInput extends Omit<ProxiesToGroupsInput, "raw"> {
-  readonly reply: Uint8Array;
+  readonly reply: string;
 }
 
 /** A file for the core to validate: the text or the bytes at `path`. */
@@ -103,7 +106,7 @@ export const backgroundTasks = {
    */
   proxiesReplyToGroups(input: ProxiesReplyInput): GroupsPayload {
     const { reply, ...rest } = input;
-    const raw = ActionResult.fromJson(JSON.parse(new TextDecoder().decode(reply))).data;
+    const raw = ActionResult.fromJson(JSON.parse(reply)).data;
     if (raw === null || raw === undefined) return groupsToPayload([]);
     if (!ofKind("map", raw)) throw new CoreReplyTypeError("getProxies", "map", raw);
     return backgroundTasks.proxiesToGroups({ ...rest, raw: raw as Record<string, unknown> });

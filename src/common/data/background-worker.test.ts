@@ -59,8 +59,8 @@ describe("background tasks", () => {
     const input = structuredClone(groupsInput);
     const output = await runInline("proxiesToGroups", input);
     expect(input).toEqual(groupsInput);
-    (output.memberNames as string[])[0] = "changed";
-    expect((await runInline("proxiesToGroups", input)).memberNames[0]).toBe("Proxy");
+    (output.texts as string[])[0] = "changed";
+    expect((await runInline("proxiesToGroups", input)).texts[0]).toBe("Selector");
   });
 
   it.each([
@@ -196,7 +196,7 @@ describe("group computations", () => {
       group({ name: "C", type: "Selector", all: [node("x")], icon: "https://icons.example/c.png" }),
     ];
     const payload = structuredClone(groupsToPayload(shared));
-    expect(payload.memberNames).toEqual(["P", "Q", "P"]);
+    expect([payload.memberNames, [...payload.memberNameEnds]]).toEqual(["PQP", [1, 2, 3]]);
     const read = groupsFromPayload(payload);
     expect(read.every((g, i) => g.equals(shared[i]))).toBe(true);
     expect(read[1]?.all[0]).toBe(read[0]?.all[0]);

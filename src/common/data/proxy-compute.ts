@@ -96,49 +96,75 @@ export interface GroupPayload {
 
 /**
  * Groups as plain values that cross from a worker cheaply and become records on the page without being
- * read again: every distinct member once, as three columns of texts, and each group's members as a list of
- * positions. The same node sits in many groups (a 5,000-node reply lists about 20,000 members, 5,000 of them
- * distinct), and what a page pays for a message grows with its objects.
+ * read again: every distinct member once, and each group's members as a list of positions. The same node
+ * sits in many groups (a 5,000-node reply lists about 20,000 members, 5,000 of them distinct), and what a
+ * page pays for a message grows with its objects, so the members are columns of numbers beside one text of
+ * all their names and the few distinct texts of their types and selections.
  */
 export interface GroupsPayload {
-  readonly memberNames: readonly string[];
-  readonly memberTypes: readonly string[];
-  readonly memberNows: readonly (string | null)[];
+  /** The distinct members' names, one after another. */
+  readonly memberNames: string;
+  /** Where each member's name ends in `memberNames`. */
+  readonly memberNameEnds: Uint32Array;
+  /** Each member's type, as a position in `texts`. */
+  readonly memberTypes: Uint32Array;
+  /** Each member's `now`, as a position in `texts` plus one; 0 for none. */
+  readonly memberNows: Uint32Array;
+  /** The distinct types and `now`s of the members. */
+  readonly texts: readonly string[];
   readonly groups: readonly GroupPayload[];
 }
 
 /** The payload of groups read and checked already (in a worker, by `proxiesToGroups`). */
 export function groupsToPayload(groups: readonly Group[]): GroupsPayload {
-  const memberNames: string[] = [];
-  const memberTypes: string[] = [];
-  const memberNows: (string | null)[] = [];
+  const names: string[] = [];
+  const ends: number[] = [];
+  const types: number[] = [];
+  const nows: number[] = [];
+  const texts: string[] = [];
+  const textPositions = new Map<string, number>();
+  const text = (value: string): number => {
+    let at = textPositions.get(value);
+    if (at === undefined) {
+      at = texts.push(value) - 1;
+      textPositions.set(value, at);
+    }
+    return at;
+  };
+  let length = 0;
   // Members of one name are one node; a name seen with other fields (never from one reply) gets its own.
   const positions = new Map<string, number[]>();
   const position = (proxy: Member): number => {
-    const now = proxy.now ?? null;
+    const type = text(proxy.type);
+    const now = proxy.now === null || proxy.now === undefined ? 0 : text(proxy.now) + 1;
     const known = positions.get(proxy.name);
-    for (const at of known ?? []) if (memberTypes[at] === proxy.type && memberNows[at] === now) return at;
-    const at = memberNames.length;
-    memberNames.push(proxy.name);
-    memberTypes.push(proxy.type);
-    memberNows.push(now);
+    for (const at of known ?? []) if (types[at] === type && nows[at] === now) return at;
+    const at = names.length;
+    names.push(proxy.name);
+    length += proxy.name.length;
+    ends.push(length);
+    types.push(type);
+    nows.push(now);
     if (known) known.push(at);
     else positions.set(proxy.name, [at]);
     return at;
   };
+  const payloadGroups = groups.map((group) => ({
+    type: group.type,
+    now: group.now ?? null,
+    hidden: group.hidden ?? null,
+    testUrl: group.testUrl ?? null,
+    icon: group.icon,
+    name: group.name,
+    members: Uint32Array.from(group.all, position),
+  }));
   return {
-    memberNames,
-    memberTypes,
-    memberNows,
-    groups: groups.map((group) => ({
-      type: group.type,
-      now: group.now ?? null,
-      hidden: group.hidden ?? null,
-      testUrl: group.testUrl ?? null,
-      icon: group.icon,
-      name: group.name,
-      members: Uint32Array.from(group.all, position),
-    })),
+    memberNames: names.join(""),
+    memberNameEnds: Uint32Array.from(ends),
+    memberTypes: Uint32Array.from(types),
+    memberNows: Uint32Array.from(nows),
+    texts,
+    groups: payloadGroups,
   };
 }
 
@@ -148,10 +174,19 @@ export function groupsToPayload(groups: readonly Group[]): GroupsPayload {
  * were read and checked where it was made.
  */
 export function groupsFromPayload(payload: GroupsPayload): Group[] {
-  const { memberNames, memberTypes, memberNows } = payload;
-  const members = memberNames.map(
-    (name, i) => new Member({ name, type: memberTypes[i]!, now: memberNows[i] ?? null }),
-  );
+  const { memberNames, memberNameEnds, memberTypes, memberNows, texts } = payload;
+  const members = new Array<Member>(memberNameEnds.length);
+  let start = 0;
+  for (let i = 0; i < members.length; i++) {
+    const end = memberNameEnds[i]!;
+    const now = memberNows[i]!;
+    members[i] = new Member({
+      name: memberNames.slice(start, end),
+      type: texts[memberTypes[i]!]!,
+      now: now === 0 ? null : texts[now - 1]!,
+    });
+    start = end;
+  }
   return payload.groups.map(
     (group) =>
       new Group({
