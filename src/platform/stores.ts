@@ -47,6 +47,11 @@ export interface FileStore {
   readText(path: string): Promise<string>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Set when `writeBytes` and `writeText` replace a file in one step already: a write that fails or never
+   * ends leaves the old content whole. An atomic write then needs no temporary file.
+   */
+  readonly replacesAtomically?: boolean;
   /** Moves the file `from` to `to`, replacing a file there (the last step of an atomic write). */
   rename(from: string, to: string): Promise<void>;
   createDir(path: string): Promise<void>;

@@ -47,4 +47,10 @@ describe("writeFileAtomic", () => {
     expect(await files.readText("/h/config.json")).toBe('{"old":true}');
     expect((await files.list("/h")).map((e) => e.name)).toEqual(["config.json"]);
   });
+
+  it("writes a store that replaces files in one step directly, with no temporary file to rename", async () => {
+    const files = Object.assign(new FailingStore(), { replacesAtomically: true, failRename: true });
+    await writeFileAtomic(files, "/h/config.json", '{"new":true}');
+    expect(await files.readText("/h/config.json")).toBe('{"new":true}');
+  });
 });

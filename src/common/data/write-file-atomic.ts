@@ -9,13 +9,19 @@ function tempSuffix(): string {
 /**
  * Replaces the file at `path` in one step: the content goes to a temporary file beside it, which is then
  * renamed over the target. A write that fails (storage full, the context closed mid-way) leaves the old file
- * as it was, never a half-written one; the temporary file is removed where possible.
+ * as it was, never a half-written one; the temporary file is removed where possible. A store whose writes
+ * replace a file in one step already is written directly.
  */
 export async function writeFileAtomic(
   store: FileStore,
   path: string,
   content: Uint8Array | string,
 ): Promise<void> {
+  if (store.replacesAtomically) {
+    if (typeof content === "string") await store.writeText(path, content);
+    else await store.writeBytes(path, content);
+    return;
+  }
   // Same directory, so the rename never crosses directories; the ".tmp" end keeps it out of "*.yaml" scans.
   const temp = joinPath(parentPath(path), `.${baseName(path)}.${tempSuffix()}.tmp`);
   try {

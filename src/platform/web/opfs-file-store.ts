@@ -21,6 +21,8 @@ interface MovableHandle {
  */
 export class OpfsFileStore implements FileStore {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  /** A writable stream writes a swap file, which replaces the content only when the stream is closed. */
+  readonly replacesAtomically = true;
 
   constructor(
     private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
