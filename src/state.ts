@@ -2,7 +2,11 @@ import type { ReactNode } from "react";
 import { contentHash } from "./common/content-hash.ts";
 import { type AppPath, appPath as defaultAppPath } from "./common/data/app-path.ts";
 import { runInWorker } from "./common/data/background-worker.ts";
-import { profileEntryOwner } from "./common/data/background-worker-tasks.ts";
+import {
+  MISSING_SECTIONS,
+  profileEntryOwner,
+  type SharedSection,
+} from "./common/data/background-worker-tasks.ts";
 import { commonPrint } from "./common/data/common-print.ts";
 import {
   type ConfigMap,
@@ -55,6 +59,15 @@ import type { FileStore, PreferenceStore, SecureStore } from "./platform/stores.
 import { fileStore, preferenceStore, secureStore } from "./platform/stores-impl.ts";
 import { service as defaultService, type Service } from "./plugins/service.ts";
 import type { Measure } from "./theme/measure.ts";
+
+/** Lists at least this long cross to the background worker once, by a token after that. */
+const SHARED_SECTION_LENGTH = 64;
+
+let sectionTokenCount = 0;
+/** A token no section of this context had before. */
+function newSectionToken(): string {
+  return `${Date.now().toString(36)}.${++sectionTokenCount}`;
+}
 
 const initLog = taggedLog("Init");
 const log = taggedLog("GlobalState");
@@ -761,12 +774,40 @@ export class GlobalState {
     const inputs: GenConfigFileInputs = {
       ...(await this.configInputs(clashConfig)),
       configFilePath: await this.deps.appPath.configFilePath,
-      writeConfig: async (path, config) => {
-        const answer = await runInWorker("writeConfigFile", { path, config });
-        if (answer !== "") throw new Error(answer);
-      },
+      writeConfig: (path, config) => this.writeConfigInWorker(path, config),
     };
     await genConfigFile(inputs);
+  }
+
+  /** The tokens of the large sections the background worker was sent, by the section's list. */
+  private readonly sectionTokens = new WeakMap<object, string>();
+
+  /**
+   * Writes "config.json" in the background worker. Its large lists (the proxies, the groups) are shared,
+   * unchanged, by every configuration built from one parse: each goes to the worker once, and after that
+   * by its token, so a settings change neither copies nor encodes thousands of proxies again.
+   */
+  private async writeConfigInWorker(path: string, config: ConfigMap): Promise<void> {
+    const order = Object.keys(config);
+    const rest: ConfigMap = {};
+    const shared: SharedSection[] = [];
+    for (const key of order) {
+      const value = config[key];
+      if (Array.isArray(value) && value.length >= SHARED_SECTION_LENGTH) {
+        const known = this.sectionTokens.get(value);
+        const token = known ?? newSectionToken();
+        if (known === undefined) this.sectionTokens.set(value, token);
+        shared.push(known === undefined ? { key, token, value } : { key, token });
+      } else
+        Object.defineProperty(rest, key, { value, writable: true, enumerable: true, configurable: true });
+    }
+    let answer = await runInWorker("writeConfigFile", { path, config: rest, order, shared });
+    // A worker started again since knows none of the tokens.
+    if (answer === MISSING_SECTIONS) {
+      const values = shared.map((section) => ({ ...section, value: config[section.key] }));
+      answer = await runInWorker("writeConfigFile", { path, config: rest, order, shared: values });
+    }
+    if (answer !== "") throw new Error(answer);
   }
 
   private async configInputs(clashConfig: ClashConfig) {

@@ -4,6 +4,7 @@ import { MemoryFileStore } from "../../platform/memory/memory-file-store.ts";
 import { installStores, resetStores } from "../../platform/stores-impl.ts";
 import { buildConfig } from "../build-config.ts";
 import { runInWorker } from "./background-worker.ts";
+import { MISSING_SECTIONS } from "./background-worker-tasks.ts";
 
 const PROFILES = "/data/home/profiles";
 
@@ -88,6 +89,21 @@ describe("file writers", () => {
     const config = { "mixed-port": 7890, tun: { enable: false }, rule: ["MATCH,DIRECT"] };
     expect(await runInWorker("writeConfigFile", { path: "/data/home/config.json", config })).toBe("");
     expect(await store.readText("/data/home/config.json")).toBe(JSON.stringify(config));
+  });
+
+  it("write the large sections sent before by their tokens into the same JSON; an unknown token asks again", async () => {
+    const store = files();
+    const proxies = [{ name: "A", type: "ss" }];
+    const whole = { port: 1, proxies, ["__proto__"]: { odd: true }, skipped: undefined, rule: ["MATCH,A"] };
+    const order = Object.keys(whole);
+    const { proxies: _, ...rest } = whole;
+    const write = (shared: { key: string; token: string; value?: unknown }[], config = rest) =>
+      runInWorker("writeConfigFile", { path: "/data/home/config.json", config, order, shared });
+    expect(await write([{ key: "proxies", token: "t1", value: proxies }])).toBe("");
+    expect(await store.readText("/data/home/config.json")).toBe(JSON.stringify(whole));
+    expect(await write([{ key: "proxies", token: "t1" }], { ...rest, port: 2 })).toBe("");
+    expect(await store.readText("/data/home/config.json")).toBe(JSON.stringify({ ...whole, port: 2 }));
+    expect(await write([{ key: "proxies", token: "unknown" }])).toBe(MISSING_SECTIONS);
   });
 });
 

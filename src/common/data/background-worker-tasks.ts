@@ -17,6 +17,7 @@ import {
   groupsToPayload,
   proxiesToGroups,
 } from "./proxy-compute.ts";
+import { writeFileAtomic } from "./write-file-atomic.ts";
 
 /*
  * The computations that run in short-lived background workers. Each takes plain values and gives plain
@@ -38,6 +39,61 @@ export interface ProxiesToGroupsInput {
  */
 export interface ProxiesReplyInput extends Omit<ProxiesToGroupsInput, "raw"> {
   readonly reply: string;
+}
+
+/**
+ * A large section of a configuration (the thousands of proxies), which the page sends to this worker once
+ * and then names by its token while it is unchanged: a settings change then neither copies nor encodes it
+ * again. `value` is there when the worker may not know the token yet.
+ */
+export interface SharedSection {
+  readonly key: string;
+  readonly token: string;
+  readonly value?: unknown;
+}
+
+/** "config.json" to write: the configuration, its keys' order, and the sections of it sent apart. */
+export interface ConfigFileInput {
+  readonly path: string;
+  /** The configuration, without the keys of `shared`. */
+  readonly config: ConfigMap;
+  /** Every key of the whole configuration in its order, the shared ones among them. */
+  readonly order?: readonly string[];
+  readonly shared?: readonly SharedSection[];
+}
+
+/** The answer of a write that named a shared section this worker doesn't hold: send it again with values. */
+export const MISSING_SECTIONS = "\u0000missing shared sections";
+
+/** The JSON texts of the shared sections this worker was sent last, by token, newest last. */
+const sectionTexts = new Map<string, string>();
+const KEPT_SECTIONS = 6;
+
+function keepSectionText(token: string, text: string): void {
+  sectionTexts.delete(token);
+  sectionTexts.set(token, text);
+  for (const oldest of sectionTexts.keys()) {
+    if (sectionTexts.size <= KEPT_SECTIONS) break;
+    sectionTexts.delete(oldest);
+  }
+}
+
+/**
+ * The compact JSON text of a map whose keys are `order`, some values given as their JSON text already:
+ * the same text as `JSON.stringify` of the whole map (a value it leaves out, such as undefined, is left
+ * out here too).
+ */
+export function configJsonText(
+  config: ConfigMap,
+  order: readonly string[],
+  texts: ReadonlyMap<string, string>,
+): string {
+  const parts: string[] = [];
+  for (const key of order) {
+    const text = texts.get(key) ?? (Object.hasOwn(config, key) ? JSON.stringify(config[key]) : undefined);
+    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${parts.join(",")}}`;
 }
 
 /** A file for the core to validate: the text or the bytes at `path`. */
@@ -153,10 +209,26 @@ export const backgroundTasks = {
     return jsonList(text).map((item) => valueText(item));
   },
 
-  /** Encodes the core configuration and writes it as "config.json"; "" on success, else the error's text. */
-  async writeConfigFile(input: { readonly path: string; readonly config: ConfigMap }): Promise<string> {
+  /**
+   * Encodes the core configuration and writes it as "config.json"; "" on success, `MISSING_SECTIONS` when
+   * a shared section came by a token this worker doesn't know (it was started again), else the error's text.
+   */
+  async writeConfigFile(input: ConfigFileInput): Promise<string> {
     try {
-      await writeConfigFile(fileStore(), input.path, input.config);
+      const { shared = [], order } = input;
+      if (shared.length === 0 || order === undefined) {
+        await writeConfigFile(fileStore(), input.path, input.config);
+        return "";
+      }
+      const texts = new Map<string, string>();
+      for (const section of shared) {
+        const text =
+          section.value === undefined ? sectionTexts.get(section.token) : JSON.stringify(section.value);
+        if (text === undefined) return MISSING_SECTIONS;
+        keepSectionText(section.token, text);
+        texts.set(section.key, text);
+      }
+      await writeFileAtomic(fileStore(), input.path, configJsonText(input.config, order, texts));
       return "";
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
