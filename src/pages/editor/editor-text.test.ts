@@ -24,7 +24,7 @@ describe("change detection", () => {
 });
 
 describe("an import", () => {
-  /** The state after running `spec`s one after another, like a view applying transactions. */
+  /** The state after running the steps one after another, like a view applying transactions. */
   function run(state: EditorState, ...steps: ((s: EditorState) => Transaction)[]): EditorState {
     return steps.reduce((current, step) => step(current).state, state);
   }

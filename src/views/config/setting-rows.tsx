@@ -17,7 +17,7 @@ export function textOf(text: RowText): string {
   return typeof text === "string" ? text : text(appLocalizations);
 }
 
-export interface RowSpec {
+export interface RowBase {
   /** The component's name, as the pages name their rows ("LogLevelItem"). */
   readonly name: string;
   readonly title: RowText;
@@ -46,32 +46,30 @@ export function rowKey(row: ComponentType): string {
 
 /** A flag with a switch at the end; a tap on the row or the switch writes the other value. */
 export function switchRow(
-  spec: RowSpec & { field: SettingField<boolean>; subtitle?: RowText },
+  row: RowBase & { field: SettingField<boolean>; subtitle?: RowText },
 ): FieldRow<boolean> {
-  return toggleRow({ ...spec, on: true, off: false });
+  return toggleRow({ ...row, on: true, off: false });
 }
 
 /** A switch over a field of two values (find process: always or off); on shows the `on` value. */
 export function toggleRow<V>(
-  spec: RowSpec & { field: SettingField<V>; on: V; off: V; subtitle?: RowText },
+  row: RowBase & { field: SettingField<V>; on: V; off: V; subtitle?: RowText },
 ): FieldRow<V> {
   return fieldRow(
-    spec.name,
-    spec.field,
+    row.name,
+    row.field,
     () => {
-      const value = useField(spec.field);
+      const value = useField(row.field);
       return (
         <ListItem
-          leading={spec.icon}
-          title={textOf(spec.title)}
-          subtitle={spec.subtitle === undefined ? undefined : textOf(spec.subtitle)}
-          delegate={
-            new SwitchDelegate(value === spec.on, (next) => spec.field.set(next ? spec.on : spec.off))
-          }
+          leading={row.icon}
+          title={textOf(row.title)}
+          subtitle={row.subtitle === undefined ? undefined : textOf(row.subtitle)}
+          delegate={new SwitchDelegate(value === row.on, (next) => row.field.set(next ? row.on : row.off))}
         />
       );
     },
-    [spec.on, spec.off],
+    [row.on, row.off],
   );
 }
 
@@ -80,19 +78,19 @@ export function toggleRow<V>(
  * empty text is refused with the row's label unless `validator` says more.
  */
 export function textRow(
-  spec: RowSpec & {
+  row: RowBase & {
     field: SettingField<string>;
     validator?: (text: string, label: string) => string | null;
     resetValue?: () => string;
   },
 ): FieldRow<string> {
-  return fieldRow(spec.name, spec.field, () => {
-    const value = useField(spec.field);
-    const title = textOf(spec.title);
-    const validator = spec.validator ?? emptyValidator;
+  return fieldRow(row.name, row.field, () => {
+    const value = useField(row.field);
+    const title = textOf(row.title);
+    const validator = row.validator ?? emptyValidator;
     return (
       <ListItem
-        leading={spec.icon}
+        leading={row.icon}
         title={title}
         subtitle={value}
         delegate={
@@ -100,9 +98,9 @@ export function textRow(
             title,
             value,
             validator: (text) => validator(text, title),
-            resetValue: spec.resetValue?.(),
+            resetValue: row.resetValue?.(),
             onChanged: (text) => {
-              if (text !== undefined) spec.field.set(text);
+              if (text !== undefined) row.field.set(text);
             },
           })
         }
@@ -121,7 +119,7 @@ export function emptyValidator(text: string, label: string): string | null {
  * dismissed dialog writes nothing; an option of null ("none") is a choice of its own and is written.
  */
 export function optionsRow<V>(
-  spec: RowSpec & {
+  row: RowBase & {
     field: SettingField<V>;
     options: readonly V[];
     optionText: (option: V) => string;
@@ -130,30 +128,30 @@ export function optionsRow<V>(
   },
 ): FieldRow<V> {
   return fieldRow(
-    spec.name,
-    spec.field,
+    row.name,
+    row.field,
     () => {
-      const value = useField(spec.field);
+      const value = useField(row.field);
       return (
         <ListItem
-          leading={spec.icon}
-          title={textOf(spec.title)}
-          subtitle={spec.optionText(value)}
+          leading={row.icon}
+          title={textOf(row.title)}
+          subtitle={row.optionText(value)}
           delegate={
             new OptionsDelegate<V>({
-              title: textOf(spec.dialogTitle ?? spec.title),
-              options: spec.options,
+              title: textOf(row.dialogTitle ?? row.title),
+              options: row.options,
               value,
-              textBuilder: spec.optionText,
+              textBuilder: row.optionText,
               onChanged: (option) => {
-                if (option !== undefined) spec.field.set(option);
+                if (option !== undefined) row.field.set(option);
               },
             })
           }
         />
       );
     },
-    spec.options,
+    row.options,
   );
 }
 
@@ -161,17 +159,17 @@ export function optionsRow<V>(
 export type PageActions = () => readonly ReactNode[];
 
 function pageRow<V>(
-  spec: RowSpec & { field: SettingField<V>; subtitle?: RowText; actions?: PageActions },
+  row: RowBase & { field: SettingField<V>; subtitle?: RowText; actions?: PageActions },
   page: (title: string) => ReactNode,
 ): FieldRow<V> {
-  return fieldRow(spec.name, spec.field, () => {
-    const title = textOf(spec.title);
+  return fieldRow(row.name, row.field, () => {
+    const title = textOf(row.title);
     return (
       <ListItem
-        leading={spec.icon}
+        leading={row.icon}
         title={title}
-        subtitle={spec.subtitle === undefined ? undefined : textOf(spec.subtitle)}
-        delegate={new OpenDelegate({ title, page: page(title), actions: spec.actions?.() ?? [] })}
+        subtitle={row.subtitle === undefined ? undefined : textOf(row.subtitle)}
+        delegate={new OpenDelegate({ title, page: page(title), actions: row.actions?.() ?? [] })}
       />
     );
   });
@@ -197,14 +195,14 @@ function MapPage({ title, field }: { title: string; field: SettingField<Readonly
 
 /** A list of texts edited on a page of its own; every change writes the whole new list. */
 export function listPageRow(
-  spec: RowSpec & { field: SettingField<readonly string[]>; subtitle?: RowText; actions?: PageActions },
+  row: RowBase & { field: SettingField<readonly string[]>; subtitle?: RowText; actions?: PageActions },
 ): FieldRow<readonly string[]> {
-  return pageRow(spec, (title) => <ListPage title={title} field={spec.field} />);
+  return pageRow(row, (title) => <ListPage title={title} field={row.field} />);
 }
 
 /** A map of texts edited on a page of its own, each entry its key over its value; every change writes it whole. */
 export function mapPageRow(
-  spec: RowSpec & { field: SettingField<ReadonlyMap<string, string>>; subtitle?: RowText },
+  row: RowBase & { field: SettingField<ReadonlyMap<string, string>>; subtitle?: RowText },
 ): FieldRow<ReadonlyMap<string, string>> {
-  return pageRow(spec, (title) => <MapPage title={title} field={spec.field} />);
+  return pageRow(row, (title) => <MapPage title={title} field={row.field} />);
 }
