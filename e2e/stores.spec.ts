@@ -227,3 +227,57 @@ test("a file replaced in one step while it is read is read whole, never as a fai
   });
   expect(result).toEqual({ read: true, failures: [] });
 });
+
+test("a store whose directories another context removed or replaced answers as a fresh store would", async ({
+  page,
+}) => {
+  const result = await page.evaluate(async () => {
+    const { OpfsFileStore } = (window as unknown as HarnessWindow).harness.stores;
+    type Store = InstanceType<typeof OpfsFileStore>;
+    const mine = new OpfsFileStore();
+    const other = new OpfsFileStore();
+    const dir = "/data/home/kept/a";
+    const file = `${dir}/f.txt`;
+    const removed = () => other.delete(dir, { recursive: true });
+    const madeAgain = async () => {
+      await removed();
+      await other.writeText(`${dir}/g.txt`, "3");
+    };
+    const nowAFile = async () => {
+      await removed();
+      await other.writeText(dir, "a file");
+    };
+    const steps: [string, () => Promise<void>, (store: Store) => Promise<unknown>][] = [
+      ["removed: read", removed, (s) => s.readText(file)],
+      ["removed: exists", removed, (s) => s.exists(file)],
+      ["removed: stat", removed, (s) => s.stat(file)],
+      ["removed: list", removed, (s) => s.list(dir)],
+      ["removed: delete", removed, (s) => s.delete(file)],
+      ["removed: write", removed, (s) => s.writeText(file, "written")],
+      ["made again: list", madeAgain, (s) => s.list(dir)],
+      ["made again: read", madeAgain, (s) => s.readText(`${dir}/g.txt`)],
+      ["now a file: write", nowAFile, (s) => s.writeText(file, "x")],
+      ["now a file: read", nowAFile, (s) => s.readText(file)],
+      ["now a file: list", nowAFile, (s) => s.list(dir)],
+      ["now a file: stat", nowAFile, (s) => s.stat(file)],
+    ];
+    const outcome = async (run: () => Promise<unknown>) => {
+      try {
+        return JSON.stringify((await run()) ?? null);
+      } catch (error) {
+        return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      }
+    };
+    const answers: [string, string, string][] = [];
+    for (const [what, change, run] of steps) {
+      await removed();
+      // `mine` walks the directories, and keeps them, before another context changes them.
+      await mine.writeText(`${dir}/walked.txt`, "");
+      await change();
+      answers.push([what, await outcome(() => run(mine)), await outcome(() => run(new OpfsFileStore()))]);
+    }
+    return answers;
+  });
+  for (const [what, kept, fresh] of result) expect(kept, what).toBe(fresh);
+  expect(result.find(([what]) => what === "removed: read")?.[1]).toMatch(/not found|NotFound/i);
+});

@@ -21,6 +21,13 @@ interface MovableHandle {
  */
 export class OpfsFileStore implements FileStore {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  /**
+   * Directory handles by their path below the root: each step of a path is a round trip to the browser,
+   * and the app reaches the same few directories again and again. A handle names its path, so a directory
+   * deleted and made again (by any context) is still reached through it; one that is gone fails the
+   * operation, which then runs once more with every directory looked up afresh.
+   */
+  private readonly dirHandles = new Map<string, FileSystemDirectoryHandle>();
   /** A writable stream writes a swap file, which replaces the content only when the stream is closed. */
   readonly replacesAtomically = true;
 
@@ -30,10 +37,14 @@ export class OpfsFileStore implements FileStore {
   ) {}
 
   async exists(path: string): Promise<boolean> {
-    return (await this.entry(path)) !== null;
+    return (await this.afresh(() => this.entry(path))) !== null;
   }
 
-  async stat(path: string): Promise<FileStat | null> {
+  stat(path: string): Promise<FileStat | null> {
+    return this.afresh(() => this.statOnce(path));
+  }
+
+  private statOnce(path: string): Promise<FileStat | null> {
     return whileReplaced(async () => {
       const handle = await this.entry(path);
       if (!handle) return null;
@@ -45,22 +56,33 @@ export class OpfsFileStore implements FileStore {
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    return whileReplaced(async () => {
-      const file = await (await this.fileHandle(path)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
-    });
+    return this.afresh(() =>
+      whileReplaced(async () => {
+        const file = await (await this.fileHandle(path)).getFile();
+        return new Uint8Array(await file.arrayBuffer());
+      }),
+    );
   }
 
   async readText(path: string): Promise<string> {
     return new TextDecoder("utf-8", { fatal: true }).decode(await this.readBytes(path));
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.afresh(() => this.writeOnce(path, new Uint8Array(bytes)));
+  }
+
+  /** UTF-8, as `TextEncoder` writes it: a text handed to the stream costs less than its bytes. */
+  writeText(path: string, text: string): Promise<void> {
+    return this.afresh(() => this.writeOnce(path, text));
+  }
+
+  private async writeOnce(path: string, content: Uint8Array<ArrayBuffer> | string): Promise<void> {
     const handle = await this.fileHandle(path, true);
     // A writable stream goes to a swap file and replaces the content only when it is closed.
     const writable = await handle.createWritable();
     try {
-      await writable.write(new Uint8Array(bytes));
+      await writable.write(content);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => {});
@@ -68,11 +90,11 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
-  writeText(path: string, text: string): Promise<void> {
-    return this.writeBytes(path, new TextEncoder().encode(text));
+  rename(from: string, to: string): Promise<void> {
+    return this.afresh(() => this.renameOnce(from, to));
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  private async renameOnce(from: string, to: string): Promise<void> {
     const target = pathSegments(to);
     if (target.length === 0) throw new InvalidPathError(to);
     const source = await this.fileHandle(from);
@@ -87,15 +109,20 @@ export class OpfsFileStore implements FileStore {
       return;
     }
     // Without `move`, copying still replaces the target in one step (the writable's swap file).
-    await this.writeBytes(to, await this.readBytes(from));
-    await this.delete(from);
+    await this.writeOnce(to, new Uint8Array(await this.readBytes(from)));
+    await this.deleteOnce(from);
   }
 
   async createDir(path: string): Promise<void> {
-    await this.dir(pathSegments(path), true, path);
+    // Walked in full: a kept handle proves nothing about the directory being there now.
+    await this.dir(pathSegments(path), true, path, false);
   }
 
-  async list(path: string): Promise<DirEntry[]> {
+  list(path: string): Promise<DirEntry[]> {
+    return this.afresh(() => this.listOnce(path));
+  }
+
+  private async listOnce(path: string): Promise<DirEntry[]> {
     let dir: FileSystemDirectoryHandle;
     try {
       dir = await this.dir(pathSegments(path), false, path);
@@ -110,9 +137,14 @@ export class OpfsFileStore implements FileStore {
     return out;
   }
 
-  async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+  delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    return this.afresh(() => this.deleteOnce(path, options));
+  }
+
+  private async deleteOnce(path: string, options?: { recursive?: boolean }): Promise<void> {
     const names = pathSegments(path);
     if (names.length === 0) throw new InvalidPathError(path);
+    this.forgetDirs(names);
     let parent: FileSystemDirectoryHandle;
     try {
       parent = await this.dir(names.slice(0, -1), false, path);
@@ -137,15 +169,48 @@ export class OpfsFileStore implements FileStore {
     return this.rootHandle;
   }
 
-  /** The directory at `names`, made with its parents when `create` is set. */
-  private async dir(names: readonly string[], create: boolean, path: string) {
-    let dir = await this.root();
-    for (const name of names) {
+  /**
+   * Runs an operation, and once more with every directory looked up afresh when it failed as a missing
+   * path or an entry of the other kind: a kept handle may name a directory that another context removed.
+   */
+  private async afresh<T>(operation: () => Promise<T>): Promise<T> {
+    if (this.dirHandles.size === 0) return operation();
+    try {
+      return await operation();
+    } catch (error) {
+      if (!isMissingOrOtherKind(error)) throw error;
+      this.dirHandles.clear();
+      return operation();
+    }
+  }
+
+  /** Forgets the kept handles of the directory at `names` and of those below it. */
+  private forgetDirs(names: readonly string[]): void {
+    const key = names.join(PATH_SEPARATOR);
+    for (const known of this.dirHandles.keys())
+      if (known === key || known.startsWith(key + PATH_SEPARATOR)) this.dirHandles.delete(known);
+  }
+
+  /**
+   * The directory at `names`, made with its parents when `create` is set; from the nearest directory on
+   * the way whose handle is kept, unless `kept` is false.
+   */
+  private async dir(names: readonly string[], create: boolean, path: string, kept = true) {
+    let depth = kept ? names.length : 0;
+    let dir: FileSystemDirectoryHandle | undefined;
+    for (; depth > 0; depth--) {
+      dir = this.dirHandles.get(names.slice(0, depth).join(PATH_SEPARATOR));
+      if (dir) break;
+    }
+    dir ??= await this.root();
+    for (; depth < names.length; depth++) {
       try {
-        dir = await dir.getDirectoryHandle(name, { create });
+        dir = await dir.getDirectoryHandle(names[depth]!, { create });
       } catch (error) {
         throw translate(error, path, "directory");
       }
+      if (this.dirHandles.size >= KEPT_DIRS) this.dirHandles.clear();
+      this.dirHandles.set(names.slice(0, depth + 1).join(PATH_SEPARATOR), dir);
     }
     return dir;
   }
@@ -181,6 +246,19 @@ export class OpfsFileStore implements FileStore {
     }
     return parent.getDirectoryHandle(name);
   }
+}
+
+/** At most this many directory handles are kept; the app works in far fewer. */
+const KEPT_DIRS = 64;
+
+function isMissingOrOtherKind(error: unknown): boolean {
+  const name = domName(error);
+  return (
+    error instanceof FileNotFoundError ||
+    error instanceof FileKindError ||
+    name === "NotFoundError" ||
+    name === "TypeMismatchError"
+  );
 }
 
 /** Reads of a file that another context replaced meanwhile, tried again before one fails. */
