@@ -163,6 +163,34 @@ describe("emulated core", () => {
     );
   });
 
+  it("answers getProxies for the configuration applied last, the same one applied again among them", async () => {
+    const now = async () => {
+      const proxies = (await data("getProxies")) as Record<string, Record<string, unknown>>;
+      return Object.fromEntries(
+        Object.values(proxies).map((entry) => [entry.name, entry.now ?? entry.type]),
+      ) as Record<string, unknown>;
+    };
+    await applyProfile();
+    const first = await now();
+    expect(first.Proxy).toBe("Auto");
+    await applyProfile();
+    expect(await now()).toEqual(first);
+    // A pick made since, then the same configuration again without it: the group's first member again.
+    expect(await data("changeProxy", JSON.stringify({ "group-name": "Proxy", "proxy-name": "US 01" }))).toBe(
+      "",
+    );
+    expect((await now()).Proxy).toBe("US 01");
+    await applyProfile();
+    expect(await now()).toEqual(first);
+    await applyProfile(PROFILE_YAML, { Proxy: "JP 01" });
+    expect(await now()).toEqual({ ...first, Proxy: "JP 01" });
+    // Another node of the same length in the same place.
+    await applyProfile(PROFILE_YAML.replaceAll("US 01", "US 02"));
+    const renamed = await now();
+    expect(renamed).toHaveProperty(["US 02"]);
+    expect(renamed).not.toHaveProperty(["US 01"]);
+  });
+
   it("keeps the applied configuration when a new one is invalid", async () => {
     expect(core.appliedConfig).toBeNull();
     await applyProfile();

@@ -177,7 +177,7 @@ export class EmulatedCore {
       case "setupConfig":
         return this.setupConfig(data).then(ok);
       case "getProxies":
-        return ok(this.graph ? this.graph.toProxiesMap() : {});
+        return this.graph ? okJson(this.graph.proxiesJson()) : ok({});
       case "changeProxy":
         return ok(this.changeProxy(data));
       case "getTraffic":
@@ -326,6 +326,7 @@ export class EmulatedCore {
     const providers = await this.loadProviders(config);
     const graph = new ProxyGraph(config, providers.proxies);
     graph.applySelected(selected);
+    graph.takeTextOf(this.graph);
     this.graph = graph;
     this.config = config;
     this.applied = Object.freeze({ ...applied.config });

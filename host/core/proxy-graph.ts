@@ -37,6 +37,8 @@ function text(value: unknown): string | null {
 export class ProxyGraph {
   readonly proxies = new Map<string, ProxyEntry>();
   readonly groups = new Map<string, GroupEntry>();
+  /** The JSON text of `toProxiesMap` while no pick has changed since it was written. */
+  private proxiesText: string | null = null;
 
   /** `providerProxies`: the proxies each proxy provider's file holds, by provider name. */
   constructor(config: CoreConfig, providerProxies: ReadonlyMap<string, readonly unknown[]> = new Map()) {
@@ -113,11 +115,13 @@ export class ProxyGraph {
     // No member, in a group that picks its own: the choice goes and the group picks again.
     if (proxy === "" && AUTOMATIC.has(entry.kind)) {
       entry.fixed = null;
+      this.proxiesText = null;
       return "";
     }
     if (!entry.members.includes(proxy))
       return `${JSON.stringify(proxy)} is not a member of proxy group ${JSON.stringify(group)}`;
     entry.fixed = proxy;
+    this.proxiesText = null;
     return "";
   }
 
@@ -128,6 +132,18 @@ export class ProxyGraph {
       if (entry && typeof proxy === "string" && SELECTABLE.has(entry.kind) && entry.members.includes(proxy))
         entry.fixed = proxy;
     }
+    this.proxiesText = null;
+  }
+
+  /**
+   * Takes over the "getProxies" text of the graph it replaces when the two hold the same proxies, groups
+   * and picks (a configuration applied again after a change elsewhere): the answer is then the same text,
+   * and thousands of nodes are not written out again.
+   */
+  takeTextOf(previous: ProxyGraph | null): void {
+    if (previous?.proxiesText == null || !sameEntries(previous.proxies, this.proxies, sameProxy)) return;
+    if (!sameEntries(previous.groups, this.groups, sameGroup)) return;
+    this.proxiesText = previous.proxiesText;
   }
 
   /** The member a group currently uses; null for kinds that spread over their members. */
@@ -182,6 +198,12 @@ export class ProxyGraph {
     return simulatedDelay(name, timeoutMs);
   }
 
+  /** `toProxiesMap` as its JSON text, written again only once a pick has changed. */
+  proxiesJson(): string {
+    this.proxiesText ??= JSON.stringify(this.toProxiesMap());
+    return this.proxiesText;
+  }
+
   /** The answer of "getProxies": every group, proxy and built-in path by name, "GLOBAL" first. */
   toProxiesMap(): Record<string, unknown> {
     const entries: [string, unknown][] = [];
@@ -207,4 +229,32 @@ function hashIndex(key: string, length: number): number {
   let hash = 0;
   for (let i = 0; i < key.length; i++) hash = (hash * 31 + key.charCodeAt(i)) >>> 0;
   return hash % length;
+}
+
+/** Whether two maps hold equal entries in the same order (the order is the answer's). */
+function sameEntries<T>(a: ReadonlyMap<string, T>, b: ReadonlyMap<string, T>, same: (x: T, y: T) => boolean) {
+  if (a.size !== b.size) return false;
+  const others = b.entries();
+  for (const [name, entry] of a) {
+    const [otherName, other] = others.next().value as [string, T];
+    if (name !== otherName || !same(entry, other)) return false;
+  }
+  return true;
+}
+
+function sameProxy(a: ProxyEntry, b: ProxyEntry): boolean {
+  return a.name === b.name && a.kind === b.kind && a.udp === b.udp;
+}
+
+function sameGroup(a: GroupEntry, b: GroupEntry): boolean {
+  return (
+    a.name === b.name &&
+    a.kind === b.kind &&
+    a.testUrl === b.testUrl &&
+    a.hidden === b.hidden &&
+    a.icon === b.icon &&
+    a.fixed === b.fixed &&
+    a.members.length === b.members.length &&
+    a.members.every((member, i) => member === b.members[i])
+  );
 }

@@ -5,6 +5,7 @@ import { installStores, resetStores } from "../../platform/stores-impl.ts";
 import { buildConfig } from "../build-config.ts";
 import { runInWorker } from "./background-worker.ts";
 import { MISSING_SECTIONS } from "./background-worker-tasks.ts";
+import { groupsFromPayload, groupsToPayload, proxiesToGroups } from "./proxy-compute.ts";
 
 const PROFILES = "/data/home/profiles";
 
@@ -104,6 +105,50 @@ describe("file writers", () => {
     expect(await write([{ key: "proxies", token: "t1" }], { ...rest, port: 2 })).toBe("");
     expect(await store.readText("/data/home/config.json")).toBe(JSON.stringify({ ...whole, port: 2 }));
     expect(await write([{ key: "proxies", token: "unknown" }])).toBe(MISSING_SECTIONS);
+  });
+});
+
+describe("reading getProxies replies", () => {
+  const raw = (now: string) => ({
+    GLOBAL: { name: "GLOBAL", type: "Selector", all: ["Proxy"], now: "Proxy" },
+    Proxy: { name: "Proxy", type: "Selector", all: ["HK 01", "HK 02"], now },
+    "HK 01": { name: "HK 01", type: "Shadowsocks" },
+    "HK 02": { name: "HK 02", type: "Shadowsocks" },
+  });
+  const envelope = (data: unknown, id: string) => JSON.stringify({ method: "getProxies", data, id, code: 0 });
+  const idFirst = (data: unknown, id: string) => JSON.stringify({ id, method: "getProxies", data, code: 0 });
+
+  it("reads every reply as it stands, whatever reply came before it", async () => {
+    const replies: [string, string, unknown][] = [
+      ["the first", envelope(raw("HK 01"), "getProxies#1"), raw("HK 01")],
+      ["the same groups under another id", envelope(raw("HK 01"), "getProxies#2"), raw("HK 01")],
+      ["a pick of a name as long", envelope(raw("HK 02"), "getProxies#3"), raw("HK 02")],
+      ["the first again, with a longer id", envelope(raw("HK 01"), "getProxies#1000"), raw("HK 01")],
+      ["the id first", idFirst(raw("HK 02"), "getProxies#5"), raw("HK 02")],
+      ["no id", JSON.stringify({ method: "getProxies", data: raw("HK 01"), code: 0 }), raw("HK 01")],
+      ["no data", envelope(null, "getProxies#7"), {}],
+      [
+        "the id's text in a name",
+        envelope(raw('"id":"getProxies#8"'), "getProxies#8"),
+        raw('"id":"getProxies#8"'),
+      ],
+      [
+        "the same once more",
+        envelope(raw('"id":"getProxies#8"'), "getProxies#9"),
+        raw('"id":"getProxies#8"'),
+      ],
+    ];
+    for (const [what, reply, data] of replies) {
+      const payload = await runInWorker("proxiesReplyToGroups", {
+        reply,
+        testUrl: "",
+        delayMap: {},
+        selectedMap: {},
+      });
+      const read = groupsFromPayload(payload).map((group) => group.toJson());
+      const expected = groupsFromPayload(groupsToPayload(proxiesToGroups(data as Record<string, unknown>)));
+      expect(read, what).toEqual(expected.map((group) => group.toJson()));
+    }
   });
 });
 

@@ -133,6 +133,47 @@ export function profileEntryOwner(name: string): string {
   return dot > 0 ? name.slice(0, dot) : name;
 }
 
+/** A reply's text apart from the value of its "id", which is new with every action. */
+interface AroundId {
+  /** The text up to the id's value, `"id":` included. */
+  readonly before: string;
+  /** The text after the id's value. */
+  readonly after: string;
+}
+
+/**
+ * The reply's text around its id; null unless the id, as `JSON.stringify` writes it, occurs in it once (a
+ * text written otherwise is simply read again).
+ */
+function aroundId(reply: string, id: string | null | undefined): AroundId | null {
+  if (typeof id !== "string") return null;
+  const field = `"id":${JSON.stringify(id)}`;
+  const at = reply.indexOf(field);
+  if (at < 0 || reply.includes(field, at + 1)) return null;
+  return { before: reply.slice(0, at + 5), after: reply.slice(at + field.length) };
+}
+
+/** Whether a reply is the known one but for another text as its id's value. */
+function sameApartFromId(reply: string, known: AroundId): boolean {
+  const { before, after } = known;
+  if (reply.length < before.length + after.length + 2) return false;
+  if (!reply.startsWith(before) || !reply.endsWith(after)) return false;
+  try {
+    // One JSON string in place of another changes that value and nothing else of the document.
+    return typeof JSON.parse(reply.slice(before.length, reply.length - after.length)) === "string";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The last "getProxies" reply read into groups, the inputs of their order, and what they gave. The core
+ * answers the same while its groups are unchanged (a refresh, or the same proxies applied again after a
+ * settings change), and then its thousands of nodes are not read again. Answers are copied on their way
+ * out, so the payload kept is never shared.
+ */
+let lastGroups: (AroundId & { readonly options: string; readonly payload: GroupsPayload }) | null = null;
+
 function isJsonMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -162,10 +203,17 @@ export const backgroundTasks = {
    */
   proxiesReplyToGroups(input: ProxiesReplyInput): GroupsPayload {
     const { reply, ...rest } = input;
-    const raw = ActionResult.fromJson(JSON.parse(reply)).data;
+    const options = JSON.stringify([rest.testUrl, rest.delayMap, rest.selectedMap]);
+    const known = lastGroups;
+    if (known !== null && known.options === options && sameApartFromId(reply, known)) return known.payload;
+    const result = ActionResult.fromJson(JSON.parse(reply));
+    const raw = result.data;
     if (raw === null || raw === undefined) return groupsToPayload([]);
     if (!ofKind("map", raw)) throw new CoreReplyTypeError("getProxies", "map", raw);
-    return backgroundTasks.proxiesToGroups({ ...rest, raw: raw as Record<string, unknown> });
+    const payload = backgroundTasks.proxiesToGroups({ ...rest, raw: raw as Record<string, unknown> });
+    const around = aroundId(reply, result.id);
+    lastGroups = around && { ...around, options, payload };
+    return payload;
   },
 
   /** The "getExternalProviders" text → each provider's JSON. */
