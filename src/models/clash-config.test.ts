@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { buildConfig } from "../common/build-config.ts";
 import { bypassPrivateRouteAddress, ClashConfig, Dns, GeoXUrl, Tun, TunExt } from "./clash-config.ts";
 
 const CLASH_CONFIG_KEYS = [
@@ -41,11 +42,12 @@ describe("ClashConfig JSON", () => {
       "global-ua": null,
       "external-controller": "",
       hosts: {},
+      // The build's geo-data folder (a checkout's own .env.local may move it).
       "geox-url": {
-        mmdb: "http://127.0.0.1:5180/assets/geo/geoip.metadb",
-        asn: "http://127.0.0.1:5180/assets/geo/GeoLite2-ASN.mmdb",
-        geoip: "http://127.0.0.1:5180/assets/geo/geoip.dat",
-        geosite: "http://127.0.0.1:5180/assets/geo/geosite.dat",
+        mmdb: `${buildConfig.geoDataBaseUrl}geoip.metadb`,
+        asn: `${buildConfig.geoDataBaseUrl}GeoLite2-ASN.mmdb`,
+        geoip: `${buildConfig.geoDataBaseUrl}geoip.dat`,
+        geosite: `${buildConfig.geoDataBaseUrl}geosite.dat`,
       },
     });
     expect(Object.keys(json.tun as object)).toEqual([
