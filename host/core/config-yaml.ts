@@ -11,12 +11,16 @@ import {
   parseEvents,
 } from "js-yaml";
 import { parse as parseYamlDocument } from "yaml";
+import { NOT_BLOCK, readBlockYaml } from "./block-yaml.ts";
 
 /*
  * How the core reads YAML. `yaml` reads a profile of thousands of nodes ten times slower than `js-yaml`,
  * but its answers (values, limits and error texts) are what profiles were always read with. So `js-yaml`
  * reads every document it reads the same way, and everything else goes to `yaml`: a document it refuses,
- * one with directives, and one with enough aliases that `yaml`'s alias limit could be reached.
+ * one with directives, and one with enough aliases that `yaml`'s alias limit could be reached. Before
+ * either, the block reader takes the plain shape that generated profiles have, several times faster again
+ * (in Node most of `js-yaml`'s time there is its parser's state, a new hidden class on each call that
+ * sends every optimised function of the parser back to the interpreter).
  */
 
 /** Past this many alias expansions (as `yaml` counts them) a document is taken for an alias bomb. */
@@ -58,7 +62,7 @@ const objectMapTag = defineMappingTag("tag:yaml.org,2002:map", {
 });
 
 /** YAML 1.2's core schema with merge keys: no timestamps, so a date stays text. */
-const SCHEMA = CORE_SCHEMA.withTags(floatTag, objectMapTag, mergeTag);
+export const SCHEMA = CORE_SCHEMA.withTags(floatTag, objectMapTag, mergeTag);
 
 /** What `yaml` is asked for: merge keys, unique keys, the alias limit, and no warnings. */
 const YAML_OPTIONS = {
@@ -73,6 +77,8 @@ const NOT_FAST = Symbol("not read fast");
 
 function readFast(text: string): unknown {
   try {
+    const block = readBlockYaml(text, SCHEMA);
+    if (block !== NOT_BLOCK) return block;
     const events = parseEvents(text, {});
     let aliases = 0;
     for (const event of events) {
