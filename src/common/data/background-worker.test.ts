@@ -203,6 +203,28 @@ describe("group computations", () => {
     expect(Object.isFrozen(read[0]?.all)).toBe(true);
   });
 
+  it("keeps a refresh's unchanged members as the records it made before, and makes the changed ones anew", () => {
+    const members = (now: string) => [
+      { name: "P", type: "Vmess" },
+      { name: "Auto", type: "URLTest", now },
+    ];
+    const read = (now: string, type = "Selector") =>
+      groupsFromPayload(structuredClone(groupsToPayload([group({ name: "A", type, all: members(now) })])));
+    const first = read("P");
+    const picked = read("Q", "URLTest");
+    expect(picked[0]?.all[0]).toBe(first[0]?.all[0]);
+    expect(picked[0]?.all[1]).not.toBe(first[0]?.all[1]);
+    expect(picked[0]?.all.map((p) => p.toJson())).toEqual(members("Q").map((p) => ({ now: null, ...p })));
+    expect(picked[0]?.type).toBe("URLTest");
+    // Other nodes altogether: nothing of the last refresh is kept.
+    const other = groupsFromPayload(
+      structuredClone(
+        groupsToPayload([group({ name: "A", type: "Selector", all: [{ name: "R", type: "Vmess" }] })]),
+      ),
+    );
+    expect(other[0]?.all.map((p) => p.name)).toEqual(["R"]);
+  });
+
   it("sorts to equal groups in the same order", () => {
     expect(computeSort("", {}, [], {})).toEqual([]);
     const sorted = computeSort("u", {}, groups, {});

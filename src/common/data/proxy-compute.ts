@@ -168,35 +168,57 @@ export function groupsToPayload(groups: readonly Group[]): GroupsPayload {
   };
 }
 
+/** The members of the last payload made into records, kept so that a refresh of the same nodes makes none. */
+let lastMembers: { readonly names: string; readonly ends: Uint32Array; readonly records: Member[] } | null =
+  null;
+
+function sameColumn(a: Uint32Array, b: Uint32Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * The groups of a payload, as records: one `Proxy` per distinct member, shared by every group that lists
  * it (records are values, so sharing is safe). Nothing is read again: the payload comes from groups that
- * were read and checked where it was made.
+ * were read and checked where it was made. The groups are refreshed often with the same nodes (after a
+ * pick, a delay test, a return to the screen), so a member equal to the one at its place in the last
+ * payload keeps that record: thousands of records are made only when the nodes change.
  */
 export function groupsFromPayload(payload: GroupsPayload): Group[] {
   const { memberNames, memberNameEnds, memberTypes, memberNows, texts } = payload;
+  const previous = lastMembers;
+  const kept =
+    previous !== null && previous.names === memberNames && sameColumn(previous.ends, memberNameEnds)
+      ? previous.records
+      : null;
   const members = new Array<Member>(memberNameEnds.length);
   let start = 0;
   for (let i = 0; i < members.length; i++) {
     const end = memberNameEnds[i]!;
-    const now = memberNows[i]!;
-    members[i] = new Member({
-      name: memberNames.slice(start, end),
-      type: texts[memberTypes[i]!]!,
-      now: now === 0 ? null : texts[now - 1]!,
-    });
+    const at = memberNows[i]!;
+    const type = texts[memberTypes[i]!]!;
+    const now = at === 0 ? null : texts[at - 1]!;
+    const same = kept?.[i];
+    members[i] =
+      same !== undefined && same.type === type && same.now === now
+        ? same
+        : new Member({ name: same?.name ?? memberNames.slice(start, end), type, now });
     start = end;
   }
-  return payload.groups.map(
-    (group) =>
-      new Group({
-        type: group.type,
-        all: Object.freeze(Array.from(group.members, (at) => members[at]!)),
-        now: group.now,
-        hidden: group.hidden,
-        testUrl: group.testUrl,
-        icon: group.icon,
-        name: group.name,
-      }),
-  );
+  lastMembers = { names: memberNames, ends: memberNameEnds, records: members };
+  return payload.groups.map((group) => {
+    // A loop rather than `Array.from` with a mapping function, which is several times slower over a typed array.
+    const all = new Array<Member>(group.members.length);
+    for (let i = 0; i < all.length; i++) all[i] = members[group.members[i]!]!;
+    return new Group({
+      type: group.type,
+      all: Object.freeze(all),
+      now: group.now,
+      hidden: group.hidden,
+      testUrl: group.testUrl,
+      icon: group.icon,
+      name: group.name,
+    });
+  });
 }
