@@ -11,6 +11,48 @@ function check(yaml: string): string {
 const proxy = `proxies:\n  - {name: A, type: ss, server: a.example.net, port: 1, cipher: x, password: y}\n`;
 
 describe("configuration check", () => {
+  it("checks sections that passed before, and come again, as it checks them the first time", () => {
+    const frozen = <T>(value: T): T => JSON.parse(JSON.stringify(value), (_key, v) => Object.freeze(v));
+    const proxies = frozen([{ name: "A", type: "ss", server: "a.example.net", port: 1 }]);
+    const groups = frozen([{ name: "G", type: "select", proxies: ["A"], use: ["P"] }]);
+    const providers = frozen({ P: { type: "inline", payload: [] } });
+    const sections = { proxies, "proxy-groups": groups, "proxy-providers": providers };
+    const cases: [string, Record<string, unknown>, string][] = [
+      ["the first time", { ...sections, rule: ["MATCH,G"] }, ""],
+      ["rules naming its proxies and groups", { ...sections, rule: ["DOMAIN,a.example,A", "MATCH,G"] }, ""],
+      [
+        "a rule naming something else",
+        { ...sections, rule: ["MATCH,B"] },
+        'rule[0] "MATCH,B": unknown proxy or group "B"',
+      ],
+      [
+        "a bad setting beside them",
+        { ...sections, "mixed-port": 70000 },
+        '"mixed-port": number 70000 is not a valid port',
+      ],
+      [
+        "without the provider a group uses",
+        { proxies, "proxy-groups": groups },
+        'proxy group "G": unknown proxy provider "P"',
+      ],
+      [
+        "another group list",
+        { ...sections, "proxy-groups": frozen([{ name: "G", type: "select", proxies: ["B"] }]) },
+        'proxy group "G": unknown proxy "B"',
+      ],
+      ["the same sections once more", { ...sections, rule: ["MATCH,A"] }, ""],
+    ];
+    for (const [what, config, problem] of cases)
+      expect(checkConfig(config, "/data/home"), what).toBe(problem);
+  });
+
+  it("checks a list that can still be changed afresh every time", () => {
+    const proxies = [{ name: "A", type: "ss", server: "a.example.net", port: 1 }];
+    expect(checkConfig({ proxies }, "/data/home")).toBe("");
+    proxies.push({ name: "A", type: "ss", server: "b.example.net", port: 2 });
+    expect(checkConfig({ proxies }, "/data/home")).toBe('proxy "A": duplicate name');
+  });
+
   it("accepts the sample profile and an empty document", () => {
     expect(check(PROFILE_YAML)).toBe("");
     expect(check("")).toBe("");

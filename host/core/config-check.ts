@@ -319,19 +319,56 @@ function checkRules(config: CoreConfig, targets: (name: string) => boolean): str
  * The first problem of a configuration, as the text the core answers; "" when it would apply. `homeDir`
  * confines provider files (null: not known yet, paths unchecked).
  */
+/** Sections of a configuration whose proxies and groups passed the check, with their names. */
+interface PassedSections {
+  readonly proxies: unknown;
+  readonly groups: unknown;
+  readonly providers: unknown;
+  readonly proxyNames: Set<string>;
+  readonly groupNames: Set<string>;
+}
+
+/**
+ * The proxies, groups and proxy providers that passed last. config.json read again after a settings change
+ * brings the same values (kept, and frozen, by its reader): they pass again, with the same names.
+ */
+let passedLast: PassedSections | null = null;
+
+function passedBefore(config: CoreConfig): PassedSections | null {
+  const known = passedLast;
+  const same =
+    known !== null &&
+    known.proxies === config.proxies &&
+    known.groups === config["proxy-groups"] &&
+    known.providers === config["proxy-providers"];
+  return same ? known : null;
+}
+
+/** Whether nothing can have changed a value since it was checked. */
+function unchangeable(value: unknown): boolean {
+  return value === undefined || value === null || Object.isFrozen(value);
+}
+
 export function checkConfig(config: CoreConfig, homeDir: string | null): string {
-  const proxyNames = new Set<string>();
-  const groupNames = new Set<string>();
-  return (
+  const known = passedBefore(config);
+  const proxyNames = known?.proxyNames ?? new Set<string>();
+  const groupNames = known?.groupNames ?? new Set<string>();
+  const problem =
     checkScalars(config) ||
-    checkProxies(config, proxyNames) ||
+    (known ? "" : checkProxies(config, proxyNames)) ||
     checkProviders(config, "proxy-providers", "proxy provider", homeDir) ||
     checkProviders(config, "rule-providers", "rule provider", homeDir) ||
-    checkGroups(config, proxyNames, groupNames) ||
-    checkRules(
-      config,
-      (name) =>
-        proxyNames.has(name) || groupNames.has(name) || BUILT_IN_PROXIES.has(name) || name === "GLOBAL",
-    )
+    (known ? "" : checkGroups(config, proxyNames, groupNames));
+  if (problem) return problem;
+  const sections = {
+    proxies: config.proxies,
+    groups: config["proxy-groups"],
+    providers: config["proxy-providers"],
+  };
+  if (!known && Object.values(sections).every(unchangeable))
+    passedLast = { ...sections, proxyNames, groupNames };
+  return checkRules(
+    config,
+    (name) => proxyNames.has(name) || groupNames.has(name) || BUILT_IN_PROXIES.has(name) || name === "GLOBAL",
   );
 }

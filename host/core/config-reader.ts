@@ -1,6 +1,7 @@
 import { contentHash } from "../../src/common/content-hash.ts";
 import { checkConfig, type ParseOutcome, parseConfigText } from "./config-check.ts";
 import { type CoreConfig, errorMessage, isMapping, type ProxyColumns } from "./config-values.ts";
+import { JsonMembersReader } from "./json-members.ts";
 
 export { proxiesOf } from "./config-values.ts";
 
@@ -26,6 +27,9 @@ export interface ProviderContent {
   readonly proxies: ProxyColumns;
 }
 
+/** The columns of the proxy lists read last, by list: an unchanged list of config.json is one value. */
+const columnsOf = new WeakMap<readonly unknown[], ProxyColumns>();
+
 /** The entries of a list that are proxies (a mapping with a text name and type), as columns. */
 function proxyColumns(list: readonly unknown[]): ProxyColumns {
   const names: string[] = [];
@@ -46,6 +50,12 @@ interface ParsedContent {
   /** The answer of "getConfig", written once it is first asked for. */
   answer?: ParsedProfile;
 }
+
+/**
+ * config.json as the core last read it: applied again after a settings change, its unchanged sections are
+ * not parsed again, and keep their values (frozen, so no reading changes them for the next).
+ */
+const appliedReader = new JsonMembersReader();
 
 /**
  * The last profile contents parsed, newest first. A download is checked and then applied, and an unchanged
@@ -89,7 +99,7 @@ export const configReader = {
   readAppliedConfig(input: { readonly text: string; readonly homeDir: string }): AppliedConfig {
     let config: unknown;
     try {
-      config = input.text.trim() === "" ? {} : JSON.parse(input.text);
+      config = input.text.trim() === "" ? {} : appliedReader.read(input.text);
     } catch (error) {
       return { ok: false, error: `config.json: ${errorMessage(error)}`, checked: false };
     }
@@ -98,7 +108,13 @@ export const configReader = {
     const problem = checkConfig(config, input.homeDir);
     if (problem) return { ok: false, error: problem, checked: true };
     const { proxies, ...rest } = config;
-    return { ok: true, config: rest, proxies: proxyColumns(Array.isArray(proxies) ? proxies : []) };
+    const list: readonly unknown[] = Array.isArray(proxies) ? proxies : [];
+    let columns = columnsOf.get(list);
+    if (columns === undefined) {
+      columns = proxyColumns(list);
+      columnsOf.set(list, columns);
+    }
+    return { ok: true, config: rest, proxies: columns };
   },
 
   /** A provider's file: its "proxies" or "payload" list; a rule provider may also be one rule per line. */
