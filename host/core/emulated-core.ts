@@ -4,6 +4,7 @@ import {
   type CoreConfig,
   errorMessage,
   isMapping,
+  type ProxyColumns,
   proxiesOf,
   resolveHomePath,
   rulesKey,
@@ -77,6 +78,18 @@ const okJson = (json: string): CoreReply => ({
     return JSON.parse(json);
   },
 });
+
+/** The proxies of each column set the reader handed out: unchanged columns give the same list. */
+const proxyLists = new WeakMap<ProxyColumns, readonly Record<string, unknown>[]>();
+
+function proxyList(columns: ProxyColumns): readonly Record<string, unknown>[] {
+  let list = proxyLists.get(columns);
+  if (list === undefined) {
+    list = Object.freeze(proxiesOf(columns).map((proxy) => Object.freeze(proxy)));
+    proxyLists.set(columns, list);
+  }
+  return list;
+}
 
 function parseJsonText(data: unknown): { ok: true; value: unknown } | { ok: false; error: string } {
   if (typeof data !== "string") return { ok: false, error: `expected a JSON text, got ${typeof data}` };
@@ -322,9 +335,9 @@ export class EmulatedCore {
       if (applied.checked) this.log("error", `configuration not applied: ${applied.error}`);
       return applied.error;
     }
-    const config: CoreConfig = { ...applied.config, proxies: proxiesOf(applied.proxies) };
+    const config: CoreConfig = { ...applied.config, proxies: proxyList(applied.proxies) };
     const providers = await this.loadProviders(config);
-    const graph = new ProxyGraph(config, providers.proxies);
+    const graph = ProxyGraph.of(config, providers.proxies, this.graph);
     graph.applySelected(selected);
     graph.takeTextOf(this.graph);
     this.graph = graph;

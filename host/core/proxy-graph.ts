@@ -39,6 +39,40 @@ export class ProxyGraph {
   readonly groups = new Map<string, GroupEntry>();
   /** The JSON text of `toProxiesMap` while no pick has changed since it was written. */
   private proxiesText: string | null = null;
+  /** The proxies and groups of the configuration it was built from, when no provider added proxies. */
+  private sources: { readonly proxies: unknown; readonly groups: unknown } | null = null;
+
+  /**
+   * The graph of a configuration: `previous` again, with no pick made, when it was built from the very
+   * same lists of proxies and groups, which the core's reader hands out unchanged (and frozen) while
+   * config.json's text of them is unchanged; else a new one.
+   */
+  static of(
+    config: CoreConfig,
+    providerProxies: ReadonlyMap<string, readonly unknown[]>,
+    previous: ProxyGraph | null,
+  ): ProxyGraph {
+    const sources = { proxies: config.proxies, groups: config["proxy-groups"] };
+    const known = previous?.sources;
+    const same =
+      providerProxies.size === 0 &&
+      known != null &&
+      known.proxies === sources.proxies &&
+      known.groups === sources.groups &&
+      Object.isFrozen(sources.groups);
+    const graph = same && previous ? previous.unpicked() : new ProxyGraph(config, providerProxies);
+    if (providerProxies.size === 0) graph.sources = sources;
+    return graph;
+  }
+
+  /** The same proxies and groups, no pick made. */
+  private unpicked(): ProxyGraph {
+    const graph = new ProxyGraph({});
+    graph.groups.clear();
+    for (const [name, proxy] of this.proxies) graph.proxies.set(name, proxy);
+    for (const [name, group] of this.groups) graph.groups.set(name, { ...group, fixed: null });
+    return graph;
+  }
 
   /** `providerProxies`: the proxies each proxy provider's file holds, by provider name. */
   constructor(config: CoreConfig, providerProxies: ReadonlyMap<string, readonly unknown[]> = new Map()) {
@@ -247,6 +281,9 @@ function sameProxy(a: ProxyEntry, b: ProxyEntry): boolean {
 }
 
 function sameGroup(a: GroupEntry, b: GroupEntry): boolean {
+  const sameMembers =
+    a.members === b.members ||
+    (a.members.length === b.members.length && a.members.every((member, i) => member === b.members[i]));
   return (
     a.name === b.name &&
     a.kind === b.kind &&
@@ -254,7 +291,6 @@ function sameGroup(a: GroupEntry, b: GroupEntry): boolean {
     a.hidden === b.hidden &&
     a.icon === b.icon &&
     a.fixed === b.fixed &&
-    a.members.length === b.members.length &&
-    a.members.every((member, i) => member === b.members[i])
+    sameMembers
   );
 }
