@@ -63,6 +63,11 @@ async function session(native: ReturnType<typeof device>["native"], files: Memor
   replies.push(parsed);
   await files.writeText(`${HOME}/config.json`, JSON.stringify(parsed.data));
   replies.push(await invoke("setupConfig", JSON.stringify({ "selected-map": {}, "test-url": "u" })));
+  const firstApplied = native.core.appliedConfig;
+  // Applied again with one setting changed, one gone and one new: what crosses is only what changed.
+  const { mode: _, ...kept } = parsed.data as Record<string, unknown>;
+  await files.writeText(`${HOME}/config.json`, JSON.stringify({ ...kept, "mixed-port": 7891, ipv6: true }));
+  replies.push(await invoke("setupConfig", JSON.stringify({ "selected-map": {}, "test-url": "u" })));
   replies.push(await invoke("getProxies"));
   replies.push(await invoke("startListener"));
   const listening = native.core.listening;
@@ -72,6 +77,7 @@ async function session(native: ReturnType<typeof device>["native"], files: Memor
     homeDir: native.core.homeDir,
     version: native.core.version,
     mode: native.core.mode,
+    firstApplied,
     applied: native.core.appliedConfig,
   };
   await native.crashCore("gone");

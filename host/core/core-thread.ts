@@ -81,13 +81,54 @@ export interface CrossingReply {
   readonly dataJson?: string;
 }
 
+/**
+ * What the core applied, as a change to what the native side was last sent: every key in order, and the
+ * values of those that are not the ones sent then. config.json applied again after a settings change keeps
+ * most of its values, thousands of group members among them, and only the rest cross.
+ */
+export interface AppliedChange {
+  readonly keys: readonly string[];
+  readonly values: Readonly<Record<string, unknown>>;
+}
+
+/** The change from `sent` to `applied`; null when nothing is applied. */
+export function appliedChange(
+  sent: Readonly<Record<string, unknown>> | null,
+  applied: Readonly<Record<string, unknown>> | null,
+): AppliedChange | null {
+  if (applied === null) return null;
+  const keys = Object.keys(applied);
+  const values: Record<string, unknown> = {};
+  for (const key of keys)
+    if (sent === null || !Object.hasOwn(sent, key) || !Object.is(sent[key], applied[key]))
+      define(values, key, applied[key]);
+  return { keys, values };
+}
+
+/** What the core applied, from the change to `known`, the configuration the last change gave. */
+export function withAppliedChange(
+  known: Readonly<Record<string, unknown>> | null,
+  change: AppliedChange | null,
+): Readonly<Record<string, unknown>> | null {
+  if (change === null) return null;
+  const applied: Record<string, unknown> = {};
+  for (const key of change.keys)
+    define(applied, key, Object.hasOwn(change.values, key) ? change.values[key] : known?.[key]);
+  return Object.freeze(applied);
+}
+
+/** An own member, whatever its name ("__proto__" included). */
+function define(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
 export type CoreThreadMessage =
   | {
       readonly kind: "reply";
       readonly id: number;
       readonly state: CoreState;
       /** After a "setupConfig": what the core applied then. */
-      readonly applied?: Readonly<Record<string, unknown>> | null;
+      readonly applied?: AppliedChange | null;
       readonly reply?: CrossingReply;
       readonly error?: { readonly name: string; readonly message: string };
     }
@@ -230,7 +271,7 @@ export class CoreThread implements CoreEngine {
       return;
     }
     this.state = message.state;
-    if (message.applied !== undefined) this.applied = message.applied;
+    if (message.applied !== undefined) this.applied = withAppliedChange(this.applied, message.applied);
     const waiting = this.waiting.get(message.id);
     if (!waiting) return;
     this.waiting.delete(message.id);
@@ -268,6 +309,13 @@ export function serveCoreThread(scope: CoreThreadScope, files: FileStore): void 
   let delayLatency = false;
   let processes: readonly SimulatedProcess[] = [];
   let activity: ActivitySettings = DEFAULT_ACTIVITY;
+  /** The applied configuration as the native side holds it from the changes sent. */
+  let sentApplied: Readonly<Record<string, unknown>> | null = null;
+  const appliedNow = (running: EmulatedCore) => {
+    const change = appliedChange(sentApplied, running.appliedConfig);
+    sentApplied = running.appliedConfig;
+    return change;
+  };
   const answer = (id: number, reply: Answer) =>
     scope.postMessage({ kind: "reply", ...reply, id, state: core ? coreStateOf(core) : FRESH_CORE });
   const fail = (id: number, error: unknown) => {
@@ -278,6 +326,7 @@ export function serveCoreThread(scope: CoreThreadScope, files: FileStore): void 
     const request = event.data as CoreThreadRequest;
     switch (request.kind) {
       case "start":
+        sentApplied = null;
         core = new EmulatedCore({
           files,
           now: Date.now,
@@ -301,7 +350,7 @@ export function serveCoreThread(scope: CoreThreadScope, files: FileStore): void 
           (reply) =>
             answer(id, {
               reply: crossingReply(reply),
-              ...(request.method === "setupConfig" ? { applied: running.appliedConfig } : {}),
+              ...(request.method === "setupConfig" ? { applied: appliedNow(running) } : {}),
             }),
           (error: unknown) => fail(id, error),
         );
@@ -318,6 +367,7 @@ export function serveCoreThread(scope: CoreThreadScope, files: FileStore): void 
         return;
       case "reset":
         core?.reset();
+        sentApplied = null;
         return;
     }
   };
