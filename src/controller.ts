@@ -575,6 +575,9 @@ export class AppController {
   private async _setupClashConfig(): Promise<void> {
     const profile = this._currentProfile();
     if (profile) await this.profileFiles.checkAndUpdate(profile);
+    // The file's time as the configuration is built from it, not after the core took it: the wait costs
+    // nothing, and a change made meanwhile is newer than the stamp, so the next start applies it.
+    const stamp = settled(profile ? this.profileFiles.profileLastModified(profile) : null);
     const enable = await this._requestAdmin(read(patchClashConfigProvider).tun.enable);
     const current = read(patchClashConfigProvider);
     const clashConfig = current.copyWith({ tun: current.tun.copyWith({ enable }) });
@@ -603,7 +606,12 @@ export class AppController {
     }
     this.configuredConnection = core;
     const applied = this._currentProfile();
-    this.appliedProfileStamp = applied ? await this.profileFiles.profileLastModified(applied) : null;
+    this.appliedProfileStamp =
+      applied?.id === profile?.id
+        ? await stamp.value()
+        : applied
+          ? await this.profileFiles.profileLastModified(applied)
+          : null;
     log(`_setupClashConfig: Waiting ${this.settleMs}ms for Core initialization...`);
     await delay(this.settleMs);
     log(`_setupClashConfig: ${this.settleMs}ms delay completed`);
@@ -1258,4 +1266,19 @@ function delayMapRecord(
 /** Failures of work nobody waits for still leave a line. */
 function logFailure(what: string): (error: unknown) => void {
   return (error) => log(`${what}: ${failureLogText(error)}`, "warning");
+}
+
+/** Work started before its result is needed: a failure counts only once the result is waited for. */
+function settled<T>(work: Promise<T> | T): { value(): Promise<T> } {
+  const outcome = Promise.resolve(work).then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+  return {
+    async value() {
+      const result = await outcome;
+      if (!result.ok) throw result.error;
+      return result.value;
+    },
+  };
 }
