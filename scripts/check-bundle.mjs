@@ -16,10 +16,12 @@ export const BUDGET_BYTES = 400 * 1024;
 export const WORKERS_BEFORE_SIGN_IN = ["background-worker-entry", "core-worker"];
 
 /**
- * The modules src/main.tsx imports, one after another, to show the first screen, by their manifest keys: all
- * of them load before it, however they are imported. The check fails when the entry imports another.
+ * The modules src/main.tsx imports to show the first screen (the font warm-up beside the steps that follow one
+ * after another), by their manifest keys: all of them load before it, however they are imported. The check
+ * fails when the entry imports another.
  */
 export const STEPS_BEFORE_FIRST_SCREEN = [
+  "src/theme/font-warmup.ts",
   "node_modules/react-dom/client.js",
   "src/theme/app-theme.ts",
   "src/state.ts",

@@ -42,7 +42,8 @@ export async function main(render: () => void | Promise<void>): Promise<void> {
   await globalState.initApp(version);
   KorvaneHttpOverrides.install();
   await render();
-  reportExitsInBackground();
+  // The first screen's frame is not the moment: the report waits for a task of its own.
+  setTimeout(reportExitsInBackground, 0);
 }
 
 /**

@@ -1,8 +1,9 @@
 /*
  * The page's entry holds nothing but the order in which the first screen's code arrives: React, the theme,
  * the app's state, the kit's sheets and scaffold, then the app. Each step is evaluated in a task of its own,
- * with the page free in between, so that no one task holds the page's thread for all of it. The bundle
- * check (scripts/check-bundle.mjs) lists these steps and counts them before the first screen.
+ * with the page free in between, so that no one task holds the page's thread for all of it. Meanwhile the
+ * first screen's fonts are resolved, a frame at a time, so its own first frame doesn't. The bundle check
+ * (scripts/check-bundle.mjs) lists these steps and counts them before the first screen.
  */
 
 const STEPS = [
@@ -18,6 +19,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 async function start(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root element");
+  void import("./theme/font-warmup.ts").then(({ warmUpFonts }) => warmUpFonts());
   for (const step of STEPS) {
     await step();
     await nextTask();

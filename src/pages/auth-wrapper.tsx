@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, startTransition, useDeferredValue, useEffect, useState } from "react";
 import { preferenceKeys, preferences } from "../common/data/preferences.ts";
 import { delay } from "../common/future.ts";
 import { errorText, taggedLog } from "../common/logger.ts";
@@ -51,14 +51,16 @@ async function readOnboardingCompleted(): Promise<boolean> {
 export function AuthWrapper() {
   const auth = useWatch(authProvider);
   const isLoggedIn = useWatch(isLoggedInProvider);
-  const storedLoginRead = useWatch(storedLoginReadProvider);
+  // The first page after start-up waits for both of these; whichever comes last, the page is drawn (beneath
+  // the splash) in a transition, whose render yields to the page.
+  const storedLoginRead = useDeferredValue(useWatch(storedLoginReadProvider));
   const [gate] = useState(() => new AuthGate(appGateDeps));
   const [onboardingCompleted, setOnboardingCompleted] = useState<boolean | null>(null);
   const mounted = useMounted();
 
   useEffect(() => {
     void readOnboardingCompleted().then((completed) => {
-      if (mounted.current) setOnboardingCompleted(completed);
+      if (mounted.current) startTransition(() => setOnboardingCompleted(completed));
     });
     const stopLifecycle = appLifecycle().onChange((state) => gate.onLifecycle(state));
     return stopLifecycle;

@@ -2,7 +2,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import type { CSSProperties } from "react";
 import { Easing, motionDuration } from "../common/motion.ts";
 import { toolkitTexts } from "../l10n/toolkit-texts.ts";
-import { MONO_FONT_FAMILY } from "../theme/font-families.ts";
+import { SPLASH_SLOGAN_FONT, SPLASH_TITLE_FONT } from "../theme/font-warmup.ts";
 
 const root: CSSProperties = {
   position: "absolute",
@@ -51,8 +51,8 @@ export function SplashView() {
         style={{
           margin: 0,
           color: "#FFFFFF",
-          fontSize: 36,
-          fontWeight: 700,
+          fontSize: SPLASH_TITLE_FONT.size,
+          fontWeight: SPLASH_TITLE_FONT.weight,
           animation: fade(),
         }}
       >
@@ -62,9 +62,9 @@ export function SplashView() {
       <p
         style={{
           margin: 0,
-          fontFamily: MONO_FONT_FAMILY,
-          fontSize: 18,
-          fontWeight: 600,
+          fontFamily: SPLASH_SLOGAN_FONT.family,
+          fontSize: SPLASH_SLOGAN_FONT.size,
+          fontWeight: SPLASH_SLOGAN_FONT.weight,
           letterSpacing: 1.2,
           lineHeight: 1.2,
           color: "rgba(255, 255, 255, 0.95)",

@@ -10,7 +10,6 @@ import {
   useMemo,
   useReducer,
   useRef,
-  useState,
 } from "react";
 import { toolkitTexts } from "../../l10n/toolkit-texts.ts";
 import { onBackButton } from "../../platform/back-key.ts";
@@ -182,7 +181,10 @@ export function Navigator({ initial, handleRef, root = false, onUnhandledBack }:
   initialRoute.content = initial;
   const entries = useRef<Entry[]>([{ route: initialRoute, active: true }]);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [overlayHost, setOverlayHost] = useState<HTMLElement | null>(null);
+  // Only routes pushed after the first commit draw into the host, and every push renders the stack again, so
+  // they find it here. As state, its arrival would be an update inside the first commit, which makes React
+  // run every passive effect of that commit at once in the commit's own task.
+  const overlayHostRef = useRef<HTMLDivElement>(null);
   const unhandled = useRef(onUnhandledBack);
   unhandled.current = onUnhandledBack;
 
@@ -305,13 +307,13 @@ export function Navigator({ initial, handleRef, root = false, onUnhandledBack }:
                   onEntered: () => entered(entry.route),
                   above: next ? { route: next.route, active: shown(next) } : null,
                   close,
-                  overlayHost,
+                  overlayHost: overlayHostRef.current,
                 })}
               </div>
             </RouteContext.Provider>
           );
         })}
-        <div ref={setOverlayHost} data-overlay-host="" />
+        <div ref={overlayHostRef} data-overlay-host="" />
       </div>
     </NavigatorContext.Provider>
   );
