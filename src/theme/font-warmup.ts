@@ -1,5 +1,6 @@
+import { brandType } from "./brand-type.ts";
 import { APP_FONT_FAMILY, MONO_FONT_FAMILY } from "./font-families.ts";
-import { typeScale } from "./type-scale.ts";
+import { TEXT_STYLE_NAMES, typeScale } from "./type-scale.ts";
 
 /*
  * The first layout of a text in a font the page hasn't drawn yet asks the system for the font (its family,
@@ -33,6 +34,24 @@ export const FIRST_SCREEN_FONTS: readonly FontStrike[] = [
   { family: APP_FONT_FAMILY, size: typeScale.titleMedium.fontSize, weight: 600 },
 ];
 
+/** The sizes of the app's small and middle type: the Material scale's and the brand's up to 24 px. */
+const TYPE_SIZES = [
+  ...new Set([
+    ...TEXT_STYLE_NAMES.map((name) => typeScale[name].fontSize),
+    ...Object.values(brandType).map((style) => style.fontSize),
+  ]),
+]
+  .filter((size) => size <= 24)
+  .sort((a, b) => a - b);
+
+/**
+ * The fonts of the screens after the first (the welcome page, the sign-in, home): the app's family at each
+ * size of its small and middle type, in each weight its texts take.
+ */
+export const APP_TYPE_FONTS: readonly FontStrike[] = TYPE_SIZES.flatMap((size) =>
+  [400, 500, 600, 700].map((weight) => ({ family: APP_FONT_FAMILY, size, weight })),
+);
+
 /**
  * Latin and Chinese: the two kinds of glyph the app's texts draw. They come from different families, each
  * asked for in a frame of its own.
@@ -49,6 +68,17 @@ export interface FontWarmupHost {
 const browserHost = (): FontWarmupHost => ({
   parent: document.body,
   afterFrame: (then) => requestAnimationFrame(() => setTimeout(then, 0)),
+});
+
+/** A frame at a time too, but each next sample only once the page is idle: the app's own work goes first. */
+export const idleHost = (): FontWarmupHost => ({
+  parent: document.body,
+  afterFrame: (then) =>
+    requestAnimationFrame(() =>
+      typeof requestIdleCallback === "function"
+        ? requestIdleCallback(() => then(), { timeout: 1000 })
+        : setTimeout(then, 50),
+    ),
 });
 
 /**
