@@ -72,6 +72,36 @@ test.describe("sheets at 600 wide (a phone)", () => {
     expect(await kit.reported("result")).toEqual(["undefined"]);
   });
 
+  test("a bottom sheet takes the focus, keeps it while open, and gives it back when Escape closes it", async ({
+    page,
+  }) => {
+    const { kit, sheets } = await open(page, 600);
+    const opener = page.getByRole("button", { name: "Show sheet" });
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    const sheet = sheets.dialog(TITLE);
+    await expect(sheet).toBeVisible();
+    const focused = () =>
+      sheet.evaluate((element) =>
+        element.contains(document.activeElement) ? (document.activeElement?.textContent ?? "") : null,
+      );
+    expect(await focused()).not.toBeNull();
+    // More presses than the sheet has stops, both ways: the focus comes round inside it, past Save twice.
+    for (const key of ["Tab", "Shift+Tab"]) {
+      const reached: (string | null)[] = [];
+      for (let press = 0; press < 9; press++) {
+        await page.keyboard.press(key);
+        reached.push(await focused());
+      }
+      expect(reached).not.toContain(null);
+      expect(reached.filter((text) => text === "Save").length).toBeGreaterThanOrEqual(2);
+    }
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    expect(await kit.reported("result")).toEqual(["undefined"]);
+  });
+
   test("showExtend pushes a page with a back button; the back button answers undefined", async ({ page }) => {
     const { kit, sheets } = await open(page, 600);
     await sheets.showExtend();

@@ -6,6 +6,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import { type FormEvent, type ReactNode, useEffect, useId, useState } from "react";
 import { preferences } from "../common/data/preferences.ts";
 import { appController } from "../common/shell/app-controller.ts";
+import { useScheme } from "../common/shell/context.tsx";
 import { CommonRoute, type NavigatorHandle, useRoute, useSheetTitleId } from "../common/shell/navigator.tsx";
 import { useMounted } from "../common/use-mounted.ts";
 import { appLocalizations } from "../l10n/app-localizations.ts";
@@ -14,6 +15,7 @@ import { read } from "../providers/store.ts";
 import { RegisterOrderPage } from "../purchase/pages/register-order-page.tsx";
 import { SignupPage } from "../purchase/pages/signup-page.tsx";
 import { roleVar } from "../theme/role-vars.ts";
+import { statusTextColor } from "../theme/status.ts";
 import { EmailField, PasswordField } from "../widgets/credential-fields.tsx";
 import { ModalSheet } from "../widgets/modal-sheet.tsx";
 import {
@@ -44,6 +46,9 @@ export function LoginFormSheet() {
   const [progress, setProgress] = useState<LoginProgress>(IDLE);
   const mounted = useMounted();
   const errorId = useId();
+  // The light scheme's error red falls short of 4.5:1 on the sheet as small text; its readable shade holds.
+  const brightness = useScheme().brightness;
+  const errorColor = brightness === "light" ? statusTextColor("red", brightness) : roleVar("error");
   const l10n = appLocalizations;
 
   const isOpen = () => mounted.current && !(scope?.route.isClosed ?? false);
@@ -133,7 +138,7 @@ export function LoginFormSheet() {
           <Box
             id={errorId}
             role="alert"
-            sx={{ typography: "bodyMedium", color: roleVar("error"), marginTop: "-8px" }}
+            sx={{ typography: "bodyMedium", color: errorColor, marginTop: "-8px" }}
           >
             {error}
           </Box>

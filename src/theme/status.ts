@@ -55,13 +55,24 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
 
-/** How the node selector's delay badge shows a failed test and a measured one. */
+/**
+ * How the node selector's delay badge shows a failed test and a measured one: small text, so each shade
+ * holds 4.5:1 against the sheet, a row under the pointer and the current node's primary tint.
+ */
 export const NodeDelayWording = Object.freeze({
   failed: "timeout",
   unit: "ms",
-  failedColor: (brightness: Brightness) => (brightness === "dark" ? "#6E665C" : "#9C968C"),
-  measuredColor: (brightness: Brightness) => (brightness === "dark" ? "#3FB97F" : StatusColors.green),
+  failedColor: (brightness: Brightness) => (brightness === "dark" ? "#A8A299" : "#6B6660"),
+  measuredColor: (brightness: Brightness) => (brightness === "dark" ? "#3FB97F" : "#1E6B47"),
 });
+
+/**
+ * The node selector's primary-coloured text (the current node's name, "Test all"): the light scheme's primary
+ * falls short of 4.5:1 on the sheet and on the current node's tint, so it is a shade deeper there.
+ */
+export function nodeSelectorAccentColor(brightness: Brightness): string {
+  return brightness === "dark" ? "#5B8AEA" : "#2559B8";
+}
 
 /** How the proxies screen's card shows a failed test and a measured one. */
 export const ProxyCardDelayWording = Object.freeze({

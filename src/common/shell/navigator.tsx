@@ -39,6 +39,8 @@ export interface RouteRenderProps {
   readonly close: (result?: unknown) => void;
   /** Where modal overlays of this navigator mount (dialogs, sheets). */
   readonly overlayHost: HTMLElement | null;
+  /** A shown route stands above this one: what it drew takes no input (its layer is inert). */
+  readonly covered: boolean;
 }
 
 let routeCounter = 0;
@@ -308,6 +310,7 @@ export function Navigator({ initial, handleRef, root = false, onUnhandledBack }:
                   above: next ? { route: next.route, active: shown(next) } : null,
                   close,
                   overlayHost: overlayHostRef.current,
+                  covered,
                 })}
               </div>
             </RouteContext.Provider>
@@ -461,13 +464,15 @@ export class CommonDesktopRoute<T = unknown> extends Route<T> {
   }
 }
 
-/** What a modal route tells the MUI overlay it shows in (a dialog's `Dialog`, a sheet's `Drawer`). */
+/** What a modal route tells the overlay it shows in (a dialog's MUI `Dialog`, the kit's bottom sheet). */
 export interface ModalRouteState {
   readonly open: boolean;
   readonly onExited: () => void;
   /** The barrier or a swipe: closes with `undefined`. */
   readonly dismiss: () => void;
   readonly container: HTMLElement | null;
+  /** A shown route stands above: an overlay drawn outside the route's layer takes no input meanwhile. */
+  readonly covered: boolean;
 }
 
 const ModalRouteContext = createContext<ModalRouteState | null>(null);
@@ -489,6 +494,7 @@ export abstract class ModalRoute<T> extends Route<T> {
       onExited: props.onExited,
       dismiss: () => props.close(undefined),
       container: props.overlayHost,
+      covered: props.covered,
     };
     return <ModalRouteContext.Provider value={state}>{this.child}</ModalRouteContext.Provider>;
   }

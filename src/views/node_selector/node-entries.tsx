@@ -5,7 +5,7 @@ import { motionDuration } from "../../common/motion.ts";
 import { utils } from "../../common/utils.ts";
 import type { Brightness } from "../../models/app-state.ts";
 import { roleVar } from "../../theme/role-vars.ts";
-import { NodeDelayWording } from "../../theme/status.ts";
+import { NodeDelayWording, nodeSelectorAccentColor } from "../../theme/status.ts";
 import { sp } from "../../theme/text-scale.ts";
 import { EmojiText } from "../../widgets/emoji-text.tsx";
 import type { _FlatNode } from "./flat-nodes.ts";
@@ -125,7 +125,7 @@ function EntryBody({
           flex: "1 1 auto",
           minWidth: 0,
           fontWeight: current ? 600 : 400,
-          color: current ? roleVar("primary") : roleVar("onSurface"),
+          color: current ? nodeSelectorAccentColor(brightness) : roleVar("onSurface"),
           wordBreak: "break-word",
         }}
       />

@@ -27,6 +27,7 @@ import { currentProfileProvider } from "../../providers/state.ts";
 import { read, useSelect, useWatch } from "../../providers/store.ts";
 import { globalState } from "../../state.ts";
 import { roleVar } from "../../theme/role-vars.ts";
+import { nodeSelectorAccentColor } from "../../theme/status.ts";
 import { sp, useTextScaleStyle } from "../../theme/text-scale.ts";
 import { BottomSheetRoute, type SheetDragHandle, useSheetDrag } from "../../widgets/bottom-sheet.tsx";
 import { delayTest } from "../proxies/common.ts";
@@ -255,6 +256,7 @@ export function NodeSelectorView({
             onClick={() => void runTest(true)}
             data-testid="test-all"
             disabled={testing || refreshing}
+            sx={{ color: nodeSelectorAccentColor(brightness) }}
             startIcon={
               testing || refreshing ? (
                 <CircularProgress size={16} thickness={4.5} aria-hidden data-testid="selector-busy" />
@@ -383,11 +385,20 @@ function NodeEntries({
 
   const metrics = useMemo(() => gridMetrics(width), [width]);
   const items = useMemo(() => selectorItems(nodes.length, metrics.columns), [nodes.length, metrics.columns]);
+  const filled = items.length > 0;
+  // The first fill draws only what the window shows; the entries beyond its edges follow a frame later,
+  // so that the fill and its layout are not one long frame.
+  const [beyond, setBeyond] = useState(false);
+  useEffect(() => {
+    if (beyond || !filled) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setBeyond(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [beyond, filled]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => selectorItemHeight(items[index] as SelectorItem, metrics),
-    overscan: 6,
+    overscan: beyond ? 6 : 0,
   });
   // Heights are computed, never measured: new metrics mean new positions. A new count is measured anew by
   // the virtualiser itself, and so is the list it mounts with: measuring again there would draw the list a
@@ -401,7 +412,6 @@ function NodeEntries({
 
   // The last scroll position comes back at the next opening, within the new list's length, once there is
   // a list: the sheet shows before its nodes fill it.
-  const filled = items.length > 0;
   useEffect(() => {
     if (restored.current || !filled) return;
     restored.current = true;
