@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { yieldToPage } from "../../common/frame.ts";
 import { taggedLog } from "../../common/logger.ts";
 import { appController } from "../../common/shell/app-controller.ts";
 import { useScheme } from "../../common/shell/context.tsx";
@@ -68,6 +69,8 @@ async function testNodes(force: boolean): Promise<boolean> {
   const delays = read(delayDataSourceProvider).get(read(getRealTestUrlProvider(null)));
   const untested = force ? proxies : proxies.filter((proxy) => (delays?.get(proxy.name) ?? null) === null);
   if (untested.length === 0) return false;
+  // Choosing the nodes and starting their tests are two tasks: for thousands of nodes, one would be long.
+  await yieldToPage();
   await delayTest(untested);
   return true;
 }

@@ -66,8 +66,12 @@ function resolveTarget(
   deps: DelayTestDeps,
   lookup: TargetLookup = targetLookup(deps),
 ): Target | null {
-  // A node that is no group is its own leaf: thousands of them need no walk through the groups.
-  if (name !== "" && !lookup.groupNames.has(name)) return { leaf: name, url: deps.realTestUrl(testUrl) };
+  // A node that is no group is its own leaf: thousands of them need no walk through the groups, and share
+  // one reading of the URL.
+  if (name !== "" && !lookup.groupNames.has(name)) {
+    lookup.plainUrl ??= deps.realTestUrl(testUrl);
+    return { leaf: name, url: lookup.plainUrl };
+  }
   const state = computeRealSelectedProxyState(name, lookup.groups, deps.selectedMap());
   const leaf = state.proxyName;
   if (leaf === "" || lookup.groupNames.has(leaf)) return null;
@@ -78,6 +82,8 @@ function resolveTarget(
 interface TargetLookup {
   readonly groups: readonly Group[];
   readonly groupNames: ReadonlySet<string>;
+  /** The URL a node that is no group is tested under, read at its first use. */
+  plainUrl?: string;
 }
 
 function targetLookup(deps: DelayTestDeps): TargetLookup {
