@@ -34,7 +34,8 @@ describe(`applying a profile of ${COUNT} proxies in Chromium`, () => {
   bench(
     "AppController.applyProfile in the page",
     async () => {
-      applies.push(await call("measureApply"));
+      // Nodes of their own, as another subscription has: nothing an earlier apply read or built is reused.
+      applies.push(await call("measureApply", profileYaml(COUNT, undefined, ` r${applies.length + 1}`)));
     },
     { iterations: 3, time: 0, warmupIterations: 1 },
   );

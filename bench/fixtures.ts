@@ -201,12 +201,13 @@ function groupsOf(names: readonly string[], groupCount: number) {
 /**
  * The YAML of a subscription with `count` nodes, its groups and a few hundred rules. The groups are a
  * selector of everything, an automatic group and one selector per region; or, given `groupCount`, that many
- * selectors among which the nodes are shared out.
+ * selectors among which the nodes are shared out. `nodeSuffix` ends every node's name: another
+ * subscription of the same shape.
  */
-export function profileYaml(count: number, groupCount?: number): string {
+export function profileYaml(count: number, groupCount?: number, nodeSuffix = ""): string {
   const names = Array.from(
     { length: count },
-    (_, i) => `${PROFILE_REGIONS[i % PROFILE_REGIONS.length]} ${String(i + 1).padStart(4, "0")}`,
+    (_, i) => `${PROFILE_REGIONS[i % PROFILE_REGIONS.length]} ${String(i + 1).padStart(4, "0")}${nodeSuffix}`,
   );
   const proxies = names.map((name, i) => ({
     name,

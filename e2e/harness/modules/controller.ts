@@ -195,8 +195,12 @@ async function measureMainThread(work: () => Promise<void>) {
   return { elapsed, longTasks, longFrames, longestGap, groups: read(groupsProvider).length };
 }
 
-/** Applies a new profile of the large text, measuring the page's main thread meanwhile. */
-export async function measureApply() {
+/**
+ * Applies a new profile, measuring the page's main thread meanwhile: of `yaml` when given (from now on the
+ * large text), else of the large text.
+ */
+export async function measureApply(yaml?: string) {
+  if (yaml !== undefined) largeYaml = yaml;
   await nextLargeProfile();
   return measureMainThread(() => app().applyProfile({ silence: true }));
 }
