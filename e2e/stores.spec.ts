@@ -281,3 +281,30 @@ test("a store whose directories another context removed or replaced answers as a
   for (const [what, kept, fresh] of result) expect(kept, what).toBe(fresh);
   expect(result.find(([what]) => what === "removed: read")?.[1]).toMatch(/not found|NotFound/i);
 });
+
+test("a write held for its confirmation replaces the file only once confirmed", async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const { OpfsFileStore } = (window as unknown as HarnessWindow).harness.stores;
+    const files = new OpfsFileStore();
+    const path = "/data/home/held/config.json";
+    await files.writeText(path, "old");
+    const later = (ok: boolean) => new Promise<boolean>((resolve) => setTimeout(() => resolve(ok), 50));
+    const refused = await files.writeTextIf(path, "refused", later(false));
+    const afterRefusal = await files.readText(path);
+    const confirmed = await files.writeTextIf(path, "confirmed", later(true));
+    return {
+      refused,
+      afterRefusal,
+      confirmed,
+      text: await files.readText(path),
+      entries: (await files.list("/data/home/held")).map((entry) => entry.name),
+    };
+  });
+  expect(result).toEqual({
+    refused: false,
+    afterRefusal: "old",
+    confirmed: true,
+    text: "confirmed",
+    entries: ["config.json"],
+  });
+});

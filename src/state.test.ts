@@ -555,6 +555,20 @@ describe("the configuration the core gets", () => {
     expect(d.actions().filter((a) => a === "getConfig")).toHaveLength(2);
   });
 
+  it("sees an edit of the profile that keeps its size and time: config.json is built from the new text", async () => {
+    const d = await running();
+    await d.core.setupConfig(new ClashConfig({}));
+    // The clock is pinned: the edited file has the old size and time.
+    const edited = SMALL_PROFILE_YAML.replace("MATCH,DIRECT", "MATCH,REJECT");
+    expect(edited).not.toBe(SMALL_PROFILE_YAML);
+    await d.files.writeText(`${HOME}/profiles/1.yaml`, edited);
+    expect(await d.core.setupConfig(new ClashConfig({ mixedPort: 7444 }))).toBe("");
+    const written = await d.configJson();
+    expect(written.rule).toEqual([SMALL_PROFILE_RULES[0], "MATCH,REJECT"]);
+    expect(written["mixed-port"]).toBe(7444);
+    expect(d.actions().filter((a) => a === "getConfig")).toHaveLength(2);
+  });
+
   it("runs the script once over an unchanged profile; an edited profile or script runs it again", async () => {
     const scriptOf = (content: string) =>
       new ScriptProps({ currentId: "s", scripts: [new Script({ id: "s", label: "s", content })] });

@@ -4,6 +4,8 @@ import { type AppPath, appPath as defaultAppPath } from "./common/data/app-path.
 import { runInWorker } from "./common/data/background-worker.ts";
 import {
   MISSING_SECTIONS,
+  PROFILE_CHANGED,
+  type ProfileContent,
   profileEntryOwner,
   type SharedSection,
 } from "./common/data/background-worker-tasks.ts";
@@ -55,7 +57,7 @@ import { AndroidState, SetupParams, VpnOptions } from "./models/core-params.ts";
 import type { Log } from "./models/log.ts";
 import { Traffic } from "./models/traffic.ts";
 import { platformBrightness } from "./platform/platform-brightness.ts";
-import type { FileStore, PreferenceStore, SecureStore } from "./platform/stores.ts";
+import type { FileStat, FileStore, PreferenceStore, SecureStore } from "./platform/stores.ts";
 import { fileStore, preferenceStore, secureStore } from "./platform/stores-impl.ts";
 import { service as defaultService, type Service } from "./plugins/service.ts";
 import type { Measure } from "./theme/measure.ts";
@@ -698,21 +700,45 @@ export class GlobalState {
    * The core's parse of the last profile read, by a hash of its file's bytes: applied again after a settings
    * change, an unchanged profile is neither parsed nor carried across the channel again.
    */
-  private parsedProfile: { readonly id: string; readonly hash: string; readonly config: ConfigMap } | null =
-    null;
+  private parsedProfile: {
+    readonly id: string;
+    readonly hash: string;
+    /** The file's size and time when it was hashed. */
+    readonly stamp: string | null;
+    readonly config: ConfigMap;
+  } | null = null;
 
   /**
    * A profile's configuration as the core parses it, its rules under "rules" (null when it has none); the
    * caller may change the map it gets.
    */
   async getProfileConfig(profileId: string): Promise<ConfigMap> {
-    const hash = await this.profileHash(profileId);
+    const { hash, stamp } = await this.profileHash(profileId);
     const known = this.parsedProfile;
     if (known && hash !== null && known.id === profileId && known.hash === hash)
       return this.handedOut(known.config, hash);
     const config = profileConfigFromCore(await this.deps.core.getConfig(profileId));
-    this.parsedProfile = hash === null ? null : { id: profileId, hash, config };
+    this.parsedProfile = hash === null ? null : { id: profileId, hash, stamp, config };
     return hash === null ? config : this.handedOut(config, hash);
+  }
+
+  /**
+   * The kept parse of a profile whose file seems unchanged (the same size and time as when it was hashed),
+   * and the hash its content must still have; none otherwise. Only a writer that checks the hash as it
+   * writes may use it.
+   */
+  private async unverifiedProfileConfig(
+    profileId: string,
+  ): Promise<{ readonly config: ConfigMap; readonly profile: ProfileContent } | null> {
+    const known = this.parsedProfile;
+    if (known?.id !== profileId || known.stamp === null) return null;
+    const path = await this.deps.appPath.getProfilePath(profileId);
+    const stat = await this.deps
+      .files()
+      .stat(path)
+      .catch(() => null);
+    if (stampOf(stat) !== known.stamp) return null;
+    return { config: this.handedOut(known.config, known.hash), profile: { path, hash: known.hash } };
   }
 
   /** The copies of a kept parse handed out, by the hash of their file's bytes, until they are changed. */
@@ -734,15 +760,18 @@ export class GlobalState {
     readonly config: ConfigMap;
   } | null = null;
 
-  /** The hash of a profile file's bytes; null when it can't be read (the core then says why). */
-  private async profileHash(profileId: string): Promise<string | null> {
-    try {
-      return contentHash(
-        await this.deps.files().readBytes(await this.deps.appPath.getProfilePath(profileId)),
-      );
-    } catch {
-      return null;
-    }
+  /**
+   * The hash of a profile file's bytes, null when it can't be read (the core then says why), and its size
+   * and time, looked up alongside.
+   */
+  private async profileHash(profileId: string): Promise<{ hash: string | null; stamp: string | null }> {
+    const path = await this.deps.appPath.getProfilePath(profileId);
+    const files = this.deps.files();
+    const [bytes, stat] = await Promise.all([
+      files.readBytes(path).catch(() => null),
+      files.stat(path).catch(() => null),
+    ]);
+    return { hash: bytes === null ? null : contentHash(bytes), stamp: stampOf(stat) };
   }
 
   /** The current override script over a configuration; the same map when no script is selected. */
@@ -771,12 +800,35 @@ export class GlobalState {
    * "setupConfig" goes out for it.
    */
   async genConfigFile(clashConfig: ClashConfig): Promise<void> {
+    // An unchanged profile is the common case: its kept parse is taken at once, and the background worker
+    // reads the file while it writes config.json, replacing it only if the file is the one parsed.
+    if (await this.writeConfigFile(clashConfig, true)) return;
+    await this.writeConfigFile(clashConfig, false);
+  }
+
+  /**
+   * Builds and writes config.json; false when it was built from a kept parse taken unverified (`unverified`)
+   * that the file turned out not to hold, and nothing was written.
+   */
+  private async writeConfigFile(clashConfig: ClashConfig, unverified: boolean): Promise<boolean> {
+    const base = await this.configInputs(clashConfig);
+    let profile: ProfileContent | undefined;
+    let written = true;
     const inputs: GenConfigFileInputs = {
-      ...(await this.configInputs(clashConfig)),
+      ...base,
+      getProfileConfig: async (id) => {
+        const kept = unverified ? await this.unverifiedProfileConfig(id) : null;
+        if (kept === null) return base.getProfileConfig(id);
+        profile = kept.profile;
+        return kept.config;
+      },
       configFilePath: await this.deps.appPath.configFilePath,
-      writeConfig: (path, config) => this.writeConfigInWorker(path, config),
+      writeConfig: async (path, config) => {
+        written = await this.writeConfigInWorker(path, config, profile);
+      },
     };
     await genConfigFile(inputs);
+    return written;
   }
 
   /** The tokens of the large sections the background worker was sent, by the section's list. */
@@ -787,7 +839,11 @@ export class GlobalState {
    * unchanged, by every configuration built from one parse: each goes to the worker once, and after that
    * by its token, so a settings change neither copies nor encodes thousands of proxies again.
    */
-  private async writeConfigInWorker(path: string, config: ConfigMap): Promise<void> {
+  private async writeConfigInWorker(
+    path: string,
+    config: ConfigMap,
+    profile: ProfileContent | undefined,
+  ): Promise<boolean> {
     const order = Object.keys(config);
     const rest: ConfigMap = {};
     const shared: SharedSection[] = [];
@@ -801,13 +857,22 @@ export class GlobalState {
       } else
         Object.defineProperty(rest, key, { value, writable: true, enumerable: true, configurable: true });
     }
-    let answer = await runInWorker("writeConfigFile", { path, config: rest, order, shared });
+    const checked = profile === undefined ? {} : { profile };
+    let answer = await runInWorker("writeConfigFile", { path, config: rest, order, shared, ...checked });
     // A worker started again since knows none of the tokens.
     if (answer === MISSING_SECTIONS) {
       const values = shared.map((section) => ({ ...section, value: config[section.key] }));
-      answer = await runInWorker("writeConfigFile", { path, config: rest, order, shared: values });
+      answer = await runInWorker("writeConfigFile", {
+        path,
+        config: rest,
+        order,
+        shared: values,
+        ...checked,
+      });
     }
+    if (answer === PROFILE_CHANGED) return false;
     if (answer !== "") throw new Error(answer);
+    return true;
   }
 
   private async configInputs(clashConfig: ClashConfig) {
@@ -873,6 +938,11 @@ export class GlobalState {
     if (text === "") return;
     this.shell.showNotifier(text, options);
   }
+}
+
+/** A file's size and time, which change with every write that replaces it; null for none. */
+function stampOf(stat: FileStat | null): string | null {
+  return stat === null || stat.isDirectory ? null : `${stat.size}:${stat.lastModifiedMicros}`;
 }
 
 /** This context's global state. */

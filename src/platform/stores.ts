@@ -52,6 +52,11 @@ export interface FileStore {
    * ends leaves the old content whole. An atomic write then needs no temporary file.
    */
   readonly replacesAtomically?: boolean;
+  /**
+   * Where writes replace a file in one step: writes the text while `confirmed` is being decided, and
+   * replaces the file only if it resolves true (the old content stays whole otherwise); whether it did.
+   */
+  writeTextIf?(path: string, text: string, confirmed: Promise<boolean>): Promise<boolean>;
   /** Moves the file `from` to `to`, replacing a file there (the last step of an atomic write). */
   rename(from: string, to: string): Promise<void>;
   createDir(path: string): Promise<void>;

@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { MemoryFileStore } from "../../platform/memory/memory-file-store.ts";
 import { installStores, resetStores } from "../../platform/stores-impl.ts";
 import { buildConfig } from "../build-config.ts";
+import { contentHash } from "../content-hash.ts";
 import { runInWorker } from "./background-worker.ts";
-import { MISSING_SECTIONS } from "./background-worker-tasks.ts";
+import { MISSING_SECTIONS, PROFILE_CHANGED } from "./background-worker-tasks.ts";
 import { groupsFromPayload, groupsToPayload, proxiesToGroups } from "./proxy-compute.ts";
 
 const PROFILES = "/data/home/profiles";
@@ -149,6 +150,26 @@ describe("reading getProxies replies", () => {
       const expected = groupsFromPayload(groupsToPayload(proxiesToGroups(data as Record<string, unknown>)));
       expect(read, what).toEqual(expected.map((group) => group.toJson()));
     }
+  });
+});
+
+describe("writing config.json for a profile's content", () => {
+  it.each([
+    ["the profile holds that content", "a: 1", ""],
+    ["it holds another one", "a: 2", PROFILE_CHANGED],
+    ["it is gone", null, PROFILE_CHANGED],
+  ])("when %s", async (_case, now, answer) => {
+    const store = files();
+    await store.writeText("/data/home/config.json", '{"old":true}');
+    if (now !== null) await store.writeText(`${PROFILES}/1.yaml`, now);
+    const profile = { path: `${PROFILES}/1.yaml`, hash: contentHash(new TextEncoder().encode("a: 1")) };
+    const config = { "mixed-port": 7890 };
+    expect(await runInWorker("writeConfigFile", { path: "/data/home/config.json", config, profile })).toBe(
+      answer,
+    );
+    expect(await store.readText("/data/home/config.json")).toBe(
+      answer === "" ? JSON.stringify(config) : '{"old":true}',
+    );
   });
 });
 

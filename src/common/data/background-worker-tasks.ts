@@ -7,8 +7,9 @@ import { valueText } from "../../models/record.ts";
 import { CoreReplyTypeError, ofKind } from "../../models/reply-kind.ts";
 import { normalizePath, parentPath } from "../../platform/file-path.ts";
 import { fileStore } from "../../platform/stores-impl.ts";
+import { contentHash } from "../content-hash.ts";
 import { SubscriptionCrypto } from "../subscription-crypto.ts";
-import { type ConfigMap, writeConfigFile } from "./config-generation.ts";
+import type { ConfigMap } from "./config-generation.ts";
 import { type ConnectionsPayload, connectionsToPayload } from "./connections-payload.ts";
 import {
   computeSort,
@@ -17,7 +18,7 @@ import {
   groupsToPayload,
   proxiesToGroups,
 } from "./proxy-compute.ts";
-import { writeFileAtomic } from "./write-file-atomic.ts";
+import { writeFileAtomicIf } from "./write-file-atomic.ts";
 
 /*
  * The computations that run in short-lived background workers. Each takes plain values and gives plain
@@ -60,10 +61,34 @@ export interface ConfigFileInput {
   /** Every key of the whole configuration in its order, the shared ones among them. */
   readonly order?: readonly string[];
   readonly shared?: readonly SharedSection[];
+  /**
+   * The profile file the configuration was built from, and the hash of its bytes then: config.json is
+   * replaced only while the file still has that content (checked as the configuration is written).
+   */
+  readonly profile?: ProfileContent;
+}
+
+/** A profile file, and the hash of the bytes it must hold. */
+export interface ProfileContent {
+  readonly path: string;
+  readonly hash: string;
 }
 
 /** The answer of a write that named a shared section this worker doesn't hold: send it again with values. */
 export const MISSING_SECTIONS = "\u0000missing shared sections";
+
+/** The answer of a write whose profile file is not the one given any more: config.json was left as it was. */
+export const PROFILE_CHANGED = "\u0000the profile changed";
+
+/** Whether a file still holds the content of `hash`; a file that can't be read doesn't. */
+async function holdsContent(input: ConfigFileInput["profile"]): Promise<boolean> {
+  if (input === undefined) return true;
+  try {
+    return contentHash(await fileStore().readBytes(input.path)) === input.hash;
+  } catch {
+    return false;
+  }
+}
 
 /** The JSON texts of the shared sections this worker was sent last, by token, newest last. */
 const sectionTexts = new Map<string, string>();
@@ -264,20 +289,22 @@ export const backgroundTasks = {
   async writeConfigFile(input: ConfigFileInput): Promise<string> {
     try {
       const { shared = [], order } = input;
-      if (shared.length === 0 || order === undefined) {
-        await writeConfigFile(fileStore(), input.path, input.config);
-        return "";
-      }
       const texts = new Map<string, string>();
-      for (const section of shared) {
+      for (const section of order === undefined ? [] : shared) {
         const text =
           section.value === undefined ? sectionTexts.get(section.token) : JSON.stringify(section.value);
         if (text === undefined) return MISSING_SECTIONS;
         keepSectionText(section.token, text);
         texts.set(section.key, text);
       }
-      await writeFileAtomic(fileStore(), input.path, configJsonText(input.config, order, texts));
-      return "";
+      // The profile is read while the configuration is written: neither waits for the other.
+      const unchanged = holdsContent(input.profile);
+      const text =
+        shared.length === 0 || order === undefined
+          ? JSON.stringify(input.config)
+          : configJsonText(input.config, order, texts);
+      const written = await writeFileAtomicIf(fileStore(), input.path, text, unchanged);
+      return written ? "" : PROFILE_CHANGED;
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
     }

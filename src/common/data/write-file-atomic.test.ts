@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFileStore } from "../../platform/memory/memory-file-store.ts";
-import { writeFileAtomic } from "./write-file-atomic.ts";
+import { writeFileAtomic, writeFileAtomicIf } from "./write-file-atomic.ts";
 
 /** A store whose writes or renames fail on demand, as a full disk or a closed context would. */
 class FailingStore extends MemoryFileStore {
@@ -45,6 +45,22 @@ describe("writeFileAtomic", () => {
       message,
     );
     expect(await files.readText("/h/config.json")).toBe('{"old":true}');
+    expect((await files.list("/h")).map((e) => e.name)).toEqual(["config.json"]);
+  });
+
+  it.each([
+    ["a store with temporary files", () => new MemoryFileStore()],
+    [
+      "a store that replaces files in one step",
+      () => Object.assign(new MemoryFileStore(), { replacesAtomically: true }),
+    ],
+  ])("in %s, replaces the file only when the write is confirmed", async (_, store) => {
+    const files = store();
+    await writeFileAtomic(files, "/h/config.json", '{"old":true}');
+    expect(await writeFileAtomicIf(files, "/h/config.json", '{"new":1}', Promise.resolve(false))).toBe(false);
+    expect(await files.readText("/h/config.json")).toBe('{"old":true}');
+    expect(await writeFileAtomicIf(files, "/h/config.json", '{"new":2}', Promise.resolve(true))).toBe(true);
+    expect(await files.readText("/h/config.json")).toBe('{"new":2}');
     expect((await files.list("/h")).map((e) => e.name)).toEqual(["config.json"]);
   });
 

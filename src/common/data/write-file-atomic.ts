@@ -17,17 +17,39 @@ export async function writeFileAtomic(
   path: string,
   content: Uint8Array | string,
 ): Promise<void> {
+  await writeFileAtomicIf(store, path, content, Promise.resolve(true));
+}
+
+/**
+ * `writeFileAtomic`, written while `confirmed` is decided and replacing the file only if it resolves true:
+ * otherwise the old file stays as it was. Whether it replaced it.
+ */
+export async function writeFileAtomicIf(
+  store: FileStore,
+  path: string,
+  content: Uint8Array | string,
+  confirmed: Promise<boolean>,
+): Promise<boolean> {
   if (store.replacesAtomically) {
+    if (typeof content === "string" && store.writeTextIf) return store.writeTextIf(path, content, confirmed);
+    if (!(await confirmed)) return false;
     if (typeof content === "string") await store.writeText(path, content);
     else await store.writeBytes(path, content);
-    return;
+    return true;
   }
   // Same directory, so the rename never crosses directories; the ".tmp" end keeps it out of "*.yaml" scans.
   const temp = joinPath(parentPath(path), `.${baseName(path)}.${tempSuffix()}.tmp`);
+  // A write that fails first never waits for the decision; its failure then goes unobserved.
+  confirmed.catch(() => {});
   try {
     if (typeof content === "string") await store.writeText(temp, content);
     else await store.writeBytes(temp, content);
+    if (!(await confirmed)) {
+      await store.delete(temp);
+      return false;
+    }
     await store.rename(temp, path);
+    return true;
   } catch (error) {
     await store.delete(temp).catch(() => {});
     throw error;

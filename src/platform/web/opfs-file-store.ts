@@ -68,22 +68,38 @@ export class OpfsFileStore implements FileStore {
     return new TextDecoder("utf-8", { fatal: true }).decode(await this.readBytes(path));
   }
 
-  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.afresh(() => this.writeOnce(path, new Uint8Array(bytes)));
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.afresh(() => this.writeOnce(path, new Uint8Array(bytes)));
   }
 
   /** UTF-8, as `TextEncoder` writes it: a text handed to the stream costs less than its bytes. */
-  writeText(path: string, text: string): Promise<void> {
-    return this.afresh(() => this.writeOnce(path, text));
+  async writeText(path: string, text: string): Promise<void> {
+    await this.afresh(() => this.writeOnce(path, text));
   }
 
-  private async writeOnce(path: string, content: Uint8Array<ArrayBuffer> | string): Promise<void> {
+  /** The stream's swap file is written at once, and replaces the file only once `confirmed` says so. */
+  writeTextIf(path: string, text: string, confirmed: Promise<boolean>): Promise<boolean> {
+    // A write that fails first never waits for the decision; its failure then goes unobserved.
+    confirmed.catch(() => {});
+    return this.afresh(() => this.writeOnce(path, text, confirmed));
+  }
+
+  private async writeOnce(
+    path: string,
+    content: Uint8Array<ArrayBuffer> | string,
+    confirmed: Promise<boolean> = Promise.resolve(true),
+  ): Promise<boolean> {
     const handle = await this.fileHandle(path, true);
     // A writable stream goes to a swap file and replaces the content only when it is closed.
     const writable = await handle.createWritable();
     try {
       await writable.write(content);
+      if (!(await confirmed)) {
+        await writable.abort();
+        return false;
+      }
       await writable.close();
+      return true;
     } catch (error) {
       await writable.abort().catch(() => {});
       throw error;
