@@ -38,11 +38,15 @@ test("no secret of the subscription or its address reaches a log after a failed 
     const toasts = new Toasts(page);
     const logs = harnessModule<AppLogs>(page, "app-logs");
 
-    // The refresh downloads a subscription the core refuses; the dashboard says nothing of it.
+    // The refresh downloads a subscription the core refuses; the dashboard says nothing of it. The download
+    // is slow enough that the ring is seen before the refusal ends it.
+    const download = "/api/user/subscription/encrypted";
     await user.setSubscription(REFUSED);
+    await user.setSlow(800, { path: download });
     await dashboard.refresh().click();
     await expect(dashboard.refresh()).toHaveAttribute("aria-busy", "true");
     await expect(dashboard.refresh()).not.toHaveAttribute("aria-busy", "true");
+    await user.setSlow(0, { path: download });
 
     // The refresh downloads one the core takes, and the running core refuses to set it up.
     await user.setSubscription(ACCEPTED);
