@@ -12,6 +12,15 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
+/** How many elements in what `selector` matches axe's contrast rule looked at, passed or not; clipped ones it skips. */
+export async function contrastChecked(page: Page, selector: string): Promise<number> {
+  const results = await new AxeBuilder({ page }).include(selector).withRules(["color-contrast"]).analyze();
+  return [...results.passes, ...results.violations, ...results.incomplete].reduce(
+    (count, rule) => count + rule.nodes.length,
+    0,
+  );
+}
+
 /** axe finds nothing serious or critical on what the page shows now. */
 export async function expectAccessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { seriousViolations } from "./accessibility.ts";
+import { contrastChecked, seriousViolations } from "./accessibility.ts";
 import { expect, test } from "./fixtures.ts";
 import { AppWindow } from "./pages/shell/app-window.ts";
 import { Dialog } from "./pages/shell/dialog.ts";
@@ -124,6 +124,15 @@ test.describe("dialogs", () => {
     await dialog.dismiss();
     await expect(dialog.top()).toHaveCount(0);
     expect((await shell.records()).dialogResults).toEqual(["warning", "dismissed"]);
+  });
+
+  test("an open dialog's texts are read by the accessibility check", async ({ page }) => {
+    const { shell, dialog } = await open(page, 390);
+    await shell.openOptionsDialog();
+    await expect(dialog.top().getByRole("radio", { name: "info" })).toBeChecked();
+    // Its title and three options; a clipped ancestor (a scroll lock on the box the dialog mounts in) would
+    // hide every one of them from axe.
+    expect(await contrastChecked(page, "[role=dialog]")).toBeGreaterThanOrEqual(4);
   });
 
   test("is 300 wide on a wide window and never wider than its dialog's inside on a small one", async ({

@@ -1,3 +1,4 @@
+import { buttonClasses } from "@mui/material/Button";
 import { type CSSProperties, createTheme, type Theme } from "@mui/material/styles";
 import { ColorExtension, lerpColor } from "../common/color.ts";
 import { BRAND_TEXT_STYLE_NAMES, type BrandTextStyleName, brandTypeVariants } from "./brand-type.ts";
@@ -101,7 +102,17 @@ export function createAppTheme(scheme: ColorScheme, textScale = 1): Theme {
       // The dark theme's elevation tint would fight the scheme's own container colours.
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: c("surfaceContainerHigh"), borderRadius: 28 } },
+        styleOverrides: {
+          paper: {
+            backgroundColor: c("surfaceContainerHigh"),
+            borderRadius: 28,
+            // The primary falls short of small text's 4.5:1 on this surface in both schemes (4.1 and 4.4):
+            // the dialog's text buttons take it an eighth further from the surface.
+            [`& .${buttonClasses.text}.${buttonClasses.colorPrimary}:not(.${buttonClasses.disabled})`]: {
+              color: cssColor(ColorExtension.blendDarken(scheme.primary, scheme.brightness, 0.12)),
+            },
+          },
+        },
       },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
       // The Material 3 switch: a 52 × 32 track, outlined while off, with a thumb that grows when on.

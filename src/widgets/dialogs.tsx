@@ -128,6 +128,9 @@ export function RouteDialog({
       onClose={(_, reason) => {
         if (reason === "backdropClick" && barrierDismissible) modal?.dismiss();
       }}
+      // The overlay host it mounts in is no scroller: locking it only clipped the host (a box of no size),
+      // which hid the dialog from checks that skip clipped content. The page behind is inert meanwhile.
+      disableScrollLock={modal !== null}
       slots={{ transition: Grow }}
       transitionDuration={{ enter: motionDuration(150), exit: motionDuration(75) }}
       slotProps={{

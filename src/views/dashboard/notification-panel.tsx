@@ -101,7 +101,7 @@ export function NotificationTile({
           >
             {notification.title}
           </span>
-          <span style={{ flex: "none", fontSize: sp(11), color: textAt(60) }}>
+          <span style={{ flex: "none", fontSize: sp(11), color: roleVar("onSurfaceVariant") }}>
             {_relativeTime(notification.createdAt, new Date())}
           </span>
           {unread ? (
@@ -163,7 +163,10 @@ export function NotificationDetailDialog({ notification }: { notification: AppNo
           >
             {notification.title}
           </span>
-          <span data-testid="notification-date" style={{ fontSize: sp(12), color: textAt(60) }}>
+          <span
+            data-testid="notification-date"
+            style={{ fontSize: sp(12), color: roleVar("onSurfaceVariant") }}
+          >
             {_formatDate(notification.createdAt)}
           </span>
         </span>
@@ -227,7 +230,9 @@ export function NotificationPanel() {
     body = (
       <Centered>
         <NotificationsOffOutlined aria-hidden sx={{ fontSize: 48, color: textAt(30) }} />
-        <span style={{ fontSize: sp(14), color: textAt(60) }}>{NotificationTexts.empty}</span>
+        <span style={{ fontSize: sp(14), color: roleVar("onSurfaceVariant") }}>
+          {NotificationTexts.empty}
+        </span>
       </Centered>
     );
   else

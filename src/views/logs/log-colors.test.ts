@@ -9,10 +9,12 @@ describe("the colour of a log line", () => {
     ["warning", lightColorScheme],
     ["silent", darkColorScheme],
     ["debug", darkColorScheme],
-  ] as const)("a %s line can be read on the surface", (level: LogLevel, scheme) => {
+  ] as const)("a %s line can be read on the surface and on a dialog's", (level: LogLevel, scheme) => {
     const color = logLevelColor(level, scheme);
     expect(color).not.toBeNull();
     expect(contrastRatio(color!, scheme.surface)).toBeGreaterThanOrEqual(4.5);
+    const onDialog = logLevelColor(level, scheme, scheme.surfaceContainerHigh);
+    expect(contrastRatio(onDialog!, scheme.surfaceContainerHigh)).toBeGreaterThanOrEqual(4.5);
   });
 
   it("keeps the level's own colour where it reads, and none for info", () => {

@@ -20,16 +20,21 @@ export function contrastRatio(a: Argb, b: Argb): number {
 }
 
 /**
- * A log line's colour by its level, on the scheme's surface: the level's own colour where it can be read
- * there, else moved toward the text colour just far enough (the light grey of debug lines on a white
- * surface, the dark grey of silent ones on a dark surface). Null: the text's normal colour.
+ * A log line's colour by its level, on `background` (the scheme's surface unless given; a dialog's is
+ * darker): the level's own colour where it can be read there, else moved toward the text colour just far
+ * enough (the light grey of debug lines on a white surface, the dark grey of silent ones on a dark surface).
+ * Null: the text's normal colour.
  */
-export function logLevelColor(level: LogLevel, scheme: ColorScheme): Argb | null {
+export function logLevelColor(
+  level: LogLevel,
+  scheme: ColorScheme,
+  background: Argb = scheme.surface,
+): Argb | null {
   const own = LogLevelExt.color(level);
   if (own === null) return null;
   for (let step = 0; step <= 20; step++) {
     const color = lerpColor(own, scheme.onSurface, step / 20);
-    if (contrastRatio(color, scheme.surface) >= READABLE_CONTRAST) return color;
+    if (contrastRatio(color, background) >= READABLE_CONTRAST) return color;
   }
   return scheme.onSurface;
 }

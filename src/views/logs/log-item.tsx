@@ -24,8 +24,10 @@ export function logItemHeight(measure: Measure): number {
  */
 const ROW_PAYLOAD_MAX = 600;
 
-function useLevelColor(log: Log): string | undefined {
-  const color = logLevelColor(log.logLevel, useScheme());
+/** The line's colour on the list's surface, or (`onDialog`) on the dialog's. */
+function useLevelColor(log: Log, onDialog = false): string | undefined {
+  const scheme = useScheme();
+  const color = logLevelColor(log.logLevel, scheme, onDialog ? scheme.surfaceContainerHigh : scheme.surface);
   return color === null ? undefined : cssColor(color);
 }
 
@@ -45,7 +47,12 @@ export function LogDetailDialog({ log }: { log: Log }) {
         <Typography
           variant="bodyLarge"
           component="p"
-          sx={{ margin: 0, color: useLevelColor(log), whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+          sx={{
+            margin: 0,
+            color: useLevelColor(log, true),
+            whiteSpace: "pre-wrap",
+            overflowWrap: "anywhere",
+          }}
         >
           {log.payload}
         </Typography>
