@@ -74,8 +74,14 @@ for (const { width, height, locale } of [
     await expect(cards.card("trafficUsage").getByTestId("traffic-up")).toHaveText("1.5KB");
     await expect(cards.card("trafficUsage").getByTestId("traffic-down")).toHaveText("0B");
     await expect.poll(async () => (await cards.facts()).memory).toBeGreaterThan(0);
-    const { value, unit } = traffic((await cards.facts()).memory);
-    await expect(cards.card("memoryInfo").getByTestId("memory-figure")).toHaveText(`${value}${unit}`);
+    // The card reads the memory again every 2 s, so the figure is compared with the reading of the moment.
+    const figure = cards.card("memoryInfo").getByTestId("memory-figure");
+    await expect
+      .poll(async () => {
+        const { value, unit } = traffic((await cards.facts()).memory);
+        return (await figure.textContent()) === `${value}${unit}`;
+      })
+      .toBe(true);
 
     // The device's address after a change of network, and none on a network without one.
     const intranet = cards.card("intranetIp").getByTestId("intranet-ip");
