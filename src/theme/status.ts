@@ -66,14 +66,6 @@ export const NodeDelayWording = Object.freeze({
   measuredColor: (brightness: Brightness) => (brightness === "dark" ? "#3FB97F" : "#1E6B47"),
 });
 
-/**
- * The node selector's primary-coloured text (the current node's name, "Test all"): the light scheme's primary
- * falls short of 4.5:1 on the sheet and on the current node's tint, so it is a shade deeper there.
- */
-export function nodeSelectorAccentColor(brightness: Brightness): string {
-  return brightness === "dark" ? "#5B8AEA" : "#2559B8";
-}
-
 /** How the proxies screen's card shows a failed test and a measured one. */
 export const ProxyCardDelayWording = Object.freeze({
   failed: "Timeout",

@@ -4,8 +4,9 @@ import { memo } from "react";
 import { motionDuration } from "../../common/motion.ts";
 import { utils } from "../../common/utils.ts";
 import type { Brightness } from "../../models/app-state.ts";
+import { readablePrimary } from "../../theme/readable-primary.ts";
 import { roleVar } from "../../theme/role-vars.ts";
-import { NodeDelayWording, nodeSelectorAccentColor } from "../../theme/status.ts";
+import { NodeDelayWording } from "../../theme/status.ts";
 import { sp } from "../../theme/text-scale.ts";
 import { EmojiText } from "../../widgets/emoji-text.tsx";
 import type { _FlatNode } from "./flat-nodes.ts";
@@ -38,6 +39,14 @@ interface NodeFacts {
 }
 
 /** The delay at an entry's end: untested, running, failed or the shown milliseconds. */
+/**
+ * The selector's primary-coloured text (the current node's name, "Test all"): it sits on the current node's
+ * primary tint as well as on the sheet, where the light primary needs a fifth of black to hold 4.5:1.
+ */
+export function selectorAccent(brightness: Brightness): string {
+  return readablePrimary(brightness, 0.2);
+}
+
 export function DelayBadge({ delay, brightness }: { delay: number | null; brightness: Brightness }) {
   const style = { fontSize: sp(11), lineHeight: sp(16), fontWeight: 500, whiteSpace: "nowrap" as const };
   if (delay === null)
@@ -125,7 +134,7 @@ function EntryBody({
           flex: "1 1 auto",
           minWidth: 0,
           fontWeight: current ? 600 : 400,
-          color: current ? nodeSelectorAccentColor(brightness) : roleVar("onSurface"),
+          color: current ? selectorAccent(brightness) : roleVar("onSurface"),
           wordBreak: "break-word",
         }}
       />

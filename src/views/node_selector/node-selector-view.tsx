@@ -28,12 +28,11 @@ import { currentProfileProvider } from "../../providers/state.ts";
 import { read, useSelect, useWatch } from "../../providers/store.ts";
 import { globalState } from "../../state.ts";
 import { roleVar } from "../../theme/role-vars.ts";
-import { nodeSelectorAccentColor } from "../../theme/status.ts";
 import { sp, useTextScaleStyle } from "../../theme/text-scale.ts";
 import { BottomSheetRoute, type SheetDragHandle, useSheetDrag } from "../../widgets/bottom-sheet.tsx";
 import { delayTest } from "../proxies/common.ts";
 import { type _FlatNode, _flattenNodes, isPickable, pickedPosition, searchNodes } from "./flat-nodes.ts";
-import { NodeGridTile, NodeRow } from "./node-entries.tsx";
+import { NodeGridTile, NodeRow, selectorAccent } from "./node-entries.tsx";
 import {
   gridMetrics,
   type SelectorItem,
@@ -259,7 +258,7 @@ export function NodeSelectorView({
             onClick={() => void runTest(true)}
             data-testid="test-all"
             disabled={testing || refreshing}
-            sx={{ color: nodeSelectorAccentColor(brightness) }}
+            sx={{ color: selectorAccent(brightness) }}
             startIcon={
               testing || refreshing ? (
                 <CircularProgress size={16} thickness={4.5} aria-hidden data-testid="selector-busy" />
